@@ -1,0 +1,162 @@
+/**
+ * The signed request channel. Every server operation goes through `apiRequest`, which signs, sends and reads the
+ * envelope on behalf of the screens: refusals are shown here, so a screen's continuation runs only on success.
+ */
+import { config } from '../config'
+import { usePlatform } from '../platform'
+import type { HttpAnswer, HttpFailure, LocalFile } from '../platform'
+import { navigator } from '../frame/navigation'
+import { md5 } from '../utils/md5'
+
+export type Method = 'GET' | 'POST'
+
+/** What an operation hands to the channel. */
+export interface RequestDescription {
+  url: string
+  method: Method
+  data?: Record<string, unknown>
+}
+
+/** The server's answer body. `code` 1 (or "1") is success. */
+export interface Envelope<T = unknown> {
+  code: number | string
+  msg: string
+  data: T
+}
+
+/**
+ * What a pending result completes with: the envelope on success, or, for a code other than 0, 1 and 401, the raw
+ * transport answer (status, headers and the parsed body under `data`).
+ */
+export type ApiResult<T = unknown> = Envelope<T> | HttpAnswer
+
+/** Shown when an answer carries no message of its own (a body that is not JSON, for example). */
+export const NO_MESSAGE_TEXT = '服务异常，请稍后再试'
+
+/** True for the envelope of a success; the transport answer of an unknown code never passes. */
+export function isSuccess<T>(result: ApiResult<T>): result is Envelope<T> {
+  return 'code' in result && Number(result.code) === 1
+}
+
+/** The signature of a time stamp: MD5 of "timestamp=<seconds>&<key>". */
+export function makeSign(timestamp: number, key: string = config.signKey): string {
+  return md5(`timestamp=${timestamp}&${key}`)
+}
+
+function nowSeconds(): number {
+  return Math.floor(Date.now() / 1000)
+}
+
+function signedHeaders(): Record<string, string> {
+  const timestamp = nowSeconds()
+  const token = usePlatform().storage.get('token')
+  return {
+    sign: makeSign(timestamp),
+    timestamp: String(timestamp),
+    token: token === null || token === undefined ? '' : String(token),
+  }
+}
+
+/** A refusal as the channel saw it: code 0, or 401 (not signed in). */
+export interface Refusal {
+  code: number
+  msg: string
+}
+
+type RefusalHook = (refusal: Refusal) => void
+let activeRefusalHook: RefusalHook | undefined
+
+/**
+ * Runs `start` and tells `hook` about any refusal of a request that `start` sends synchronously. Refused requests
+ * never settle for their callers; a caller that holds a busy state of its own (the paging list view) uses this to
+ * leave it, while the screen's own code sees exactly the same never-settling result.
+ */
+export function watchRefusals<T>(hook: RefusalHook, start: () => T): T {
+  const previous = activeRefusalHook
+  activeRefusalHook = hook
+  try {
+    return start()
+  } finally {
+    activeRefusalHook = previous
+  }
+}
+
+const NEVER = () => new Promise<never>(() => {})
+
+function messageOf(body: unknown): string {
+  if (body && typeof body === 'object' && 'msg' in body) {
+    const msg = (body as { msg: unknown }).msg
+    if (typeof msg === 'string' && msg !== '') return msg
+    if (typeof msg === 'number') return String(msg)
+  }
+  return NO_MESSAGE_TEXT
+}
+
+function codeOf(body: unknown): number {
+  if (body && typeof body === 'object' && 'code' in body) return Number((body as { code: unknown }).code)
+  return NaN
+}
+
+/** Sends one signed request and interprets the envelope (see the module comment). */
+export async function apiRequest<T = unknown>(description: RequestDescription): Promise<ApiResult<T>> {
+  const refusalHook = activeRefusalHook
+  const platform = usePlatform()
+  const headers = { 'content-type': 'application/json;charset=utf8', ...signedHeaders() }
+  const answer = await platform.http.request({
+    url: config.server_url + description.url,
+    method: description.method,
+    headers,
+    data: description.data,
+    timeoutMs: config.timeoutMs,
+  })
+  const body = answer.data
+  const code = codeOf(body)
+  if (code === 1) return body as Envelope<T>
+  const msg = messageOf(body)
+  platform.ui.toast({ title: msg, icon: 'none', duration: 3000 })
+  if (code === 0 || code === 401) {
+    if (code === 401) setTimeout(() => navigator.push('/pages/my_page/login'), 1000)
+    refusalHook?.({ code, msg })
+    return NEVER()
+  }
+  return answer
+}
+
+/** The upload answer's address of the stored file. */
+function fullUrlOf(body: unknown): string | undefined {
+  let parsed = body
+  if (typeof parsed === 'string') {
+    try {
+      parsed = JSON.parse(parsed)
+    } catch {
+      return undefined
+    }
+  }
+  if (!parsed || typeof parsed !== 'object') return undefined
+  const record = parsed as { full_url?: unknown; data?: { full_url?: unknown } }
+  const url = record.full_url ?? record.data?.full_url
+  return typeof url === 'string' && url !== '' ? url : undefined
+}
+
+/**
+ * Uploads one local file to the server. `onStored` gets the stored file's address as soon as the answer arrives;
+ * the pending result completes with it 1000 ms later, which is when a caller uploading several files starts the
+ * next. An upload that fails, is not answered within the time-out or whose answer names no address rejects at
+ * once, so that later uploads never wait for it. The upload carries the token: the server stores files for
+ * signed-in users only.
+ */
+export async function uploadFilePromise(file: LocalFile, onStored?: (fullUrl: string) => void): Promise<string> {
+  const platform = usePlatform()
+  const answer = await platform.http.upload({
+    url: config.server_url + '/app/Index/uploads',
+    file,
+    fileField: 'file',
+    formData: { user: 'test' },
+    headers: signedHeaders(),
+    timeoutMs: config.timeoutMs,
+  })
+  const fullUrl = fullUrlOf(answer.data)
+  if (!fullUrl) throw { errMsg: 'uploadFile:fail no address in answer' } satisfies HttpFailure
+  onStored?.(fullUrl)
+  return new Promise((resolve) => setTimeout(() => resolve(fullUrl), 1000))
+}

@@ -1,0 +1,67 @@
+/**
+ * The centre publish button: two overlay views, "icon" (the picture) and "iconText" (the word "发布"), standing
+ * over the tab bar's empty middle slot above every screen. Screens find them by identifier; creating them again
+ * replaces the pair under the same identifiers, so exactly one pair is ever on screen.
+ */
+import { usePlatform } from '../platform'
+import type { OverlayBitmap } from '../platform'
+import { navigator } from './navigation'
+import { PUBLISH_BITMAP_PNG } from './publish-bitmap'
+import type { CentreRule } from './pages'
+
+export const ICON_ID = 'icon'
+export const ICON_TEXT_ID = 'iconText'
+export const CENTRE_SIZE = 60
+export const CENTRE_DELAY_MS = 100
+
+/** The left edge of both views: the width less 60, halved and rounded up (158 on 375 px, 150 on 360 px). */
+export function centreLeft(screenWidth: number): number {
+  return Math.ceil((screenWidth - CENTRE_SIZE) / 2)
+}
+
+function openSubmission() {
+  navigator.push('/pages/release/data_submit')
+}
+
+/** Creates, draws and shows both views. Run by the home tab and the publish tab when they load. */
+export async function createtab(png: string = PUBLISH_BITMAP_PNG): Promise<void> {
+  const { overlay, device } = usePlatform()
+  let bitmap: OverlayBitmap | undefined
+  try {
+    bitmap = await overlay.decodeBitmap('bmp1', png)
+  } catch {
+    // a picture that cannot be decoded leaves the button with its word alone
+  }
+  const left = centreLeft(device.info().screenWidth)
+
+  const icon = overlay.create(ICON_ID, { left, bottom: 11, width: CENTRE_SIZE, height: CENTRE_SIZE })
+  if (bitmap) icon.drawBitmap(bitmap, { top: 10, left: 5, width: 50 })
+  icon.onTap(openSubmission)
+  icon.show()
+
+  const text = overlay.create(ICON_TEXT_ID, { left, bottom: 0, width: CENTRE_SIZE, height: CENTRE_SIZE })
+  text.drawText('发布', { top: 18, left: 6, width: 50 }, { size: 10, color: '#9c9c9c', align: 'center' })
+  text.onTap(openSubmission)
+  text.show()
+}
+
+function both(action: 'show' | 'hide') {
+  const { overlay } = usePlatform()
+  const icon = overlay.find(ICON_ID)
+  if (!icon) return
+  icon[action]()
+  overlay.find(ICON_TEXT_ID)?.[action]()
+}
+
+export const showCentreButton = () => both('show')
+export const hideCentreButton = () => both('hide')
+
+/**
+ * What a screen does with the button each time it is shown: when the views exist, show or hide both 100 ms
+ * later; an untouched screen leaves them as the previous screen left them.
+ */
+export function applyCentreRule(rule: CentreRule): void {
+  if (rule === 'untouched') return
+  if (!usePlatform().overlay.find(ICON_ID)) return
+  setTimeout(rule === 'show' ? showCentreButton : hideCentreButton, CENTRE_DELAY_MS)
+}

@@ -1,0 +1,84 @@
+/**
+ * Screen lifecycle hooks, used like Vue's onMounted inside a screen's setup:
+ * `onLoad(query)` once when the screen is created, `onShow()` each time it becomes the top page (first time and on
+ * return from a screen above), `onHide()` when another page covers it, `onUnload()` when it is closed.
+ * Title-bar events reach the screen the same way.
+ */
+import { inject, type InjectionKey } from 'vue'
+import type { Lifecycle, PageInstance } from './navigator'
+
+export type PageEvent = Lifecycle | 'searchTap' | 'searchConfirm' | 'titleButtonTap'
+
+type Handler = (arg?: unknown) => void
+
+/** One live screen's hooks, created by the frame before the screen renders; events wait until it is ready. */
+export class PageContext {
+  private readonly handlers = new Map<PageEvent, Handler[]>()
+  private pending: Array<[PageEvent, unknown]> = []
+  private ready = false
+
+  constructor(readonly page: PageInstance) {}
+
+  on(event: PageEvent, handler: Handler) {
+    const list = this.handlers.get(event) ?? []
+    list.push(handler)
+    this.handlers.set(event, list)
+  }
+
+  /** Delivers an event now, or once the screen has rendered. */
+  dispatch(event: PageEvent, arg?: unknown) {
+    if (!this.ready) {
+      if (event === 'unload') this.pending = []
+      else this.pending.push([event, arg])
+      return
+    }
+    for (const h of this.handlers.get(event) ?? []) h(arg)
+  }
+
+  /** Called by the frame once the screen has rendered for the first time. */
+  markReady() {
+    if (this.ready) return
+    this.ready = true
+    const queued = this.pending
+    this.pending = []
+    for (const [event, arg] of queued) this.dispatch(event, arg)
+  }
+}
+
+export const PAGE_CONTEXT: InjectionKey<PageContext> = Symbol('velmora-page')
+
+function context(): PageContext {
+  const ctx = inject(PAGE_CONTEXT, null)
+  if (!ctx) throw new Error('page hooks can only be used in a screen rendered by the frame')
+  return ctx
+}
+
+/** The page instance of the calling screen. */
+export function usePage(): PageInstance {
+  return context().page
+}
+
+export function onLoad(fn: (query: Record<string, string>) => void) {
+  context().on('load', (q) => fn((q as Record<string, string>) ?? {}))
+}
+export function onShow(fn: () => void) {
+  context().on('show', () => fn())
+}
+export function onHide(fn: () => void) {
+  context().on('hide', () => fn())
+}
+export function onUnload(fn: () => void) {
+  context().on('unload', () => fn())
+}
+/** A tap on a search box that cannot be typed into. */
+export function onSearchTap(fn: () => void) {
+  context().on('searchTap', () => fn())
+}
+/** The editable search box was confirmed (search or enter key) with its text. */
+export function onSearchConfirm(fn: (text: string) => void) {
+  context().on('searchConfirm', (t) => fn(String(t ?? '')))
+}
+/** A tap on the title bar's icon button. */
+export function onTitleButtonTap(fn: () => void) {
+  context().on('titleButtonTap', () => fn())
+}

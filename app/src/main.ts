@@ -1,0 +1,23 @@
+import { createApp, h } from 'vue'
+import FrameView from './frame/FrameView.vue'
+import { installPlatform } from './platform'
+import { createWebPlatform } from './platform/web'
+import './styles.css'
+
+const platform = installPlatform(createWebPlatform())
+platform.log.log('App Launch')
+
+document.addEventListener('visibilitychange', () => {
+  platform.log.log(document.visibilityState === 'visible' ? 'App Show' : 'App Hide')
+})
+
+/** The launch picture stays until the entry page has rendered once. */
+function dismissLaunch() {
+  const launch = document.getElementById('launch')
+  if (!launch) return
+  launch.style.opacity = '0'
+  setTimeout(() => launch.remove(), 260)
+}
+
+createApp({ render: () => h(FrameView, { onEntryRendered: dismissLaunch }) }).mount('#app')
+platform.log.log('App Show')

@@ -1,0 +1,273 @@
+/**
+ * The bridges between the app and the phone. Each phone service is one small interface; `platform/web`
+ * implements them in the browser, `platform/sandbox` stands in for services that only exist natively, and
+ * `platform/testing.ts` gives a scriptable fake. A native shell swaps the implementation, never a screen.
+ */
+
+/** A value kept in the key-value store: whatever the writer stored. */
+export type StoredValue = string | number | boolean | null | Record<string, unknown> | unknown[]
+
+/** Synchronous key-value store that outlives the app. */
+export interface StorageBridge {
+  /** The value stored under `key`, or the empty text when the key was never written. */
+  get(key: string): StoredValue
+  /** Stores `value` under `key`, replacing what was there. */
+  set(key: string, value: StoredValue): void
+  /** Removes one key. */
+  remove(key: string): void
+  /** Removes every key. */
+  clear(): void
+}
+
+/** Header names to values. */
+export type Headers = Record<string, string>
+
+export interface HttpRequest {
+  url: string
+  method: 'GET' | 'POST'
+  headers: Headers
+  /** GET: sent as query parameters; POST: sent as a JSON body. */
+  data?: Record<string, unknown>
+  timeoutMs: number
+}
+
+/** What arrives over the wire, whatever the HTTP status. `data` is the parsed JSON body, or the raw text. */
+export interface HttpAnswer {
+  statusCode: number
+  header: Headers
+  data: unknown
+}
+
+/** A transport failure: no answer arrived (no connection, host not found, time-out). */
+export interface HttpFailure {
+  errMsg: string
+}
+
+/** A local file the user picked (camera or album), ready to upload or show. */
+export interface LocalFile {
+  /** An address the views can show (an object URL on the web). */
+  path: string
+  name: string
+  size: number
+  /** The file's bytes; only the bridges read them. */
+  blob: Blob
+}
+
+export interface UploadRequest {
+  url: string
+  file: LocalFile
+  /** The name of the file part. */
+  fileField: string
+  /** Further form fields. */
+  formData: Record<string, string>
+  headers: Headers
+  timeoutMs: number
+}
+
+export interface HttpBridge {
+  /** Sends one request; resolves with any answer that arrives, rejects with an {@link HttpFailure} when none does. */
+  request(req: HttpRequest): Promise<HttpAnswer>
+  /** Sends one multipart upload; same settling rules as `request`. */
+  upload(req: UploadRequest): Promise<HttpAnswer>
+}
+
+export type ToastIcon = 'none' | 'success'
+
+export interface ToastOptions {
+  title: string
+  icon?: ToastIcon
+  /** How long the toast stays, ms; 3000 unless a screen says otherwise. */
+  duration?: number
+}
+
+export interface ModalOptions {
+  title?: string
+  content: string
+  showCancel?: boolean
+  confirmText?: string
+  cancelText?: string
+}
+
+export interface ActionSheetOptions {
+  title?: string
+  items: string[]
+}
+
+/** Toasts, the loading indicator, modal dialogs and action sheets. There is one toast slot: a toast replaces the loading indicator. */
+export interface UiBridge {
+  toast(options: ToastOptions): void
+  /** Shows the loading indicator; `mask` blocks touches while it is up. */
+  showLoading(title: string, mask?: boolean): void
+  /** Hides the loading indicator (and any toast in the slot). */
+  hideLoading(): void
+  /** Resolves true when the user confirms, false on cancel. */
+  modal(options: ModalOptions): Promise<boolean>
+  /** Resolves with the chosen index, or -1 when the sheet is dismissed. */
+  actionSheet(options: ActionSheetOptions): Promise<number>
+}
+
+export interface DeviceInfo {
+  /** "android" or "ios" when the browser says so, otherwise the browser's own name (for example "chrome"). */
+  platform: string
+  /** Window width in logical pixels. */
+  screenWidth: number
+  screenHeight: number
+  statusBarHeight: number
+  pixelRatio: number
+  appVersion: string
+}
+
+export interface DeviceBridge {
+  info(): DeviceInfo
+}
+
+/** Placement of an overlay view, measured from the screen's bottom-left corner. */
+export interface OverlayPlacement {
+  left: number
+  bottom: number
+  width: number
+  height: number
+}
+
+export interface OverlayBox {
+  top: number
+  left: number
+  width: number
+  /** Full height of the view when omitted. */
+  height?: number
+}
+
+export interface OverlayTextStyle {
+  size: number
+  color: string
+  align: 'left' | 'center' | 'right'
+}
+
+/** A decoded picture ready to draw into overlay views. */
+export interface OverlayBitmap {
+  readonly id: string
+  readonly width: number
+  readonly height: number
+}
+
+/** A native view floating above every screen, independent of the page stack. */
+export interface OverlayView {
+  readonly id: string
+  drawBitmap(bitmap: OverlayBitmap, box: OverlayBox): void
+  drawText(text: string, box: OverlayBox, style: OverlayTextStyle): void
+  onTap(handler: () => void): void
+  show(): void
+  hide(): void
+  readonly visible: boolean
+}
+
+export interface OverlayBridge {
+  /** Decodes PNG data (base64) into a bitmap; rejects when it cannot be decoded. */
+  decodeBitmap(id: string, base64Png: string): Promise<OverlayBitmap>
+  /** Creates a view with the identifier; a view already standing under it is replaced. */
+  create(id: string, placement: OverlayPlacement): OverlayView
+  /** The view standing under the identifier, if any. */
+  find(id: string): OverlayView | undefined
+}
+
+export interface ImagePickOptions {
+  count: number
+  sizeType?: Array<'original' | 'compressed'>
+  sourceType?: Array<'camera' | 'album'>
+}
+
+export interface MediaBridge {
+  /** Resolves with the picked files; rejects when the user cancels. */
+  chooseImage(options: ImagePickOptions): Promise<LocalFile[]>
+}
+
+/** The record a WeChat sign-in yields. */
+export interface WechatAuthResult {
+  access_token: string
+  unionid: string
+  openid: string
+}
+
+export type WechatScene = 'session' | 'timeline'
+
+export interface WechatWebShare {
+  scene: WechatScene
+  href: string
+  title: string
+  summary: string
+  imageUrl: string
+}
+
+export interface WechatBridge {
+  /** Asks WeChat for an authorisation; rejects when the user cancels or it fails. */
+  login(): Promise<WechatAuthResult>
+  /** Shares a web page into a WeChat chat or the moments; rejects when cancelled or refused. */
+  shareWebPage(share: WechatWebShare): Promise<void>
+}
+
+export interface SystemShare {
+  text: string
+  imageUrls: string[]
+}
+
+export interface SystemBridge {
+  /** Whether another app is installed: by package name on Android, by URL scheme on iOS. */
+  isInstalled(query: { android: string; ios: string }): Promise<boolean>
+  /** The system share sheet; rejects when cancelled or failed. */
+  share(share: SystemShare): Promise<void>
+  /** Opens an address with the system (browser or another app). */
+  openUrl(url: string): void
+  /** Opens the telephone dialer on a number. */
+  dial(tel: string): void
+}
+
+export interface PushBridge {
+  /** Whether the app may show notifications; rejects when it cannot tell. */
+  isOn(): Promise<boolean>
+  /** Turns push on (asks for permission where the system asks). */
+  on(): Promise<void>
+  /** Turns push off. */
+  off(): Promise<void>
+  /** Opens the app's page in the system settings, where there is one. */
+  openSettings(): Promise<void>
+  /** The push client's own information; nothing on the web. */
+  clientInfo(): Promise<Record<string, unknown> | null>
+}
+
+/** The app's development log. */
+export interface LogBridge {
+  log(...parts: unknown[]): void
+  error(...parts: unknown[]): void
+}
+
+/** Payment orders prepared by the server, handed to the phone's payment service. */
+export interface WechatPayOrder {
+  appid: string
+  noncestr: string
+  partnerid: string
+  prepayid: string
+  timestamp: string | number
+  sign: string
+  [field: string]: unknown
+}
+
+export interface PayBridge {
+  /** Resolves when the user paid; rejects when cancelled or failed. */
+  wechatPay(order: WechatPayOrder): Promise<void>
+  /** `orderInfo` is the order text exactly as the server prepared it. */
+  alipay(orderInfo: string): Promise<void>
+}
+
+export interface Platform {
+  storage: StorageBridge
+  http: HttpBridge
+  ui: UiBridge
+  device: DeviceBridge
+  overlay: OverlayBridge
+  media: MediaBridge
+  wechat: WechatBridge
+  system: SystemBridge
+  push: PushBridge
+  pay: PayBridge
+  log: LogBridge
+}

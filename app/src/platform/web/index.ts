@@ -1,0 +1,30 @@
+import type { Platform } from '../types'
+import { createWebStorage } from './storage'
+import { createWebHttp } from './http'
+import { createWebUi } from './ui'
+import { createWebDevice } from './device'
+import { createWebOverlay } from './overlay'
+import { createWebMedia } from './media'
+import { createWebSystem } from './system'
+import { createWebPush } from './push'
+import { createWebLog } from './log'
+import { createSandboxWechat } from '../sandbox/wechat'
+import { createSandboxPay } from '../sandbox/pay'
+
+/** The bridges of the app when it runs in a phone's browser. */
+export function createWebPlatform(): Platform {
+  const http = createWebHttp()
+  return {
+    storage: createWebStorage(),
+    http,
+    ui: createWebUi(),
+    device: createWebDevice(),
+    overlay: createWebOverlay(),
+    media: createWebMedia(),
+    wechat: createSandboxWechat(http),
+    system: createWebSystem(),
+    push: createWebPush(),
+    pay: createSandboxPay(http),
+    log: createWebLog(),
+  }
+}

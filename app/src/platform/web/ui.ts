@@ -1,0 +1,70 @@
+import { createApp, h, ref } from 'vue'
+import { ActionSheet, closeToast, showConfirmDialog, showDialog, showLoadingToast, showToast } from 'vant'
+import 'vant/es/toast/style/index'
+import 'vant/es/dialog/style/index'
+import 'vant/es/action-sheet/style/index'
+import type { ActionSheetOptions, ModalOptions, ToastOptions, UiBridge } from '../types'
+
+/** Opens a Vant action sheet outside any screen and reports the chosen index, or -1 when dismissed. */
+function openActionSheet(options: ActionSheetOptions): Promise<number> {
+  return new Promise((resolve) => {
+    const host = document.createElement('div')
+    document.body.appendChild(host)
+    const show = ref(true)
+    let settled = false
+    const settle = (index: number) => {
+      if (settled) return
+      settled = true
+      show.value = false
+      resolve(index)
+      setTimeout(() => {
+        app.unmount()
+        host.remove()
+      }, 400)
+    }
+    const app = createApp({
+      render: () =>
+        h(ActionSheet, {
+          show: show.value,
+          title: options.title,
+          actions: options.items.map((name) => ({ name })),
+          cancelText: '取消',
+          closeOnClickAction: true,
+          onSelect: (_action: unknown, index: number) => settle(index),
+          onCancel: () => settle(-1),
+          'onUpdate:show': (v: boolean) => {
+            if (!v) settle(-1)
+          },
+        }),
+    })
+    app.mount(host)
+  })
+}
+
+/** Toasts and dialogs drawn by Vant. Vant keeps one toast at a time, so a toast replaces the loading indicator. */
+export function createWebUi(): UiBridge {
+  return {
+    toast({ title, icon = 'none', duration = 3000 }: ToastOptions) {
+      showToast({ message: title, duration, type: icon === 'success' ? 'success' : 'text', forbidClick: false })
+    },
+    showLoading(title, mask = false) {
+      showLoadingToast({ message: title, duration: 0, forbidClick: mask })
+    },
+    hideLoading() {
+      closeToast()
+    },
+    modal(options: ModalOptions) {
+      const open = options.showCancel === false ? showDialog : showConfirmDialog
+      return open({
+        title: options.title,
+        message: options.content,
+        confirmButtonText: options.confirmText ?? '确定',
+        cancelButtonText: options.cancelText ?? '取消',
+      }).then(
+        () => true,
+        () => false,
+      )
+    },
+    actionSheet: openActionSheet,
+  }
+}

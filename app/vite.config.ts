@@ -1,0 +1,27 @@
+/// <reference types="vitest/config" />
+import { defineConfig } from 'vite'
+import vue from '@vitejs/plugin-vue'
+import Components from 'unplugin-vue-components/vite'
+import { VantResolver } from '@vant/auto-import-resolver'
+import { fileURLToPath, URL } from 'node:url'
+
+const apiTarget = process.env.VELMORA_API ?? 'http://localhost:8080'
+
+export default defineConfig({
+  base: './',
+  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false })],
+  resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+  server: {
+    port: 5173,
+    // the dev server forwards everything the app asks of the API host
+    proxy: Object.fromEntries(
+      ['/app', '//app', '/uploads', '/rule', '/sandbox', '/dev', '/quorvane'].map((p) => [p, { target: apiTarget, changeOrigin: true }]),
+    ),
+  },
+  build: { outDir: 'dist', assetsInlineLimit: 2048, chunkSizeWarningLimit: 400 },
+  test: {
+    environment: 'happy-dom',
+    include: ['test/**/*.spec.ts'],
+    server: { deps: { inline: ['vant'] } },
+  },
+})
