@@ -1,0 +1,104 @@
+import Fastify, { type FastifyInstance } from 'fastify';
+import type { DestinationStream } from 'pino';
+import fastifyCompress from '@fastify/compress';
+import fastifyMultipart from '@fastify/multipart';
+import type { Config } from './config';
+import type { AppContext } from './context';
+import type { Db } from './db/database';
+import { createAuth } from './http/auth';
+import { systemClock, type Clock } from './http/clock';
+import { installErrorHandling } from './http/errors';
+import { REDACT_PATHS, redactUrl } from './http/redact';
+import { checkSignature } from './http/sign';
+import { routeModules } from './routes/registry';
+import { staticRoutes } from './routes/static';
+import { createConsoleSmsProvider, type SmsProvider } from './services/sms';
+
+export interface AppOptions {
+  /** the opened and migrated database */
+  database: Db;
+  /** defaults to the system clock */
+  clock?: Clock;
+  /** where the log goes (defaults to stdout); tests pass a stream to read it */
+  logStream?: DestinationStream;
+  /** defaults to the provider named by config.smsProvider */
+  sms?: SmsProvider;
+}
+
+/** The app sends "//app/…" (its base address ends with a slash): answer it like "/app/…". */
+export function collapseLeadingSlashes(url: string): string {
+  return url.replace(/^\/{2,}/, '/');
+}
+
+/** Builds the server: plugins, checks, every route module. Call listen() or inject() on the result. */
+export async function buildApp(config: Config, options: AppOptions): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger: {
+      level: config.logLevel,
+      ...(options.logStream ? { stream: options.logStream } : {}),
+      redact: { paths: REDACT_PATHS, censor: '[redacted]' },
+      serializers: {
+        req(request: { method: string; url: string; ip?: string; headers: Record<string, unknown> }) {
+          return {
+            method: request.method,
+            url: redactUrl(request.url),
+            remoteAddress: request.ip,
+            headers: { ...request.headers },
+          };
+        },
+      },
+    },
+    rewriteUrl: (raw) => collapseLeadingSlashes(raw.url ?? '/'),
+    bodyLimit: config.bodyLimitBytes,
+    trustProxy: config.trustProxy,
+    return503OnClosing: false,
+  });
+
+  const clock = options.clock ?? systemClock;
+  const db = options.database.db;
+  const ctx: AppContext = {
+    config,
+    db,
+    dialect: options.database.dialect,
+    clock,
+    sms: options.sms ?? createConsoleSmsProvider(db, app.log),
+    log: app.log,
+    auth: createAuth({ db, clock }),
+  };
+
+  app.decorateRequest('user', null);
+  app.decorateRequest('token', null);
+  installErrorHandling(app);
+
+  // The app sends "application/json;charset=utf8" on every request, GETs included, often with no body.
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => {
+    const text = typeof body === 'string' ? body : body.toString('utf8');
+    if (text.trim() === '') return done(null, {});
+    try {
+      done(null, JSON.parse(text));
+    } catch {
+      const err = Object.assign(new Error('invalid JSON body'), { statusCode: 400 });
+      done(err, undefined);
+    }
+  });
+
+  await app.register(fastifyCompress, { global: true });
+  await app.register(fastifyMultipart, {
+    limits: { fileSize: config.uploadMaxBytes, files: 1, fields: 10, fieldSize: 1024, parts: 12 },
+  });
+
+  // every API request carries the app's signature
+  app.addHook('onRequest', async (request) => {
+    if (request.url.startsWith('/app/')) {
+      checkSignature(request, config.signKey, clock, config.signWindowSeconds);
+    }
+  });
+
+  for (const routes of routeModules) {
+    await app.register(async (scope) => routes(scope, ctx));
+  }
+  await staticRoutes(app, ctx);
+
+  return app;
+}

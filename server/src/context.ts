@@ -1,0 +1,20 @@
+import type { FastifyBaseLogger } from 'fastify';
+import type { Kysely } from 'kysely';
+import type { Config } from './config';
+import type { Database } from './db/schema';
+import type { DialectName } from './db/database';
+import type { Clock } from './http/clock';
+import type { SmsProvider } from './services/sms';
+import type { Auth } from './http/auth';
+
+/** What every route module receives: settings, the database and the services. */
+export interface AppContext {
+  config: Config;
+  db: Kysely<Database>;
+  dialect: DialectName;
+  clock: Clock;
+  sms: SmsProvider;
+  log: FastifyBaseLogger;
+  /** preHandlers: requireUser (401 without a valid token), optionalUser */
+  auth: Auth;
+}

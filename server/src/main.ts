@@ -1,0 +1,53 @@
+import { buildApp } from './app';
+import { ConfigError, loadConfig } from './config';
+import { openDatabase } from './db/database';
+import { migrateToLatest } from './db/migrations/index';
+import { seedIfEmpty } from './db/seed/index';
+
+async function main(): Promise<void> {
+  let config;
+  try {
+    config = loadConfig(process.env);
+  } catch (err) {
+    if (err instanceof ConfigError) {
+      console.error(`velmora server: ${err.message}`);
+      process.exit(1);
+    }
+    throw err;
+  }
+
+  const database = openDatabase({ databaseUrl: config.databaseUrl, dataDir: config.dataDir });
+  await migrateToLatest(database.db, database.dialect);
+  const app = await buildApp(config, { database });
+  if (await seedIfEmpty({ db: database.db, dialect: database.dialect, config, now: Date.now() })) {
+    app.log.info('seeded the demo content');
+  }
+
+  let closing = false;
+  const shutdown = async (signal: string) => {
+    if (closing) {
+      app.log.warn(`${signal} again: exiting now`);
+      process.exit(1);
+    }
+    closing = true;
+    app.log.info(`${signal}: closing`);
+    try {
+      await app.close();
+      await database.close();
+      process.exit(0);
+    } catch (err) {
+      app.log.error({ err }, 'shutdown failed');
+      process.exit(1);
+    }
+  };
+  process.on('SIGTERM', () => void shutdown('SIGTERM'));
+  process.on('SIGINT', () => void shutdown('SIGINT'));
+
+  await app.listen({ port: config.port, host: config.host });
+  app.log.info(`listening on http://${config.host}:${config.port} (public ${config.publicUrl}, ${database.dialect})`);
+}
+
+main().catch((err) => {
+  console.error('velmora server failed to start:', err instanceof Error ? err.message : err);
+  process.exit(1);
+});

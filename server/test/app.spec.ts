@@ -1,0 +1,104 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { collapseLeadingSlashes } from '../src/app';
+import { startServer, type TestServer } from './support';
+
+describe('requests as the app sends them', () => {
+  let s: TestServer;
+  beforeAll(async () => {
+    s = await startServer();
+  });
+  afterAll(async () => s?.close());
+
+  it.each([
+    ['//app/Index/pic?x=1', '/app/Index/pic?x=1'],
+    ['///app/User/myInfo', '/app/User/myInfo'],
+    ['/app/Index/pic', '/app/Index/pic'],
+    ['/uploads//a.png', '/uploads//a.png'],
+  ])('collapses the leading slashes of %s', (input, expected) => {
+    expect(collapseLeadingSlashes(input)).toBe(expected);
+  });
+
+  it('answers a doubled-slash path exactly like the single-slash one', async () => {
+    const headers = { ...s.signHeaders(), 'content-type': 'application/json;charset=utf8' };
+    const doubled = await fetch(`${s.url}//app/Index/uploads`, { method: 'POST', headers, body: '{}' });
+    const single = await fetch(`${s.url}/app/Index/uploads`, { method: 'POST', headers, body: '{}' });
+    expect(await doubled.json()).toEqual(await single.json());
+    expect(doubled.status).toBe(200);
+  });
+
+  it('accepts a GET with the JSON content type and no body', async () => {
+    const res = await fetch(`${s.url}//app/Nothing/here?x=1`, {
+      headers: { ...s.signHeaders(), 'content-type': 'application/json;charset=utf8' },
+    });
+    expect(res.status).toBe(200);
+    expect(await res.json()).toEqual({ code: 0, msg: '接口不存在', data: null });
+  });
+
+  it.each([
+    ['malformed JSON', '{"a":', '请求格式错误'],
+    ['a JSON body over the size limit', JSON.stringify({ content: 'x'.repeat(300 * 1024) }), '请求内容过大'],
+  ])('refuses %s with code 0 and HTTP 200', async (_name, body, msg) => {
+    const res = await fetch(`${s.url}//app/Index/uploads`, {
+      method: 'POST',
+      headers: { ...s.signHeaders(), 'content-type': 'application/json;charset=utf8' },
+      body,
+    });
+    expect(res.status).toBe(200);
+    expect(await res.json()).toEqual({ code: 0, msg, data: null });
+  });
+
+  it.each(['/app/Index/nothing', '/dev/nothing', '/sandbox/nothing'])('answers an unknown API path %s with the envelope', async (p) => {
+    const res = await fetch(`${s.url}${p}`, { headers: s.signHeaders() });
+    expect(res.status).toBe(200);
+    expect(await res.json()).toEqual({ code: 0, msg: '接口不存在', data: null });
+  });
+
+  it.each([
+    ['/rule/app_rule.html', '用户协议'],
+    ['/rule/privacy_agreement.html', '隐私政策'],
+  ])('serves %s as UTF-8 HTML for a phone screen', async (p, title) => {
+    const res = await fetch(`${s.url}/${p}`);
+    expect(res.headers.get('content-type')).toBe('text/html; charset=utf-8');
+    const html = await res.text();
+    expect(html).toContain(`<title>Velmora ${title}</title>`);
+    expect(html).toContain('name="viewport" content="width=device-width');
+  });
+
+  it('answers "/" with a short page when the app is not built', async () => {
+    const res = await fetch(`${s.url}/`);
+    expect(res.status).toBe(200);
+    expect(await res.text()).toContain('应用尚未构建');
+  });
+});
+
+describe('serving the built app', () => {
+  let s: TestServer;
+  let dist: string;
+  const shell = `<!doctype html><html><head><title>Velmora app shell</title></head><body>${'<p>velmora</p>'.repeat(200)}</body></html>`;
+  beforeAll(async () => {
+    dist = fs.mkdtempSync(path.join(process.env.TMPDIR ?? '/tmp', 'velmora-dist-'));
+    fs.writeFileSync(path.join(dist, 'index.html'), shell);
+    fs.mkdirSync(path.join(dist, 'assets'));
+    fs.writeFileSync(path.join(dist, 'assets', 'main.js'), `console.log(${JSON.stringify('x'.repeat(4000))});`);
+    s = await startServer({ appDist: dist });
+  });
+  afterAll(async () => {
+    await s?.close();
+    fs.rmSync(dist, { recursive: true, force: true });
+  });
+
+  it('serves index.html at "/" and the assets beside it, compressed', async () => {
+    const res = await fetch(`${s.url}/`, { headers: { 'accept-encoding': 'gzip' } });
+    expect(res.headers.get('content-encoding')).toBe('gzip');
+    expect(await res.text()).toBe(shell); // fetch decompresses
+    const js = await fetch(`${s.url}/assets/main.js`, { headers: { 'accept-encoding': 'gzip' } });
+    expect(js.headers.get('content-encoding')).toBe('gzip');
+  });
+
+  it('answers an unknown page with the app shell, but an unknown API path with the envelope', async () => {
+    expect(await (await fetch(`${s.url}/pages/my/my`)).text()).toBe(shell);
+    expect(await (await fetch(`${s.url}/app/Index/nothing`, { headers: s.signHeaders() })).json()).toMatchObject({ code: 0 });
+  });
+});

@@ -1,0 +1,247 @@
+/**
+ * Test support: a real server on a fresh database per test file, and a client that talks to it the
+ * way the app does (doubled slash after the host, signed headers, JSON bodies, token header).
+ *
+ *   const s = await startServer();            // beforeAll
+ *   const { token } = await s.signUp();       // a new account through the real SMS outbox
+ *   const env = await s.get('/app/User/myInfo', {}, { token });
+ *   await s.close();                          // afterAll
+ *
+ * With TEST_DATABASE_URL=postgres://… each server works in its own new PostgreSQL schema, dropped by close().
+ */
+import { randomBytes } from 'node:crypto';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { Writable } from 'node:stream';
+import pg from 'pg';
+import type { FastifyInstance } from 'fastify';
+import { buildApp } from '../src/app';
+import { loadConfig, type Config } from '../src/config';
+import { openDatabase, type Db } from '../src/db/database';
+import { migrateToLatest } from '../src/db/migrations/index';
+import { seedIfEmpty } from '../src/db/seed/index';
+import { createManualClock } from '../src/http/clock';
+import { makeSign } from '../src/http/sign';
+import { hashPassword } from '../src/services/passwords';
+import { issueToken } from '../src/services/tokens';
+
+export interface Envelope<T = any> {
+  code: number;
+  msg: string;
+  data: T;
+  [extra: string]: unknown;
+}
+
+export interface CallOptions {
+  token?: string;
+  /** replaces the signed headers entirely (to test the signature check) */
+  headers?: Record<string, string>;
+  /** false: no sign/timestamp headers */
+  signed?: boolean;
+}
+
+export type ManualClock = ReturnType<typeof createManualClock>;
+
+export interface StartOptions {
+  /** environment variables for loadConfig (DATA_DIR and DATABASE_URL are set by the helper) */
+  env?: Record<string, string>;
+  /** fields to override after loading (e.g. rateLimits, uploadMaxBytes) */
+  config?: Partial<Config>;
+  /** run the demo seed */
+  seed?: boolean;
+  /** no APP_DIST by default; pass a folder to serve one */
+  appDist?: string;
+}
+
+export interface TestServer {
+  app: FastifyInstance;
+  /** base address without a trailing slash */
+  url: string;
+  config: Config;
+  database: Db;
+  clock: ManualClock;
+  dataDir: string;
+  /** every log line written so far, as text */
+  logText(): string;
+  /** the sign/timestamp headers the app would send now (or at `seconds`) */
+  signHeaders(seconds?: number, key?: string): Record<string, string>;
+  /** GET with the fields as a query string, like the app */
+  get<T = any>(apiPath: string, query?: Record<string, unknown>, options?: CallOptions): Promise<Envelope<T>>;
+  /** POST with the fields as a JSON body, like the app */
+  post<T = any>(apiPath: string, body?: Record<string, unknown>, options?: CallOptions): Promise<Envelope<T>>;
+  /** multipart upload of one file part "file" plus the field user=test */
+  upload(content: Buffer, filename: string, options?: CallOptions): Promise<Envelope>;
+  /** the newest code the console provider sent to this number */
+  lastCode(mobile: string): Promise<string>;
+  /** a telephone number no other test of this server used */
+  newTelephone(): string;
+  /** registers through sendCode + outbox + register, signs in with the password; moves the clock past the resend wait */
+  signUp(input?: { telephone?: string; password?: string; invite_code?: string }): Promise<{ telephone: string; password: string; token: string }>;
+  /** an account written straight into the database, with a token (for tests of other areas) */
+  createUser(fields?: { telephone?: string; wallet_money?: number }): Promise<{ id: number; telephone: string; token: string }>;
+  close(): Promise<void>;
+}
+
+let phoneCounter = 0;
+
+async function freshDatabase(dataDir: string): Promise<{ database: Db; drop: () => Promise<void> }> {
+  const url = process.env.TEST_DATABASE_URL ?? '';
+  if (!/^postgres(ql)?:\/\//.test(url)) {
+    return { database: openDatabase({ dataDir }), drop: async () => {} };
+  }
+  const schema = `t_${randomBytes(6).toString('hex')}`;
+  const admin = new pg.Client({ connectionString: url });
+  await admin.connect();
+  await admin.query(`create schema ${schema}`);
+  await admin.end();
+  return {
+    database: openDatabase({ dataDir, databaseUrl: url, pgSchema: schema }),
+    drop: async () => {
+      const client = new pg.Client({ connectionString: url });
+      await client.connect();
+      await client.query(`drop schema ${schema} cascade`);
+      await client.end();
+    },
+  };
+}
+
+export async function startServer(options: StartOptions = {}): Promise<TestServer> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-test-'));
+  const config = loadConfig({
+    DATA_DIR: dataDir,
+    APP_DIST: options.appDist ?? path.join(dataDir, 'no-app'),
+    ...options.env,
+  });
+  // generous address limits: every test client is 127.0.0.1; the rate-limit tests set their own
+  config.rateLimits = { ...config.rateLimits, smsPerAddress: 10_000, loginPerAddress: 10_000 };
+  Object.assign(config, options.config ?? {});
+  if (options.config?.rateLimits) config.rateLimits = { ...config.rateLimits, ...options.config.rateLimits };
+
+  const { database, drop } = await freshDatabase(dataDir);
+  config.databaseUrl = process.env.TEST_DATABASE_URL ?? '';
+  await migrateToLatest(database.db, database.dialect);
+  const clock = createManualClock(Date.now());
+  if (options.seed) await seedIfEmpty({ db: database.db, dialect: database.dialect, config, now: clock.now() });
+
+  const lines: string[] = [];
+  const logStream = new Writable({
+    write(chunk, _enc, done) {
+      lines.push(chunk.toString('utf8'));
+      done();
+    },
+  });
+
+  const app = await buildApp(config, { database, clock, logStream });
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : 0;
+  const url = `http://127.0.0.1:${port}`;
+  // full addresses (uploads) point at this server
+  config.publicUrl = url;
+
+  function signHeaders(seconds = Math.floor(clock.now() / 1000), key = config.signKey): Record<string, string> {
+    return { sign: makeSign(String(seconds), key), timestamp: String(seconds) };
+  }
+
+  function headersFor(o: CallOptions = {}): Record<string, string> {
+    const base: Record<string, string> = { 'content-type': 'application/json;charset=utf8' };
+    const signed = o.headers ?? (o.signed === false ? {} : signHeaders());
+    return { ...base, ...signed, token: o.token ?? '' };
+  }
+
+  // the app joins "<server_url>/" + "/app/…": two slashes after the host
+  const address2 = (apiPath: string) => `${url}/${apiPath}`;
+
+  async function parse(res: Response): Promise<Envelope> {
+    const text = await res.text();
+    try {
+      return JSON.parse(text) as Envelope;
+    } catch {
+      throw new Error(`not JSON (HTTP ${res.status}): ${text.slice(0, 200)}`);
+    }
+  }
+
+  const server: TestServer = {
+    app,
+    url,
+    config,
+    database,
+    clock,
+    dataDir,
+    logText: () => lines.join(''),
+    signHeaders,
+    async get(apiPath, query = {}, o) {
+      const qs = new URLSearchParams(Object.entries(query).map(([k, v]): [string, string] => [k, v === undefined || v === null ? '' : String(v)]));
+      const q = qs.toString();
+      return parse(await fetch(address2(apiPath) + (q ? `?${q}` : ''), { headers: headersFor(o) }));
+    },
+    async post(apiPath, body = {}, o) {
+      return parse(await fetch(address2(apiPath), { method: 'POST', headers: headersFor(o), body: JSON.stringify(body) }));
+    },
+    async upload(content, filename, o = {}) {
+      const form = new FormData();
+      form.append('file', new Blob([new Uint8Array(content)]), filename);
+      form.append('user', 'test');
+      const headers = { ...(o.headers ?? (o.signed === false ? {} : signHeaders())), ...(o.token ? { token: o.token } : {}) };
+      return parse(await fetch(address2('/app/Index/uploads'), { method: 'POST', headers, body: form }));
+    },
+    async lastCode(mobile) {
+      const env = await parse(await fetch(`${url}/dev/sms-outbox?mobile=${encodeURIComponent(mobile)}`));
+      const first = env.data?.[0];
+      if (!first) throw new Error(`no SMS was sent to ${mobile}`);
+      return String(first.code);
+    },
+    newTelephone() {
+      phoneCounter += 1;
+      const n = (process.pid % 1000) * 100000 + phoneCounter + Math.floor(Math.random() * 1000) * 1000;
+      return `139${String(n).padStart(8, '0').slice(-8)}`;
+    },
+    async signUp(input = {}) {
+      const telephone = input.telephone ?? server.newTelephone();
+      const password = input.password ?? 'secret123';
+      const sent = await server.post('/app/Sms/send', { mobile: telephone, smstype: 1 });
+      if (sent.code !== 1) throw new Error(`sendCode refused: ${sent.msg}`);
+      const vcode = await server.lastCode(telephone);
+      const reg = await server.post('/app/Login/register', { telephone, password, vcode, invite_code: input.invite_code ?? '' });
+      if (reg.code !== 1) throw new Error(`register refused: ${reg.msg}`);
+      const login = await server.get('/app/Login/login', { telephone, password, vcode: '' });
+      if (login.code !== 1) throw new Error(`login refused: ${login.msg}`);
+      clock.advance(61_000); // the next code for this number may be sent at once
+      return { telephone, password, token: String(login.data) };
+    },
+    async createUser(fields = {}) {
+      const telephone = fields.telephone ?? server.newTelephone();
+      const row = await database.db
+        .insertInto('users')
+        .values({
+          telephone,
+          password_hash: await hashPassword('secret123'),
+          realname: `用户${telephone.slice(-4)}`,
+          avatar: '',
+          invite_code: randomBytes(4).toString('hex').toUpperCase(),
+          wallet_money: fields.wallet_money ?? 0,
+          created_at: clock.now(),
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      const token = await issueToken(database.db, row.id, clock.now(), config.tokenTtlMs);
+      return { id: row.id, telephone, token };
+    },
+    async close() {
+      await app.close();
+      await database.close();
+      await drop();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+  return server;
+}
+
+/** Small pictures of each accepted type, made by hand from their signatures. */
+export const IMAGES = {
+  png: Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.from('0000000dIHDR-velmora-png')]),
+  jpeg: Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.from('JFIF-velmora-jpeg'), Buffer.from([0xff, 0xd9])]),
+  gif: Buffer.from('GIF89a\x01\x00\x01\x00velmora-gif;', 'latin1'),
+  webp: Buffer.concat([Buffer.from('RIFF'), Buffer.from([0x1a, 0, 0, 0]), Buffer.from('WEBPVP8 velmora-webp')]),
+};
