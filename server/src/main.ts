@@ -17,7 +17,7 @@ async function main(): Promise<void> {
   }
 
   const database = openDatabase({ databaseUrl: config.databaseUrl, dataDir: config.dataDir });
-  await migrateToLatest(database.db, database.dialect);
+  await migrateToLatest(database);
   const app = await buildApp(config, { database });
   if (await seedIfEmpty({ db: database.db, dialect: database.dialect, config, now: Date.now() })) {
     app.log.info('seeded the demo content');

@@ -120,7 +120,7 @@ export async function startServer(options: StartOptions = {}): Promise<TestServe
 
   const { database, drop } = await freshDatabase(dataDir);
   config.databaseUrl = process.env.TEST_DATABASE_URL ?? '';
-  await migrateToLatest(database.db, database.dialect);
+  await migrateToLatest(database);
   const clock = createManualClock(Date.now());
   if (options.seed) await seedIfEmpty({ db: database.db, dialect: database.dialect, config, now: clock.now() });
 

@@ -1,5 +1,5 @@
 import { Migrator, type Kysely, type Migration } from 'kysely';
-import type { DialectName } from '../database';
+import type { Db, DialectName } from '../database';
 import { initialSchema } from './001-initial';
 
 /** Every migration, in order; each gets the dialect so that it can pick portable column types. */
@@ -10,10 +10,12 @@ function migrationsFor(dialect: DialectName): Record<string, Migration> {
 }
 
 /** Brings the database to the latest schema; throws when a migration fails. */
-export async function migrateToLatest(db: Kysely<any>, dialect: DialectName): Promise<void> {
+export async function migrateToLatest(database: Pick<Db, 'db' | 'dialect' | 'pgSchema'>): Promise<void> {
   const migrator = new Migrator({
-    db,
-    provider: { getMigrations: async () => migrationsFor(dialect) },
+    db: database.db as Kysely<any>,
+    provider: { getMigrations: async () => migrationsFor(database.dialect) },
+    // name the schema, or the migrator may find its tables in another schema of the same database
+    ...(database.pgSchema ? { migrationTableSchema: database.pgSchema } : {}),
   });
   const { error, results } = await migrator.migrateToLatest();
   const failed = results?.find((r) => r.status === 'Error');
