@@ -11,10 +11,12 @@ export function installNavigator(nav: Navigator): Navigator {
   return nav
 }
 
-function use(): Navigator {
+/** The installed navigator with its whole interface (the frame and tests use it; screens use `navigator`). */
+export function installedNavigator(): Navigator {
   if (!installed) throw new Error('no navigator installed')
   return installed
 }
+const use = installedNavigator
 
 export const navigator = {
   /** Opens a page on top of the stack, for example "/pages/law_page/law_detail?id=3". */

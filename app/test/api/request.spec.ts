@@ -1,0 +1,259 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
+import { apiRequest, isSuccess, makeSign, NO_MESSAGE_TEXT, uploadFilePromise, watchRefusals } from '../../src/api/request'
+import { getBanner } from '../../src/api'
+import { collect, lawList } from '../../src/api/law'
+import { config } from '../../src/config'
+import { answer, deferred, ok, refused, testFile, type TestPlatform } from '../../src/platform/testing'
+import { setupPlatform } from '../support/mount-page'
+import { md5 } from '../../src/utils/md5'
+
+let platform: TestPlatform
+let navigation: string[]
+
+beforeEach(() => {
+  vi.useFakeTimers()
+  vi.setSystemTime(new Date('2026-12-23T08:00:00.750Z'))
+  ;({ platform, navigation } = setupPlatform())
+})
+afterEach(() => vi.useRealTimers())
+
+/** Follows a pending result without awaiting it, so a never-settling one can be observed. */
+function track<T>(p: Promise<T>) {
+  const seen = { resolved: undefined as T | undefined, rejected: undefined as unknown, settled: false }
+  p.then(
+    (v) => Object.assign(seen, { resolved: v, settled: true }),
+    (e) => Object.assign(seen, { rejected: e, settled: true }),
+  )
+  return seen
+}
+
+describe('apiRequest: what goes out', () => {
+  it('joins server_url and the path as plain text, so two slashes stand before "app"', async () => {
+    platform.http.on('GET', '/app/Index/pic', ok({ banner: [], order_msg: [] }))
+    await getBanner()
+    expect(config.server_url.endsWith('/')).toBe(true)
+    expect(platform.http.requests[0].url).toBe(`${config.server_url}/app/Index/pic`)
+    expect(platform.http.requests[0].url).toMatch(/[^/]\/\/app\/Index\/pic$/)
+  })
+
+  it('puts the four headers on every request with the signature of the time stamp in whole seconds', async () => {
+    platform.storage.set('token', 'tok-123')
+    platform.http.on('GET', '/app/Index/lawList', ok({ data: [] }))
+    await lawList({ page: 1, page_size: 10 })
+    const seconds = Math.floor(Date.parse('2026-12-23T08:00:00.750Z') / 1000)
+    expect(platform.http.requests[0].headers).toEqual({
+      'content-type': 'application/json;charset=utf8',
+      sign: md5(`timestamp=${seconds}&${config.signKey}`),
+      timestamp: String(seconds),
+      token: 'tok-123',
+    })
+    expect(platform.http.requests[0].headers.sign).toMatch(/^[0-9a-f]{32}$/)
+  })
+
+  it('signs two requests of the same second alike and a later second differently', async () => {
+    platform.http.on('GET', '/app/Index/pic', ok({}))
+    await getBanner()
+    vi.advanceTimersByTime(200)
+    await getBanner()
+    vi.advanceTimersByTime(1000)
+    await getBanner()
+    const [a, b, c] = platform.http.requests.map((r) => r.headers)
+    expect(b.sign).toBe(a.sign)
+    expect(b.timestamp).toBe(a.timestamp)
+    expect(c.timestamp).toBe(String(Number(a.timestamp) + 1))
+    expect(c.sign).not.toBe(a.sign)
+  })
+
+  it('sends an empty token header on a fresh install and after the store is cleared', async () => {
+    platform.http.on('GET', '/app/Index/pic', ok({}))
+    await getBanner()
+    platform.storage.set('token', 'x')
+    platform.storage.clear()
+    await getBanner()
+    expect(platform.http.requests.map((r) => r.headers.token)).toEqual(['', ''])
+  })
+
+  it('hands the fields to the http bridge as they are, with the method of the operation', async () => {
+    platform.http.on('GET', '/app/Collect/index', ok(null, '收藏成功'))
+    await collect({ law_id: 7, status: 1 })
+    expect(platform.http.requests[0]).toMatchObject({ method: 'GET', data: { law_id: 7, status: 1 }, timeoutMs: 60000 })
+  })
+
+  it('makeSign digests "timestamp=<seconds>&<key>"', () => {
+    expect(makeSign(1700000000, 'abc')).toBe(md5('timestamp=1700000000&abc'))
+  })
+})
+
+describe('apiRequest: reading the envelope', () => {
+  it.each([
+    ['code 1', { code: 1, msg: 'ok', data: { a: 1 } }, 200],
+    ['code "1" as text', { code: '1', msg: 'ok', data: { a: 1 } }, 200],
+    ['code 1 on an HTTP 500 answer', { code: 1, msg: 'ok', data: { a: 1 } }, 500],
+  ])('completes with the envelope for %s and shows nothing', async (_what, body, status) => {
+    platform.http.on('GET', '/app/Index/pic', answer(body, status))
+    const result = await getBanner()
+    expect(result).toEqual(body)
+    expect(isSuccess(result)).toBe(true)
+    expect(platform.ui.toasts).toEqual([])
+  })
+
+  it.each([
+    ['code 0', 0],
+    ['code "0" as text', '0'],
+  ])('shows the message of %s and never settles', async (_what, code) => {
+    platform.http.on('GET', '/app/Index/pic', refused('签名错误', code))
+    const seen = track(getBanner())
+    await flushPromises()
+    vi.advanceTimersByTime(120000)
+    await flushPromises()
+    expect(seen.settled).toBe(false)
+    expect(platform.ui.toasts).toEqual([{ title: '签名错误', icon: 'none', duration: 3000 }])
+    expect(navigation).toEqual([])
+  })
+
+  it('on 401 shows the message, never settles and pushes the login screen 1000 ms after the answer', async () => {
+    platform.http.on('GET', '/app/User/myInfo', refused('请先登录', 401))
+    const seen = track(apiRequest({ url: '/app/User/myInfo', method: 'GET' }))
+    await flushPromises()
+    expect(platform.ui.lastToast).toBe('请先登录')
+    vi.advanceTimersByTime(999)
+    expect(navigation).toEqual([])
+    vi.advanceTimersByTime(1)
+    expect(navigation).toEqual(['push /pages/my_page/login'])
+    expect(seen.settled).toBe(false)
+  })
+
+  it('pushes the login screen once for each of two 401 answers', async () => {
+    platform.http.on('GET', '/app/User/myInfo', refused('登录已过期', 401))
+    track(apiRequest({ url: '/app/User/myInfo', method: 'GET' }))
+    track(apiRequest({ url: '/app/User/myInfo', method: 'GET' }))
+    await flushPromises()
+    vi.advanceTimersByTime(1000)
+    expect(navigation).toEqual(['push /pages/my_page/login', 'push /pages/my_page/login'])
+    expect(platform.ui.toasts).toHaveLength(2)
+  })
+
+  it('on any other code shows the message and completes with the transport answer', async () => {
+    const raw = answer({ code: 2, msg: '请绑定手机号', data: null }, 200)
+    raw.header['x-extra'] = 'yes'
+    platform.http.on('POST', '/app/Login/wechatLogin', raw)
+    const result = await apiRequest({ url: '/app/Login/wechatLogin', method: 'POST', data: {} })
+    expect(result).toEqual({ statusCode: 200, header: { 'content-type': 'application/json', 'x-extra': 'yes' }, data: { code: 2, msg: '请绑定手机号', data: null } })
+    expect(isSuccess(result)).toBe(false)
+    expect(platform.ui.lastToast).toBe('请绑定手机号')
+  })
+
+  it('treats a body that is not JSON as an unknown code, with a message of its own', async () => {
+    platform.http.on('GET', '/app/Index/pic', answer('<html>Bad gateway</html>', 502))
+    const result = await getBanner()
+    expect(result).toMatchObject({ statusCode: 502, data: '<html>Bad gateway</html>' })
+    expect(platform.ui.lastToast).toBe(NO_MESSAGE_TEXT)
+  })
+
+  it('rejects with the failure record and shows nothing when no answer arrives', async () => {
+    platform.http.on('GET', '/app/Index/pic', { fail: 'request:fail timeout' })
+    await expect(getBanner()).rejects.toEqual({ errMsg: 'request:fail timeout' })
+    expect(platform.ui.toasts).toEqual([])
+  })
+})
+
+describe('watchRefusals', () => {
+  it('tells the watcher of a refusal of a request it started while the caller still never hears back', async () => {
+    platform.http.on('GET', '/app/Index/lawList', refused('参数错误'))
+    const refusals: unknown[] = []
+    const seen = track(watchRefusals((r) => refusals.push(r), () => lawList({ page: 1, page_size: 10 })))
+    await flushPromises()
+    expect(refusals).toEqual([{ code: 0, msg: '参数错误' }])
+    expect(seen.settled).toBe(false)
+    expect(platform.ui.lastToast).toBe('参数错误')
+  })
+
+  it('does not report refusals of requests started outside the watched call, or successes', async () => {
+    platform.http.on('GET', '/app/Index/lawList', refused('参数错误'))
+    platform.http.on('GET', '/app/Index/pic', ok({}))
+    const refusals: unknown[] = []
+    watchRefusals((r) => refusals.push(r), () => getBanner())
+    void lawList({ page: 1, page_size: 10 })
+    await flushPromises()
+    expect(refusals).toEqual([])
+  })
+})
+
+describe('uploadFilePromise', () => {
+  it('sends the file as part "file" with user=test, signed and with the token, and completes 1000 ms after the answer', async () => {
+    platform.storage.set('token', 'tok-9')
+    platform.http.onUpload(() => answer({ code: 1, msg: '上传成功', full_url: 'http://files/a.png' }))
+    const stored: string[] = []
+    const seen = track(uploadFilePromise(testFile('a.png'), (url) => stored.push(url)))
+    await flushPromises()
+    const req = platform.http.uploads[0]
+    expect(req.url).toBe(`${config.server_url}/app/Index/uploads`)
+    expect(req.fileField).toBe('file')
+    expect(req.formData).toEqual({ user: 'test' })
+    expect(Object.keys(req.headers).sort()).toEqual(['sign', 'timestamp', 'token'])
+    expect(req.headers.token).toBe('tok-9')
+    expect(stored).toEqual(['http://files/a.png'])
+    vi.advanceTimersByTime(999)
+    await flushPromises()
+    expect(seen.settled).toBe(false)
+    vi.advanceTimersByTime(1)
+    await flushPromises()
+    expect(seen.resolved).toBe('http://files/a.png')
+    expect(platform.ui.toasts).toEqual([])
+  })
+
+  it('reads the address from a text answer and from data.full_url', async () => {
+    platform.http.onUpload(() => answer(JSON.stringify({ full_url: 'http://files/t.png' })))
+    const first = track(uploadFilePromise(testFile()))
+    await flushPromises()
+    vi.advanceTimersByTime(1000)
+    await flushPromises()
+    platform.http.onUpload(() => answer({ code: 1, data: { full_url: 'http://files/d.png' } }))
+    const second = track(uploadFilePromise(testFile()))
+    await flushPromises()
+    vi.advanceTimersByTime(1000)
+    await flushPromises()
+    expect([first.resolved, second.resolved]).toEqual(['http://files/t.png', 'http://files/d.png'])
+  })
+
+  it.each([
+    ['a transport failure', () => ({ fail: 'uploadFile:fail timeout' })],
+    ['an answer that is not JSON', () => answer('<html>413</html>', 413)],
+    ['an answer without an address (a refusal)', () => answer({ code: 401, msg: '请先登录' })],
+  ])('rejects at once on %s so the next upload can start', async (_what, reply) => {
+    platform.http.onUpload(reply as never)
+    const seen = track(uploadFilePromise(testFile()))
+    await flushPromises()
+    expect(seen.settled).toBe(true)
+    expect(seen.rejected).toHaveProperty('errMsg')
+    expect(navigation).toEqual([])
+  })
+
+  it('lets a caller upload several files one after another, each starting when the one before completed', async () => {
+    const answers = [deferred<ReturnType<typeof answer>>(), deferred<ReturnType<typeof answer>>()]
+    let n = 0
+    platform.http.onUpload(() => answers[n++].promise)
+    const files = [testFile('front.png'), testFile('back.png')]
+    const urls: string[] = []
+    const all = (async () => {
+      for (const f of files) {
+        try {
+          urls.push(await uploadFilePromise(f))
+        } catch {
+          urls.push('failed')
+        }
+      }
+    })()
+    await flushPromises()
+    expect(platform.http.uploads).toHaveLength(1)
+    answers[0].reject({ errMsg: 'uploadFile:fail' })
+    await flushPromises()
+    expect(platform.http.uploads.map((u) => u.file.name)).toEqual(['front.png', 'back.png'])
+    answers[1].resolve(answer({ full_url: 'http://files/back.png' }))
+    await flushPromises()
+    vi.advanceTimersByTime(1000)
+    await all
+    expect(urls).toEqual(['failed', 'http://files/back.png'])
+  })
+})
