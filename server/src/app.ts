@@ -50,6 +50,7 @@ export async function buildApp(config: Config, options: AppOptions): Promise<Fas
     },
     rewriteUrl: (raw) => collapseLeadingSlashes(raw.url ?? '/'),
     bodyLimit: config.bodyLimitBytes,
+    ajv: { customOptions: { allowUnionTypes: true } },
     trustProxy: config.trustProxy,
     return503OnClosing: false,
   });

@@ -24,6 +24,7 @@ import { seedIfEmpty } from '../src/db/seed/index';
 import { createManualClock } from '../src/http/clock';
 import { makeSign } from '../src/http/sign';
 import { hashPassword } from '../src/services/passwords';
+import type { SmsProvider } from '../src/services/sms';
 import { issueToken } from '../src/services/tokens';
 
 export interface Envelope<T = any> {
@@ -52,6 +53,8 @@ export interface StartOptions {
   seed?: boolean;
   /** no APP_DIST by default; pass a folder to serve one */
   appDist?: string;
+  /** another SMS provider than the console one */
+  sms?: SmsProvider;
 }
 
 export interface TestServer {
@@ -132,7 +135,7 @@ export async function startServer(options: StartOptions = {}): Promise<TestServe
     },
   });
 
-  const app = await buildApp(config, { database, clock, logStream });
+  const app = await buildApp(config, { database, clock, logStream, ...(options.sms ? { sms: options.sms } : {}) });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : 0;

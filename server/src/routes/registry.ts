@@ -1,6 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context';
+import { devRoutes } from './dev';
+import { loginRoutes } from './login';
+import { sandboxWechatRoutes } from './sandbox-wechat';
 import { uploadRoutes } from './upload';
+import { userRoutes } from './user';
 
 /** A route module: one server area, registered in its own Fastify scope. */
 export type RouteModule = (app: FastifyInstance, ctx: AppContext) => Promise<void>;
@@ -9,4 +13,4 @@ export type RouteModule = (app: FastifyInstance, ctx: AppContext) => Promise<voi
  * Every API area, in one list. Add an area by writing routes/<area>.ts exporting a RouteModule
  * and naming it here.
  */
-export const routeModules: RouteModule[] = [uploadRoutes];
+export const routeModules: RouteModule[] = [uploadRoutes, loginRoutes, userRoutes, devRoutes, sandboxWechatRoutes];

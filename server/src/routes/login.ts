@@ -1,0 +1,293 @@
+import type { FastifyInstance } from 'fastify';
+import type { Kysely } from 'kysely';
+import type { AppContext } from '../context';
+import type { Database, User } from '../db/schema';
+import { isUniqueViolation } from '../db/errors';
+import { ok, Refusal } from '../http/envelope';
+import { randomInviteCode } from '../services/invite-codes';
+import { hashPassword, verifyPassword } from '../services/passwords';
+import { normaliseMobile } from '../services/phone';
+import { RateLimiter } from '../services/rate-limit';
+import { createSmsCodes, type SmsType } from '../services/sms-codes';
+import { issueToken, revokeAllTokens } from '../services/tokens';
+import { findGrant, findLiveGrantForUnion } from '../services/wechat-auth';
+import { maskTelephone } from '../util/format';
+
+const text = (max: number) => ({ type: 'string', maxLength: max, default: '' }) as const;
+
+// spent on unknown numbers too, so that a wrong number and a wrong password take the same time
+const DUMMY_HASH = 'scrypt$16384$8$1$AAAAAAAAAAAAAAAAAAAAAA==$AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA=';
+
+function mobileOrRefuse(input: string): string {
+  const mobile = normaliseMobile(input);
+  if (!mobile) throw new Refusal('请输入正确手机号');
+  return mobile;
+}
+
+function checkNewPassword(password: string): void {
+  if (!password) throw new Refusal('请输入密码');
+  if (password.length < 6 || password.length > 32) throw new Refusal('密码长度为6-32位');
+}
+
+async function activeUserByTelephone(db: Kysely<Database>, telephone: string): Promise<User | undefined> {
+  return db.selectFrom('users').selectAll().where('telephone', '=', telephone).where('status', '=', 1).executeTakeFirst();
+}
+
+async function freshInviteCode(db: Kysely<Database>): Promise<string> {
+  for (;;) {
+    const code = randomInviteCode();
+    const taken = await db.selectFrom('users').select('id').where('invite_code', '=', code).executeTakeFirst();
+    if (!taken) return code;
+  }
+}
+
+/** Creates an active account; a second account for the same number loses to the unique index. */
+async function createAccount(
+  db: Kysely<Database>,
+  fields: { telephone: string; password: string; inviterId: number | null; unionid?: string; openid?: string; now: number },
+): Promise<number> {
+  const row = await db
+    .insertInto('users')
+    .values({
+      telephone: fields.telephone,
+      password_hash: await hashPassword(fields.password),
+      realname: `用户${fields.telephone.slice(-4)}`,
+      avatar: '',
+      invite_code: await freshInviteCode(db),
+      inviter_id: fields.inviterId,
+      wechat_unionid: fields.unionid ?? null,
+      wechat_openid: fields.openid ?? null,
+      created_at: fields.now,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return row.id;
+}
+
+/** Sign-in area: SMS codes, password and code login, registration, password reset, WeChat login and binding. */
+export async function loginRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
+  const { db, clock, config } = ctx;
+  const codes = createSmsCodes(ctx);
+  const loginLimiter = new RateLimiter();
+
+  app.post<{ Body: { mobile: string; smstype: SmsType } }>(
+    '/app/Sms/send',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['mobile', 'smstype'],
+          properties: { mobile: { type: 'string', maxLength: 20 }, smstype: { type: 'integer', enum: [1, 3] } },
+        },
+      },
+    },
+    async (request) => {
+      const mobile = mobileOrRefuse(request.body.mobile);
+      await codes.send(mobile, request.body.smstype, request.ip);
+      return ok(null, '验证码已发送');
+    },
+  );
+
+  app.get<{ Querystring: { telephone: string; password: string; vcode: string } }>(
+    '/app/Login/login',
+    {
+      schema: {
+        querystring: {
+          type: 'object',
+          properties: { telephone: text(20), password: text(64), vcode: text(10) },
+        },
+      },
+    },
+    async (request) => {
+      const { password, vcode } = request.query;
+      const telephone = mobileOrRefuse(request.query.telephone);
+      const now = clock.now();
+      const limits = config.rateLimits;
+      if (
+        !loginLimiter.take(`login:number:${telephone}`, limits.loginPerNumber, limits.loginWindowMs, now) ||
+        !loginLimiter.take(`login:address:${request.ip}`, limits.loginPerAddress, limits.loginWindowMs, now)
+      ) {
+        throw new Refusal('登录尝试次数过多，请稍后再试');
+      }
+      const user = await activeUserByTelephone(db, telephone);
+      if (password) {
+        const good = await verifyPassword(password, user?.password_hash ?? DUMMY_HASH);
+        if (!user || !good) throw new Refusal('手机号或密码错误');
+      } else if (vcode) {
+        if (!user) throw new Refusal('该手机号未注册，请先注册');
+        await codes.consume(telephone, 1, vcode);
+      } else {
+        throw new Refusal('请输入密码');
+      }
+      return ok(await issueToken(db, user.id, now, config.tokenTtlMs), '登录成功');
+    },
+  );
+
+  app.post<{ Body: { telephone: string; password: string; vcode: string; invite_code: string } }>(
+    '/app/Login/register',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['telephone', 'password', 'vcode'],
+          properties: { telephone: text(20), password: text(64), vcode: text(10), invite_code: text(20) },
+        },
+      },
+    },
+    async (request) => {
+      const { password, vcode } = request.body;
+      const telephone = mobileOrRefuse(request.body.telephone);
+      if (!vcode) throw new Refusal('请输入验证码');
+      checkNewPassword(password);
+      if (await activeUserByTelephone(db, telephone)) throw new Refusal('该手机号已注册');
+      const inviteCode = request.body.invite_code.trim().toUpperCase();
+      let inviter: { id: number } | undefined;
+      if (inviteCode) {
+        inviter = await db.selectFrom('users').select('id').where('invite_code', '=', inviteCode).where('status', '=', 1).executeTakeFirst();
+        if (!inviter) throw new Refusal('邀请码不存在');
+      }
+      await codes.consume(telephone, 1, vcode);
+      const now = clock.now();
+      try {
+        await db.transaction().execute(async (trx) => {
+          const userId = await createAccount(trx, { telephone, password, inviterId: inviter?.id ?? null, now });
+          if (inviter && config.inviteRewardFen > 0) {
+            const reward = config.inviteRewardFen;
+            await trx
+              .updateTable('users')
+              .set((eb) => ({ wallet_money: eb('wallet_money', '+', reward), invite_money: eb('invite_money', '+', reward) }))
+              .where('id', '=', inviter.id)
+              .execute();
+            await trx
+              .insertInto('wallet_lines')
+              .values({ user_id: inviter.id, change_amount: reward, kind: 'invite', cor_tel: maskTelephone(telephone), ref_id: userId, created_at: now })
+              .execute();
+          }
+        });
+      } catch (err) {
+        if (isUniqueViolation(err)) throw new Refusal('该手机号已注册');
+        throw err;
+      }
+      return ok(null, '注册成功');
+    },
+  );
+
+  app.post<{ Body: { telephone: string; password: string; confirm: string; vcode: string } }>(
+    '/app/Login/resetPassword',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['telephone', 'password', 'vcode'],
+          properties: { telephone: text(20), password: text(64), confirm: text(64), vcode: text(10) },
+        },
+      },
+    },
+    async (request) => {
+      const { password, confirm, vcode } = request.body;
+      const telephone = mobileOrRefuse(request.body.telephone);
+      if (!vcode) throw new Refusal('请输入验证码');
+      checkNewPassword(password);
+      if (password !== confirm) throw new Refusal('密码不一致');
+      const user = await activeUserByTelephone(db, telephone);
+      if (!user) throw new Refusal('该手机号未注册');
+      await codes.consume(telephone, 3, vcode);
+      const hash = await hashPassword(password);
+      await db.transaction().execute(async (trx) => {
+        await trx.updateTable('users').set({ password_hash: hash }).where('id', '=', user.id).execute();
+        // every device signed in with the old password has to sign in again
+        await revokeAllTokens(trx, user.id);
+      });
+      return ok(null, '密码已重置');
+    },
+  );
+
+  app.post<{ Body: { code: string; token: string; unionid: string; openid: string } }>(
+    '/app/Login/wechatLogin',
+    {
+      preHandler: ctx.auth.optionalUser,
+      schema: {
+        body: {
+          type: 'object',
+          properties: { code: text(128), token: text(128), unionid: text(128), openid: text(128) },
+        },
+      },
+    },
+    async (request) => {
+      const { unionid, openid } = request.body;
+      // the app sends the access token in both fields
+      const accessToken = request.body.token || request.body.code;
+      const grant = accessToken && unionid && openid ? await findGrant(db, accessToken, clock.now()) : undefined;
+      if (!grant || grant.unionid !== unionid || grant.openid !== openid) throw new Refusal('微信授权无效，请重新授权');
+      const bound = await db.selectFrom('users').selectAll().where('wechat_unionid', '=', unionid).where('status', '=', 1).executeTakeFirst();
+      const me = request.user;
+      if (me) {
+        // signed in: this is the wallet's "bind WeChat"
+        if (bound && bound.id !== me.id) throw new Refusal('该微信已绑定其他账号');
+        if (!bound) {
+          if (me.wechat_unionid) throw new Refusal('该账号已绑定其他微信');
+          try {
+            await db.updateTable('users').set({ wechat_unionid: unionid, wechat_openid: openid }).where('id', '=', me.id).execute();
+          } catch (err) {
+            if (isUniqueViolation(err)) throw new Refusal('该微信已绑定其他账号');
+            throw err;
+          }
+        }
+        return ok(request.token, '绑定成功');
+      }
+      if (!bound) throw new Refusal('请绑定手机号', 2);
+      return ok(await issueToken(db, bound.id, clock.now(), config.tokenTtlMs), '登录成功');
+    },
+  );
+
+  app.post<{ Body: { telephone: string; password: string; vcode: string; unionid: string } }>(
+    '/app/Login/bindTel',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['telephone', 'password', 'vcode'],
+          properties: { telephone: text(20), password: text(64), vcode: text(10), unionid: text(128) },
+        },
+      },
+    },
+    async (request) => {
+      const { password, vcode, unionid } = request.body;
+      const telephone = mobileOrRefuse(request.body.telephone);
+      if (!vcode) throw new Refusal('请输入验证码');
+      if (!password) throw new Refusal('请输入密码');
+      if (!unionid) throw new Refusal('请先进行微信授权');
+      const now = clock.now();
+      const grant = await findLiveGrantForUnion(db, unionid, now);
+      if (!grant) throw new Refusal('微信授权已失效，请重新授权');
+      const bound = await db.selectFrom('users').select('id').where('wechat_unionid', '=', unionid).where('status', '=', 1).executeTakeFirst();
+      const account = await activeUserByTelephone(db, telephone);
+      if (bound && bound.id !== account?.id) throw new Refusal('该微信已绑定其他账号');
+
+      let userId: number;
+      if (account) {
+        // the number has an account: its owner proves it with the password as well as the code
+        if (!(await verifyPassword(password, account.password_hash))) throw new Refusal('手机号或密码错误');
+        if (account.wechat_unionid && account.wechat_unionid !== unionid) throw new Refusal('该手机号已绑定其他微信');
+        await codes.consume(telephone, 1, vcode);
+        userId = account.id;
+      } else {
+        checkNewPassword(password);
+        await codes.consume(telephone, 1, vcode);
+        try {
+          userId = await createAccount(db, { telephone, password, inviterId: null, unionid, openid: grant.openid, now });
+        } catch (err) {
+          if (isUniqueViolation(err)) throw new Refusal('该手机号已注册');
+          throw err;
+        }
+      }
+      try {
+        await db.updateTable('users').set({ wechat_unionid: unionid, wechat_openid: grant.openid }).where('id', '=', userId).execute();
+      } catch (err) {
+        if (isUniqueViolation(err)) throw new Refusal('该微信已绑定其他账号');
+        throw err;
+      }
+      return ok(await issueToken(db, userId, now, config.tokenTtlMs), '绑定成功');
+    },
+  );
+}

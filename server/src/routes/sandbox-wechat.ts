@@ -1,0 +1,34 @@
+import type { FastifyInstance } from 'fastify';
+import type { AppContext } from '../context';
+import { issueSandboxGrant } from '../services/wechat-auth';
+
+/**
+ * POST /sandbox/wechat/authorize {identity?}: the sandbox WeChat authorisation that the app's sandbox
+ * WeChat sign-in calls when the user confirms its sheet. Not signed (it plays an outside service).
+ * Answers the envelope with data = {access_token, expires_in, unionid, openid, nickname}; the three
+ * fields the app passes on are repeated at the top level, where a WeChat OAuth answer has them.
+ */
+export async function sandboxWechatRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
+  app.post<{ Body: { identity: string } }>(
+    '/sandbox/wechat/authorize',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          properties: { identity: { type: 'string', minLength: 1, maxLength: 64, default: 'sandbox-user' } },
+        },
+      },
+    },
+    async (request) => {
+      const grant = await issueSandboxGrant(ctx.db, request.body.identity, ctx.config.sandbox.wechatAuthTtlSeconds, ctx.clock.now());
+      return {
+        code: 1,
+        msg: '授权成功（沙箱）',
+        data: grant,
+        access_token: grant.access_token,
+        unionid: grant.unionid,
+        openid: grant.openid,
+      };
+    },
+  );
+}
