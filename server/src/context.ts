@@ -15,6 +15,6 @@ export interface AppContext {
   clock: Clock;
   sms: SmsProvider;
   log: FastifyBaseLogger;
-  /** preHandlers: requireUser (401 without a valid token), optionalUser */
+  /** hooks for preValidation: requireUser (401 without a valid token), optionalUser */
   auth: Auth;
 }

@@ -1,4 +1,4 @@
-import type { FastifyRequest, preHandlerAsyncHookHandler } from 'fastify';
+import type { FastifyRequest } from 'fastify';
 import type { User } from '../db/schema';
 import type { AppContext } from '../context';
 import { userForToken } from '../services/tokens';
@@ -18,7 +18,10 @@ function tokenHeader(request: FastifyRequest): string {
   return (Array.isArray(value) ? value[0] : value) ?? '';
 }
 
-/** Hooks that put the token's user on the request. */
+/**
+ * Hooks that put the token's user on the request. Use them as `preValidation`, so that a signed-out
+ * request is answered 401 before its fields are checked: `{ preValidation: ctx.auth.requireUser }`.
+ */
 export function createAuth(ctx: Pick<AppContext, 'db' | 'clock'>) {
   async function resolve(request: FastifyRequest): Promise<void> {
     const token = tokenHeader(request);
@@ -27,14 +30,14 @@ export function createAuth(ctx: Pick<AppContext, 'db' | 'clock'>) {
     request.token = user ? token : null;
   }
 
-  /** preHandler for signed-in operations: no valid token → code 401. */
-  const requireUser: preHandlerAsyncHookHandler = async (request) => {
+  /** for signed-in operations: no valid token → code 401 */
+  const requireUser = async (request: FastifyRequest): Promise<void> => {
     await resolve(request);
     if (!request.user) throw new NotSignedIn();
   };
 
-  /** preHandler for operations that answer signed out too (they read request.user when present). */
-  const optionalUser: preHandlerAsyncHookHandler = async (request) => {
+  /** for operations that answer signed out too (they read request.user when present) */
+  const optionalUser = async (request: FastifyRequest): Promise<void> => {
     await resolve(request);
   };
 

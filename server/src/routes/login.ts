@@ -205,7 +205,7 @@ export async function loginRoutes(app: FastifyInstance, ctx: AppContext): Promis
   app.post<{ Body: { code: string; token: string; unionid: string; openid: string } }>(
     '/app/Login/wechatLogin',
     {
-      preHandler: ctx.auth.optionalUser,
+      preValidation: ctx.auth.optionalUser,
       schema: {
         body: {
           type: 'object',

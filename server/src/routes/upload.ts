@@ -69,7 +69,7 @@ async function storePicture(ctx: AppContext, part: MultipartFile): Promise<{ nam
 
 /** POST /app/Index/uploads: one picture in the part "file" (the app adds the field user=test, which we ignore). */
 export async function uploadRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
-  app.post('/app/Index/uploads', { preHandler: ctx.auth.requireUser }, async (request) => {
+  app.post('/app/Index/uploads', { preValidation: ctx.auth.requireUser }, async (request) => {
     const user = currentUser(request);
     if (!request.isMultipart()) throw new Refusal('请选择要上传的图片');
     let stored: { name: string; mime: string; size: number } | null = null;

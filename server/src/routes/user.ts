@@ -21,7 +21,7 @@ function lastFour(account: string): string {
 /** Account and wallet area: the user record, statement, bank cards, withdrawal, cancellation, feedback. */
 export async function userRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
   const { db, clock } = ctx;
-  const signedIn = { preHandler: ctx.auth.requireUser };
+  const signedIn = { preValidation: ctx.auth.requireUser };
 
   app.get('/app/User/myInfo', signedIn, async (request) => {
     const u = currentUser(request);
