@@ -44,7 +44,9 @@ async function main(): Promise<void> {
   process.on('SIGINT', () => void shutdown('SIGINT'));
 
   await app.listen({ port: config.port, host: config.host });
-  app.log.info(`listening on http://${config.host}:${config.port} (public ${config.publicUrl}, ${database.dialect})`);
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : config.port;
+  app.log.info(`listening on http://${config.host}:${port} (public ${config.publicUrl}, ${database.dialect})`);
 }
 
 main().catch((err) => {
