@@ -7,6 +7,7 @@ import type { AppContext } from './context';
 import type { Db } from './db/database';
 import { createAuth } from './http/auth';
 import { systemClock, type Clock } from './http/clock';
+import { refusal } from './http/envelope';
 import { installErrorHandling } from './http/errors';
 import { REDACT_PATHS, redactUrl } from './http/redact';
 import { checkSignature } from './http/sign';
@@ -53,6 +54,11 @@ export async function buildApp(config: Config, options: AppOptions): Promise<Fas
     ajv: { customOptions: { allowUnionTypes: true } },
     trustProxy: config.trustProxy,
     return503OnClosing: false,
+    // a request Fastify cannot even route (bad URL encoding, …) still gets the envelope
+    frameworkErrors: (_error, _request, reply) => {
+      const r = reply as unknown as { code(n: number): { send(body: unknown): void } };
+      r.code(200).send(refusal('请求格式错误'));
+    },
   });
 
   const clock = options.clock ?? systemClock;

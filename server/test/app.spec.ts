@@ -102,3 +102,17 @@ describe('serving the built app', () => {
     expect(await (await fetch(`${s.url}/app/Index/nothing`, { headers: s.signHeaders() })).json()).toMatchObject({ code: 0 });
   });
 });
+
+describe('requests Fastify cannot route', () => {
+  let s: TestServer;
+  beforeAll(async () => {
+    s = await startServer();
+  });
+  afterAll(async () => s?.close());
+
+  it('answers a malformed path encoding with the envelope and HTTP 200', async () => {
+    const res = await fetch(`${s.url}//app/Index/%E0%A4%A`, { headers: s.signHeaders() });
+    expect(res.status).toBe(200);
+    expect(await res.json()).toEqual({ code: 0, msg: '请求格式错误', data: null });
+  });
+});

@@ -2,16 +2,13 @@ import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context';
 import { currentUser } from '../http/auth';
 import { ok, Refusal } from '../http/envelope';
+import { pageWindow, pagingProperties, type Paging } from '../http/paging';
 import { revokeAllTokens } from '../services/tokens';
 import { formatTime, maskTelephone, parseYuan, yuan } from '../util/format';
 
 const INCOME_TYPE_TEXT: Record<string, string> = { invite: '邀请', case: '立案', withdraw: '提现' };
 const FEEDBACK_TYPES = [0, 1, 2, 3, 4, 5];
 
-const paging = {
-  page: { type: 'integer', minimum: 1, default: 1 },
-  page_size: { type: 'integer', minimum: 1, maximum: 50, default: 10 },
-} as const;
 
 /** Card numbers leave the server as their last four digits only. */
 function lastFour(account: string): string {
@@ -99,20 +96,20 @@ export async function userRoutes(app: FastifyInstance, ctx: AppContext): Promise
     );
   });
 
-  app.get<{ Querystring: { page: number; page_size: number } }>(
+  app.get<{ Querystring: Paging }>(
     '/app/Bank/bankList',
-    { ...signedIn, schema: { querystring: { type: 'object', properties: paging } } },
+    { ...signedIn, schema: { querystring: { type: 'object', properties: pagingProperties } } },
     async (request) => {
       const u = currentUser(request);
-      const { page, page_size } = request.query;
+      const { limit, offset } = pageWindow(request.query);
       const cards = await db
         .selectFrom('bank_cards')
         .selectAll()
         .where('user_id', '=', u.id)
         .where('status', '=', 1)
         .orderBy('id', 'asc')
-        .limit(page_size)
-        .offset((page - 1) * page_size)
+        .limit(limit)
+        .offset(offset)
         .execute();
       return ok(cards.map((c) => ({ id: c.id, bank_name: c.bank_name, bank_account: lastFour(c.bank_account), acount_name: c.acount_name })));
     },

@@ -9,6 +9,8 @@ export function hashToken(token: string): string {
 /** Issues a token of 256 random bits for the user; only its SHA-256 is stored. Returns the token. */
 export async function issueToken(db: Kysely<Database>, userId: number, now: number, ttlMs: number): Promise<string> {
   const token = randomBytes(32).toString('hex');
+  // tokens that ran out are of no use to anyone; drop this user's on each new sign-in
+  await db.deleteFrom('tokens').where('user_id', '=', userId).where('expires_at', '<=', now).execute();
   await db
     .insertInto('tokens')
     .values({ user_id: userId, token_hash: hashToken(token), created_at: now, expires_at: now + ttlMs })
