@@ -1,0 +1,34 @@
+/**
+ * The journeys' fixtures: one real server per worker (fresh data folder, demo content, the built app), and a
+ * phone-sized page opened on it. Import `test` and `expect` from here, not from @playwright/test.
+ */
+import { test as base, expect, type Page } from '@playwright/test'
+import { startServer, type RunningServer } from './server'
+import { apiClient } from './api'
+
+type WorkerFixtures = { server: RunningServer }
+type TestFixtures = { api: ReturnType<typeof apiClient>; app: Page }
+
+export const test = base.extend<TestFixtures, WorkerFixtures>({
+  server: [
+    async ({}, use) => {
+      const server = await startServer()
+      await use(server)
+      await server.stop()
+    },
+    { scope: 'worker', timeout: 90000 },
+  ],
+  baseURL: async ({ server }, use) => use(server.url),
+  api: async ({ server }, use) => use(apiClient(server.url)),
+  /** The app opened on its entry page, after the launch picture is gone. */
+  app: async ({ page }, use) => {
+    const errors: string[] = []
+    page.on('pageerror', (e) => errors.push(e.message))
+    await page.goto('/')
+    await expect(page.locator('#launch')).toHaveCount(0)
+    await use(page)
+    expect(errors, 'the page raised no uncaught errors').toEqual([])
+  },
+})
+
+export { expect }
