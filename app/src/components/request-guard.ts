@@ -1,0 +1,39 @@
+/**
+ * One request from an account screen, seen to its end. The channel never settles a refused request (its toast
+ * says why), and a request lost in transport rejects without a word; a screen that holds a busy state or a
+ * loading indicator must leave both in every case, and the user must learn that the network failed.
+ */
+import { watchRefusals } from '../api/request'
+import { usePlatform } from '../platform'
+
+/** Told to the user when a request got no answer at all. */
+export const NETWORK_FAILURE_TEXT = '网络连接失败，请检查网络后重试'
+
+const never = <T>() => new Promise<T>(() => {})
+
+/**
+ * Sends the request that `start` makes and calls `release` once it is over: answered, refused by the server or
+ * lost in transport. A lost request hides the loading indicator and shows {@link NETWORK_FAILURE_TEXT}. Like the
+ * channel, the result settles only with an answer, so the caller's continuation runs only when one arrived.
+ */
+export async function send<T>(start: () => Promise<T>, release: () => void = () => {}): Promise<T> {
+  let pending: Promise<T>
+  try {
+    pending = watchRefusals(() => release(), start)
+  } catch (err) {
+    release()
+    throw err
+  }
+  try {
+    const result = await pending
+    release()
+    return result
+  } catch (err) {
+    release()
+    const platform = usePlatform()
+    platform.log.error('request failed in transport', err)
+    platform.ui.hideLoading()
+    platform.ui.toast({ title: NETWORK_FAILURE_TEXT, icon: 'none', duration: 3000 })
+    return never<T>()
+  }
+}
