@@ -4,7 +4,8 @@ import fastifyCompress from '@fastify/compress';
 import fastifyMultipart from '@fastify/multipart';
 import type { Config } from './config';
 import type { AppContext } from './context';
-import type { Db } from './db/database';
+import { openDatabase, type Db } from './db/database';
+import { migrateToLatest } from './db/migrations/index';
 import { createAuth } from './http/auth';
 import { systemClock, type Clock } from './http/clock';
 import { refusal } from './http/envelope';
@@ -16,8 +17,8 @@ import { staticRoutes } from './routes/static';
 import { createConsoleSmsProvider, type SmsProvider } from './services/sms';
 
 export interface AppOptions {
-  /** the opened and migrated database */
-  database: Db;
+  /** the opened and migrated database; when absent, buildApp opens and migrates the one config names and closes it with the app */
+  database?: Db;
   /** defaults to the system clock */
   clock?: Clock;
   /** where the log goes (defaults to stdout); tests pass a stream to read it */
@@ -32,7 +33,11 @@ export function collapseLeadingSlashes(url: string): string {
 }
 
 /** Builds the server: plugins, checks, every route module. Call listen() or inject() on the result. */
-export async function buildApp(config: Config, options: AppOptions): Promise<FastifyInstance> {
+export async function buildApp(config: Config, options: AppOptions = {}): Promise<FastifyInstance> {
+  const ownDatabase = !options.database;
+  const database = options.database ?? openDatabase({ databaseUrl: config.databaseUrl, dataDir: config.dataDir });
+  if (ownDatabase) await migrateToLatest(database);
+
   const app = Fastify({
     logger: {
       level: config.logLevel,
@@ -62,16 +67,18 @@ export async function buildApp(config: Config, options: AppOptions): Promise<Fas
   });
 
   const clock = options.clock ?? systemClock;
-  const db = options.database.db;
+  const db = database.db;
   const ctx: AppContext = {
     config,
     db,
-    dialect: options.database.dialect,
+    dialect: database.dialect,
     clock,
     sms: options.sms ?? createConsoleSmsProvider(db, app.log),
     log: app.log,
     auth: createAuth({ db, clock }),
   };
+
+  if (ownDatabase) app.addHook('onClose', async () => database.close());
 
   app.decorateRequest('user', null);
   app.decorateRequest('token', null);

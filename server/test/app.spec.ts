@@ -1,7 +1,10 @@
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { collapseLeadingSlashes } from '../src/app';
+import { buildApp, collapseLeadingSlashes } from '../src/app';
+import { DEVELOPMENT_SIGN_KEY, loadConfig } from '../src/config';
+import { makeSign } from '../src/http/sign';
 import { startServer, type TestServer } from './support';
 
 describe('requests as the app sends them', () => {
@@ -78,7 +81,7 @@ describe('serving the built app', () => {
   let dist: string;
   const shell = `<!doctype html><html><head><title>Velmora app shell</title></head><body>${'<p>velmora</p>'.repeat(200)}</body></html>`;
   beforeAll(async () => {
-    dist = fs.mkdtempSync(path.join(process.env.TMPDIR ?? '/tmp', 'velmora-dist-'));
+    dist = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-dist-'));
     fs.writeFileSync(path.join(dist, 'index.html'), shell);
     fs.mkdirSync(path.join(dist, 'assets'));
     fs.writeFileSync(path.join(dist, 'assets', 'main.js'), `console.log(${JSON.stringify('x'.repeat(4000))});`);
@@ -114,5 +117,26 @@ describe('requests Fastify cannot route', () => {
     const res = await fetch(`${s.url}//app/Index/%E0%A4%A`, { headers: s.signHeaders() });
     expect(res.status).toBe(200);
     expect(await res.json()).toEqual({ code: 0, msg: '请求格式错误', data: null });
+  });
+});
+
+describe('buildApp(config) on its own', () => {
+  it('opens and migrates the database the settings name, answers inject(), and closes it', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-own-'));
+    try {
+      const app = await buildApp(loadConfig({ DATA_DIR: dir, APP_DIST: path.join(dir, 'none'), LOG_LEVEL: 'silent' }));
+      const ts = String(Math.floor(Date.now() / 1000));
+      const res = await app.inject({
+        method: 'GET',
+        url: '//app/Login/login?telephone=13800138000&password=demo1234&vcode=',
+        headers: { sign: makeSign(ts, DEVELOPMENT_SIGN_KEY), timestamp: ts, 'content-type': 'application/json;charset=utf8' },
+      });
+      // migrated but not seeded: the number has no account yet
+      expect(res.json()).toEqual({ code: 0, msg: '手机号或密码错误', data: null });
+      await app.close();
+      expect(fs.existsSync(path.join(dir, 'velmora.sqlite'))).toBe(true);
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
   });
 });
