@@ -4,7 +4,10 @@ import { fileURLToPath } from 'node:url';
 /** The signing key the app ships with in development. Production must replace it. */
 export const DEVELOPMENT_SIGN_KEY = '5f2b8e71c4a93d06e8b7a1f4c2d95e38';
 
-/** Limits that the account rules apply; in-memory counters per server process. */
+/**
+ * Limits that the account rules apply; in-memory counters per server process (see services/rate-limit.ts).
+ * The per-address limits are set high because many phones share one carrier address.
+ */
 export interface RateLimits {
   /** sendCode requests per telephone number per window */
   smsPerNumber: number;
@@ -127,10 +130,10 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     tokenTtlMs: intSetting(env, 'TOKEN_TTL_DAYS', 30, 1) * 86_400_000,
     rateLimits: {
       smsPerNumber: intSetting(env, 'RATE_SMS_PER_NUMBER', 10, 1),
-      smsPerAddress: intSetting(env, 'RATE_SMS_PER_ADDRESS', 30, 1),
+      smsPerAddress: intSetting(env, 'RATE_SMS_PER_ADDRESS', 100, 1),
       smsWindowMs: 3_600_000,
       loginPerNumber: intSetting(env, 'RATE_LOGIN_PER_NUMBER', 10, 1),
-      loginPerAddress: intSetting(env, 'RATE_LOGIN_PER_ADDRESS', 60, 1),
+      loginPerAddress: intSetting(env, 'RATE_LOGIN_PER_ADDRESS', 300, 1),
       loginWindowMs: 15 * 60_000,
     },
     uploadMaxBytes: intSetting(env, 'UPLOAD_MAX_BYTES', 10 * 1024 * 1024, 1024),
