@@ -103,23 +103,28 @@ export async function loginRoutes(app: FastifyInstance, ctx: AppContext): Promis
       const telephone = mobileOrRefuse(request.query.telephone);
       const now = clock.now();
       const limits = config.rateLimits;
-      if (
-        !loginLimiter.take(`login:number:${telephone}`, limits.loginPerNumber, limits.loginWindowMs, now) ||
-        !loginLimiter.take(`login:address:${request.ip}`, limits.loginPerAddress, limits.loginWindowMs, now)
-      ) {
-        throw new Refusal('登录尝试次数过多，请稍后再试');
+      // failed attempts count, per number and per address; a blocked key is refused even with the right password
+      const keys = [
+        { key: `login:number:${telephone}`, limit: limits.loginPerNumber },
+        { key: `login:address:${request.ip}`, limit: limits.loginPerAddress },
+      ];
+      if (keys.some((k) => loginLimiter.blocked(k.key, k.limit, now))) throw new Refusal('登录尝试次数过多，请稍后再试');
+      try {
+        const user = await activeUserByTelephone(db, telephone);
+        if (password) {
+          const good = await verifyPassword(password, user?.password_hash ?? DUMMY_HASH);
+          if (!user || !good) throw new Refusal('手机号或密码错误');
+        } else if (vcode) {
+          if (!user) throw new Refusal('该手机号未注册，请先注册');
+          await codes.consume(telephone, 1, vcode);
+        } else {
+          throw new Refusal('请输入密码');
+        }
+        return ok(await issueToken(db, user.id, now, config.tokenTtlMs), '登录成功');
+      } catch (err) {
+        if (err instanceof Refusal) for (const k of keys) loginLimiter.take(k.key, k.limit, limits.loginWindowMs, now);
+        throw err;
       }
-      const user = await activeUserByTelephone(db, telephone);
-      if (password) {
-        const good = await verifyPassword(password, user?.password_hash ?? DUMMY_HASH);
-        if (!user || !good) throw new Refusal('手机号或密码错误');
-      } else if (vcode) {
-        if (!user) throw new Refusal('该手机号未注册，请先注册');
-        await codes.consume(telephone, 1, vcode);
-      } else {
-        throw new Refusal('请输入密码');
-      }
-      return ok(await issueToken(db, user.id, now, config.tokenTtlMs), '登录成功');
     },
   );
 

@@ -19,6 +19,12 @@ export class RateLimiter {
     return true;
   }
 
+  /** True when `key` already had `limit` hits in its current window; counts nothing. */
+  blocked(key: string, limit: number, now: number): boolean {
+    const w = this.windows.get(key);
+    return !!w && now - w.start < w.windowMs && w.count >= limit;
+  }
+
   private prune(now: number): void {
     for (const [key, w] of this.windows) if (now - w.start >= w.windowMs) this.windows.delete(key);
   }

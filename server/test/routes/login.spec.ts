@@ -379,6 +379,16 @@ describe('rate limits', () => {
     expect((await r.get('/app/Login/login', { telephone: mobile, password: 'pass1234', vcode: '' })).code).toBe(1);
   });
 
+  it('counts only failed attempts: a number may sign in successfully any number of times', async () => {
+    r.clock.advance(900_000);
+    const mobile = r.newTelephone();
+    await r.post('/app/Sms/send', { mobile, smstype: 1 });
+    await r.post('/app/Login/register', { telephone: mobile, password: 'pass1234', vcode: await r.lastCode(mobile) });
+    const codes = [];
+    for (let i = 0; i < 5; i++) codes.push((await r.get('/app/Login/login', { telephone: mobile, password: 'pass1234', vcode: '' })).code);
+    expect(codes).toEqual([1, 1, 1, 1, 1]);
+  });
+
   it('limits login attempts per client address across numbers', async () => {
     r.clock.advance(900_000);
     const msgs = [];
