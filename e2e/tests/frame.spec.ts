@@ -62,4 +62,13 @@ test.describe('the app frame', () => {
     await screen.getByRole('button', { name: '继续发布' }).click()
     await expect(frame.topScreen).toHaveAttribute('data-page', 'pages/release/data_submit')
   })
+
+  test('keeps the launch picture until the home tab has rendered and logs the life-cycle', async ({ page }) => {
+    const lines: string[] = []
+    page.on('console', (m) => lines.push(m.text()))
+    await page.goto('/')
+    await expect(page.locator('#launch')).toHaveCount(0)
+    await expect(page.locator('section.page[data-page="pages/index/index"]')).toBeVisible()
+    expect(lines).toEqual(expect.arrayContaining(['App Launch', 'App Show']))
+  })
 })
