@@ -21,13 +21,19 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
   baseURL: async ({ server }, use) => use(server.url),
   api: async ({ server }, use) => use(apiClient(server.url)),
   /** The app opened on its entry page, after the launch picture is gone. */
-  app: async ({ page }, use) => {
+  app: async ({ page, server }, use) => {
     const errors: string[] = []
+    const outside: string[] = []
     page.on('pageerror', (e) => errors.push(e.message))
+    page.on('request', (r) => {
+      const url = r.url()
+      if (!url.startsWith(server.url) && !/^(data|blob):/.test(url)) outside.push(url)
+    })
     await page.goto('/')
     await expect(page.locator('#launch')).toHaveCount(0)
     await use(page)
     expect(errors, 'the page raised no uncaught errors').toEqual([])
+    expect(outside, 'the app asked no outside host for anything').toEqual([])
   },
 })
 
