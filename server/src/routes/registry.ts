@@ -1,6 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context';
 import { devRoutes } from './dev';
+import { indexRoutes } from './index';
+import { lawRoutes } from './law';
+import { mediaRoutes } from './media';
 import { loginRoutes } from './login';
 import { sandboxWechatRoutes } from './sandbox-wechat';
 import { uploadRoutes } from './upload';
@@ -13,4 +16,4 @@ export type RouteModule = (app: FastifyInstance, ctx: AppContext) => Promise<voi
  * Every API area, in one list. Add an area by writing routes/<area>.ts exporting a RouteModule
  * and naming it here.
  */
-export const routeModules: RouteModule[] = [uploadRoutes, loginRoutes, userRoutes, devRoutes, sandboxWechatRoutes];
+export const routeModules: RouteModule[] = [uploadRoutes, loginRoutes, userRoutes, devRoutes, sandboxWechatRoutes, indexRoutes, lawRoutes, mediaRoutes];

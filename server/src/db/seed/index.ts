@@ -3,6 +3,8 @@ import type { Config } from '../../config';
 import type { DialectName } from '../database';
 import type { Database } from '../schema';
 import { seedAccounts } from './accounts';
+import { seedHome } from './home';
+import { seedLawyers } from './lawyers';
 import { seedReference } from './reference';
 
 export interface SeedContext {
@@ -17,7 +19,7 @@ export interface SeedContext {
 export type SeedModule = (ctx: SeedContext) => Promise<void>;
 
 /** Add an area's seed here (after the areas it builds on). */
-export const seedModules: SeedModule[] = [seedReference, seedAccounts];
+export const seedModules: SeedModule[] = [seedReference, seedAccounts, seedLawyers, seedHome];
 
 const SEEDED_KEY = 'seed.done_at';
 

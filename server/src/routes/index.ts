@@ -1,0 +1,185 @@
+import { randomInt } from 'node:crypto';
+import type { FastifyInstance } from 'fastify';
+import type { AppContext } from '../context';
+import { currentUser } from '../http/auth';
+import { ok, Refusal } from '../http/envelope';
+import { summariesOf } from '../services/lawyers';
+import { normaliseMobile } from '../services/phone';
+import { fullUrl } from '../services/pictures';
+import { yuan } from '../util/format';
+
+const PACKAGE_TYPE = { type: 'integer', enum: [1, 2, 3] } as const;
+
+/** how many recommended lawyers the home screen lists */
+const HOT_LAWYERS = 10;
+
+/** Landline numbers as people type them: area code and number, with or without a hyphen. */
+const LANDLINE = /^0\d{2,3}-?\d{7,8}$/;
+
+/** "S" + China-time date and time + six random digits: readable, sortable, unique in practice. */
+export function serviceOrderNo(now: number): string {
+  const d = new Date(now + 8 * 3_600_000);
+  const p = (n: number, w = 2) => String(n).padStart(w, '0');
+  const stamp = `${d.getUTCFullYear()}${p(d.getUTCMonth() + 1)}${p(d.getUTCDate())}${p(d.getUTCHours())}${p(d.getUTCMinutes())}${p(d.getUTCSeconds())}`;
+  return `S${stamp}${p(randomInt(1_000_000), 6)}`;
+}
+
+/** Home and services: banners and ticker, hot lawyers, the payment switch, packages, matching requests. */
+export async function indexRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
+  const { db, clock } = ctx;
+  const signedIn = { preValidation: ctx.auth.requireUser };
+  const maybeSignedIn = { preValidation: ctx.auth.optionalUser };
+
+  app.get('/app/Index/pic', async () => {
+    const [banners, ticker] = await Promise.all([
+      db.selectFrom('banners').selectAll().where('status', '=', 1).orderBy('sort').orderBy('id').execute(),
+      db.selectFrom('ticker_lines').select(['id', 'msg']).orderBy('sort').orderBy('id').limit(50).execute(),
+    ]);
+    return ok({
+      banner: banners.map((b) => ({ id: b.id, imglink: fullUrl(ctx.config.publicUrl, b.imglink), link: b.link })),
+      order_msg: ticker.map((t) => ({ id: t.id, msg: t.msg })),
+    });
+  });
+
+  app.get('/app/Index/hotLawList', async () => {
+    const lawyers = await db
+      .selectFrom('lawyers')
+      .selectAll()
+      .where('status', '=', 1)
+      .where('is_hot', '=', 1)
+      .orderBy('sort')
+      .orderBy('id')
+      .limit(HOT_LAWYERS)
+      .execute();
+    return ok(await summariesOf(db, ctx.config.publicUrl, lawyers));
+  });
+
+  // hidden = true: this platform's screens offer payment and withdrawal
+  app.get<{ Querystring: { type: string } }>(
+    '/app/Setting/hiddenStatus',
+    { schema: { querystring: { type: 'object', properties: { type: { type: 'string', maxLength: 10, default: '' } } } } },
+    async (request) => {
+      const type = request.query.type.trim();
+      const keys = type === '1' || type === '2' ? [`hidden_status.${type}`, 'hidden_status.default'] : ['hidden_status.default'];
+      const rows = await db.selectFrom('settings').select(['key', 'value']).where('key', 'in', keys).execute();
+      const value = keys.map((k) => rows.find((r) => r.key === k)?.value).find((v) => v !== undefined);
+      return ok({ hidden: value === '1' });
+    },
+  );
+
+  app.get<{ Querystring: { type: number } }>(
+    '/app/Index/getType',
+    { schema: { querystring: { type: 'object', required: ['type'], properties: { type: PACKAGE_TYPE } } } },
+    async (request) => {
+      const pkg = await db.selectFrom('package_types').selectAll().where('id', '=', request.query.type).executeTakeFirst();
+      if (!pkg) throw new Refusal('服务类型不存在');
+      const categories = await db
+        .selectFrom('package_categories')
+        .selectAll()
+        .where('package_type_id', '=', pkg.id)
+        .orderBy('sort')
+        .orderBy('id')
+        .execute();
+      return ok({
+        type: categories.map((c) => ({ key: c.id, value: c.name, ...(c.price !== null ? { remark: yuan(c.price) } : {}) })),
+        money: yuan(pkg.money),
+        name: pkg.name,
+      });
+    },
+  );
+
+  // a visitor may leave a number: signed in or not; a signed-in request keeps its user
+  app.post<{ Body: { types: number; types_name: string; tel: string } }>(
+    '/app/Question/add',
+    {
+      ...maybeSignedIn,
+      schema: {
+        body: {
+          type: 'object',
+          required: ['types', 'tel'],
+          properties: {
+            types: { type: 'integer', minimum: 1, maximum: 2_147_483_647 },
+            types_name: { type: 'string', maxLength: 50, default: '' },
+            tel: { type: 'string', maxLength: 20 },
+          },
+        },
+      },
+    },
+    async (request) => {
+      const raw = request.body.tel.trim();
+      if (!raw) throw new Refusal('请输入您的电话');
+      const tel = normaliseMobile(raw) ?? (LANDLINE.test(raw) ? raw : null);
+      if (!tel) throw new Refusal('请输入正确的电话号码');
+      const caseType = await db.selectFrom('case_types').select(['id', 'name']).where('id', '=', request.body.types).executeTakeFirst();
+      if (!caseType) throw new Refusal('请选择案件类型');
+      await db
+        .insertInto('questions')
+        .values({
+          user_id: request.user?.id ?? null,
+          types: caseType.id,
+          // the server's own name of the type, whatever text came with it
+          types_name: caseType.name,
+          tel,
+          client_ip: request.ip,
+          created_at: clock.now(),
+        })
+        .execute();
+      return ok(null, '提交成功，我们将尽快与您联系');
+    },
+  );
+
+  // where payment is not offered, "提交" records the order unpaid at the server's price
+  app.post<{ Body: { id: number; clients: string; classify: number; describe: string } }>(
+    '/app/Index/serviceSubmit',
+    {
+      ...signedIn,
+      schema: {
+        body: {
+          type: 'object',
+          required: ['id', 'clients', 'classify'],
+          properties: {
+            id: PACKAGE_TYPE,
+            clients: { type: 'string', maxLength: 50 },
+            classify: { type: ['integer', 'string'], maxLength: 12 },
+            describe: { type: 'string', maxLength: 1000, default: '' },
+          },
+        },
+      },
+    },
+    async (request) => {
+      const u = currentUser(request);
+      const clients = request.body.clients.trim();
+      if (!clients) throw new Refusal('请填写委托方');
+      const classify = String(request.body.classify).trim();
+      if (!classify) throw new Refusal('请选择涉及分类');
+      if (!/^\d{1,9}$/.test(classify)) throw new Refusal('涉及分类无效');
+      const pkg = await db.selectFrom('package_types').selectAll().where('id', '=', request.body.id).executeTakeFirst();
+      if (!pkg) throw new Refusal('服务类型不存在');
+      const category = await db
+        .selectFrom('package_categories')
+        .selectAll()
+        .where('id', '=', Number(classify))
+        .where('package_type_id', '=', pkg.id)
+        .executeTakeFirst();
+      if (!category) throw new Refusal('涉及分类无效');
+      const now = clock.now();
+      const orderNo = serviceOrderNo(now);
+      await db
+        .insertInto('service_orders')
+        .values({
+          order_no: orderNo,
+          user_id: u.id,
+          package_type_id: pkg.id,
+          category_id: category.id,
+          clients,
+          describe: request.body.describe.trim(),
+          order_amount: category.price ?? pkg.money,
+          order_status: 5,
+          pay_channel: 'none',
+          created_at: now,
+        })
+        .execute();
+      return ok({ order_no: orderNo }, '提交成功');
+    },
+  );
+}
