@@ -1,0 +1,42 @@
+import type { Locator, Page } from '@playwright/test'
+
+/** The login screen ("pages/my_page/login"). */
+export class LoginPage {
+  constructor(readonly page: Page) {}
+
+  get screen(): Locator {
+    return this.page.locator('section.page[data-page="pages/my_page/login"]:visible')
+  }
+  get telephone(): Locator {
+    return this.screen.getByPlaceholder('请输入手机号')
+  }
+  get password(): Locator {
+    return this.screen.getByPlaceholder('请输入密码')
+  }
+  get vcode(): Locator {
+    return this.screen.getByPlaceholder('请输入验证码')
+  }
+  get codeButton(): Locator {
+    return this.screen.getByTestId('get-code')
+  }
+  get submit(): Locator {
+    return this.screen.getByRole('button', { name: '立即登录' })
+  }
+  get switchMode(): Locator {
+    return this.screen.getByTestId('switch-mode')
+  }
+
+  async signInWithPassword(telephone: string, password: string) {
+    await this.telephone.fill(telephone)
+    await this.password.fill(password)
+    await this.submit.click()
+  }
+
+  async goRegister() {
+    await this.screen.getByRole('button', { name: '注册', exact: true }).click()
+  }
+
+  async goForgetPassword() {
+    await this.screen.getByRole('button', { name: '忘记密码？' }).click()
+  }
+}

@@ -1,0 +1,34 @@
+import type { Locator, Page } from '@playwright/test'
+
+/** The my tab ("pages/my/my") and its nickname dialog. */
+export class MyPage {
+  constructor(readonly page: Page) {}
+
+  get screen(): Locator {
+    return this.page.locator('section.page[data-page="pages/my/my"]:visible')
+  }
+  get signInLink(): Locator {
+    return this.screen.getByRole('button', { name: '点击登录' })
+  }
+  get nickname(): Locator {
+    return this.screen.getByTestId('nickname')
+  }
+  get walletMoney(): Locator {
+    return this.screen.getByTestId('wallet-money')
+  }
+  get signOut(): Locator {
+    return this.screen.getByRole('button', { name: '退出登录' })
+  }
+  get nicknameDialog(): Locator {
+    return this.page.getByTestId('nickname-dialog')
+  }
+  menuRow(text: string): Locator {
+    return this.screen.getByRole('button', { name: text })
+  }
+
+  async changeNickname(name: string) {
+    await this.nickname.click()
+    await this.nicknameDialog.getByPlaceholder('请输入内容(限字9)').fill(name)
+    await this.nicknameDialog.getByRole('button', { name: '提交' }).click()
+  }
+}

@@ -1,0 +1,143 @@
+import { test, expect } from '../support/fixtures'
+import { DEMO, freshTelephone } from '../support/api'
+import { FramePage } from '../pages/FramePage'
+import { LoginPage } from '../pages/LoginPage'
+import { MyPage } from '../pages/MyPage'
+import { RegisterPage } from '../pages/RegisterPage'
+import { SettingsPage } from '../pages/SettingsPage'
+
+test.describe('the account', () => {
+  test('a new number registers with the SMS code, signs in by password, renames itself and signs out', async ({ app, api }) => {
+    const frame = new FramePage(app)
+    const my = new MyPage(app)
+    const login = new LoginPage(app)
+    const reg = new RegisterPage(app)
+    const telephone = freshTelephone()
+
+    await frame.tab('我的').click()
+    await expect(my.signInLink).toBeVisible()
+    await expect(my.walletMoney).toHaveText('--')
+    await my.signInLink.click()
+    await expect(frame.title).toHaveText('登录')
+    await login.goRegister()
+    await expect(frame.title).toHaveText('注册')
+
+    await reg.requestCode(telephone)
+    await expect(app.getByText('验证码已发送', { exact: true })).toBeVisible()
+    await expect(reg.codeButton).toHaveText(/^\d+秒重新获取$/)
+    const code = await api.smsCode(telephone, 1)
+    await reg.vcode.fill(code)
+    await reg.password.fill('newpass123')
+    await reg.consent.click()
+    await reg.submit.click()
+    await expect(app.getByText('注册成功！')).toBeVisible()
+    await expect(frame.title).toHaveText('登录')
+
+    await login.signInWithPassword(telephone, 'newpass123')
+    await expect(frame.topScreen).toHaveAttribute('data-page', 'pages/my/my')
+    await expect(my.nickname).toHaveText(`用户${telephone.slice(-4)}`)
+    await expect(frame.tab('我的')).toHaveAttribute('aria-selected', 'true')
+
+    await my.changeNickname('票据达人')
+    await expect(my.nicknameDialog).toBeHidden()
+    await expect(my.nickname).toHaveText('票据达人')
+
+    await my.signOut.click()
+    await expect(frame.title).toHaveText('登录')
+    await frame.back()
+    await expect(my.signInLink).toBeVisible()
+    await expect(my.walletMoney).toHaveText('--')
+  })
+
+  test('the demo account signs in with an SMS code', async ({ app, api }) => {
+    const frame = new FramePage(app)
+    const my = new MyPage(app)
+    const login = new LoginPage(app)
+
+    await frame.tab('我的').click()
+    await my.signInLink.click()
+    await login.telephone.fill(DEMO.telephone)
+    await login.switchMode.click()
+    await expect(login.password).toHaveCount(0)
+    await login.codeButton.click()
+    await expect(app.getByText('验证码已发送', { exact: true })).toBeVisible()
+    await login.vcode.fill(await api.smsCode(DEMO.telephone, 1))
+    await login.submit.click()
+    await expect(frame.topScreen).toHaveAttribute('data-page', 'pages/my/my')
+    await expect(my.nickname).not.toHaveText('')
+  })
+
+  test('a wrong code shows the server\'s message and keeps the form', async ({ app, api }) => {
+    const frame = new FramePage(app)
+    const login = new LoginPage(app)
+    const reg = new RegisterPage(app)
+    const telephone = freshTelephone()
+
+    await frame.tab('我的').click()
+    await new MyPage(app).signInLink.click()
+    await login.goRegister()
+    await reg.requestCode(telephone)
+    const code = await api.smsCode(telephone, 1)
+    const wrong = code === '000000' ? '111111' : '000000'
+    await reg.vcode.fill(wrong)
+    await reg.password.fill('newpass123')
+    await reg.consent.click()
+    await reg.submit.click()
+    await expect(app.getByText('验证码错误', { exact: true })).toBeVisible()
+    await expect(frame.title).toHaveText('注册')
+    await expect(reg.vcode).toHaveValue(wrong)
+    // the account does not exist
+    const refused = await api.get('/app/Login/login', { telephone, password: 'newpass123', vcode: '' })
+    expect(Number(refused.code)).toBe(0)
+  })
+
+  test('the login screen refuses a number the pattern does not know, before asking the server', async ({ app }) => {
+    const frame = new FramePage(app)
+    const login = new LoginPage(app)
+    await frame.tab('我的').click()
+    await new MyPage(app).signInLink.click()
+    await login.signInWithPassword('15412345678', 'whatever')
+    await expect(app.getByText('请输入正确手机号')).toBeVisible()
+    await expect(frame.title).toHaveText('登录')
+  })
+
+  test('settings show the version and the documents; cancelling the account closes it on the server', async ({ app, api }) => {
+    const frame = new FramePage(app)
+    const my = new MyPage(app)
+    const login = new LoginPage(app)
+    const settings = new SettingsPage(app)
+    const telephone = freshTelephone()
+    await api.post('/app/Sms/send', { mobile: telephone, smstype: 1 })
+    const reg = await api.post('/app/Login/register', { telephone, password: 'closeme123', vcode: await api.smsCode(telephone, 1), invite_code: '' })
+    expect(Number(reg.code)).toBe(1)
+
+    await frame.tab('我的').click()
+    await my.signInLink.click()
+    await login.signInWithPassword(telephone, 'closeme123')
+    await expect(my.nickname).toHaveText(`用户${telephone.slice(-4)}`)
+    await my.menuRow('系统设置').click()
+    await expect(frame.title).toHaveText('系统设置')
+    await expect(settings.row('版本更新')).toContainText('当前版本 V 1.0.5')
+    await expect(settings.pushSwitch).toBeVisible()
+
+    await settings.row('用户协议').click()
+    await expect(frame.title).toHaveText('用户协议')
+    await expect(frame.topScreen.locator('iframe')).toHaveAttribute('src', /\/rule\/app_rule\.html$/)
+    await frame.back()
+    await settings.row('平台简介').click()
+    await expect(frame.topScreen.getByText('Orlessa平台简介')).toBeVisible()
+    await frame.back()
+
+    await settings.cancelAccount.click()
+    await expect(settings.dialog).toContainText('确定注销账户吗？')
+    await settings.dialog.getByRole('button', { name: '确定' }).click()
+    await expect(app.getByText('操作成功')).toBeVisible()
+    await expect(frame.title).toHaveText('登录')
+    await frame.back()
+    await expect(settings.cancelAccount).toHaveCount(0)
+    await expect(settings.signOut).toHaveCount(0)
+
+    const after = await api.get('/app/Login/login', { telephone, password: 'closeme123', vcode: '' })
+    expect(Number(after.code)).toBe(0)
+  })
+})
