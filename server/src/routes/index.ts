@@ -8,7 +8,14 @@ import { normaliseMobile } from '../services/phone';
 import { fullUrl } from '../services/pictures';
 import { yuan } from '../util/format';
 
-const PACKAGE_TYPE = { type: 'integer', enum: [1, 2, 3] } as const;
+/** a package type or a key as the app sends it: a number, or its digits as text (a query value always is) */
+const KEY = { type: ['integer', 'string'], maxLength: 12, default: '' } as const;
+
+/** The whole number a key field holds, or null when it holds something else (empty included). */
+function keyOf(value: number | string): number | null {
+  const text = String(value).trim();
+  return /^\d{1,9}$/.test(text) ? Number(text) : null;
+}
 
 /** how many recommended lawyers the home screen lists */
 const HOT_LAWYERS = 10;
@@ -67,11 +74,12 @@ export async function indexRoutes(app: FastifyInstance, ctx: AppContext): Promis
     },
   );
 
-  app.get<{ Querystring: { type: number } }>(
+  app.get<{ Querystring: { type: string } }>(
     '/app/Index/getType',
-    { schema: { querystring: { type: 'object', required: ['type'], properties: { type: PACKAGE_TYPE } } } },
+    { schema: { querystring: { type: 'object', properties: { type: { type: 'string', maxLength: 12, default: '' } } } } },
     async (request) => {
-      const pkg = await db.selectFrom('package_types').selectAll().where('id', '=', request.query.type).executeTakeFirst();
+      const type = keyOf(request.query.type);
+      const pkg = type === null ? undefined : await db.selectFrom('package_types').selectAll().where('id', '=', type).executeTakeFirst();
       if (!pkg) throw new Refusal('服务类型不存在');
       const categories = await db
         .selectFrom('package_categories')
@@ -89,18 +97,17 @@ export async function indexRoutes(app: FastifyInstance, ctx: AppContext): Promis
   );
 
   // a visitor may leave a number: signed in or not; a signed-in request keeps its user
-  app.post<{ Body: { types: number; types_name: string; tel: string } }>(
+  app.post<{ Body: { types: number | string; types_name: string; tel: string } }>(
     '/app/Question/add',
     {
       ...maybeSignedIn,
       schema: {
         body: {
           type: 'object',
-          required: ['types', 'tel'],
           properties: {
-            types: { type: 'integer', minimum: 1, maximum: 2_147_483_647 },
+            types: KEY,
             types_name: { type: 'string', maxLength: 50, default: '' },
-            tel: { type: 'string', maxLength: 20 },
+            tel: { type: 'string', maxLength: 20, default: '' },
           },
         },
       },
@@ -110,7 +117,8 @@ export async function indexRoutes(app: FastifyInstance, ctx: AppContext): Promis
       if (!raw) throw new Refusal('请输入您的电话');
       const tel = normaliseMobile(raw) ?? (LANDLINE.test(raw) ? raw : null);
       if (!tel) throw new Refusal('请输入正确的电话号码');
-      const caseType = await db.selectFrom('case_types').select(['id', 'name']).where('id', '=', request.body.types).executeTakeFirst();
+      const types = keyOf(request.body.types);
+      const caseType = types === null ? undefined : await db.selectFrom('case_types').select(['id', 'name']).where('id', '=', types).executeTakeFirst();
       if (!caseType) throw new Refusal('请选择案件类型');
       await db
         .insertInto('questions')
@@ -129,36 +137,38 @@ export async function indexRoutes(app: FastifyInstance, ctx: AppContext): Promis
   );
 
   // where payment is not offered, "提交" records the order unpaid at the server's price
-  app.post<{ Body: { id: number; clients: string; classify: number; describe: string } }>(
+  app.post<{ Body: { id: number | string; clients: string; classify: number | string; describe: string } }>(
     '/app/Index/serviceSubmit',
     {
       ...signedIn,
       schema: {
         body: {
           type: 'object',
-          required: ['id', 'clients', 'classify'],
           properties: {
-            id: PACKAGE_TYPE,
-            clients: { type: 'string', maxLength: 50 },
-            classify: { type: ['integer', 'string'], maxLength: 12 },
-            describe: { type: 'string', maxLength: 1000, default: '' },
+            id: KEY,
+            clients: { type: 'string', maxLength: 2000, default: '' },
+            classify: KEY,
+            describe: { type: 'string', maxLength: 20000, default: '' },
           },
         },
       },
     },
     async (request) => {
       const u = currentUser(request);
+      const packageId = keyOf(request.body.id);
+      const pkg = packageId === null ? undefined : await db.selectFrom('package_types').selectAll().where('id', '=', packageId).executeTakeFirst();
+      if (!pkg) throw new Refusal('服务类型不存在');
       const clients = request.body.clients.trim();
       if (!clients) throw new Refusal('请填写委托方');
-      const classify = String(request.body.classify).trim();
-      if (!classify) throw new Refusal('请选择涉及分类');
-      if (!/^\d{1,9}$/.test(classify)) throw new Refusal('涉及分类无效');
-      const pkg = await db.selectFrom('package_types').selectAll().where('id', '=', request.body.id).executeTakeFirst();
-      if (!pkg) throw new Refusal('服务类型不存在');
-      const category = await db
+      if ([...clients].length > 50) throw new Refusal('委托方最多50字');
+      const describe = request.body.describe.trim();
+      if ([...describe].length > 1000) throw new Refusal('详细描述最多1000字');
+      if (String(request.body.classify).trim() === '') throw new Refusal('请选择涉及分类');
+      const categoryId = keyOf(request.body.classify);
+      const category = categoryId === null ? undefined : await db
         .selectFrom('package_categories')
         .selectAll()
-        .where('id', '=', Number(classify))
+        .where('id', '=', categoryId)
         .where('package_type_id', '=', pkg.id)
         .executeTakeFirst();
       if (!category) throw new Refusal('涉及分类无效');
@@ -172,7 +182,7 @@ export async function indexRoutes(app: FastifyInstance, ctx: AppContext): Promis
           package_type_id: pkg.id,
           category_id: category.id,
           clients,
-          describe: request.body.describe.trim(),
+          describe,
           order_amount: category.price ?? pkg.money,
           order_status: 5,
           pay_channel: 'none',

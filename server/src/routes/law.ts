@@ -132,22 +132,24 @@ export async function lawRoutes(app: FastifyInstance, ctx: AppContext): Promise<
     },
   );
 
-  app.get<{ Querystring: { law_id: number; status: number } }>(
+  app.get<{ Querystring: { law_id: number; status: string } }>(
     '/app/Collect/index',
     {
       ...signedIn,
       schema: {
         querystring: {
           type: 'object',
-          required: ['law_id', 'status'],
-          properties: { law_id: ID, status: { type: 'integer', enum: [0, 1] } },
+          required: ['law_id'],
+          properties: { law_id: ID, status: { type: 'string', maxLength: 2, default: '' } },
         },
       },
     },
     async (request) => {
       const u = currentUser(request);
+      const status = request.query.status.trim();
+      if (status !== '0' && status !== '1') throw new Refusal('收藏状态无效');
       const lawyer = await listedLawyer(request.query.law_id);
-      if (request.query.status === 1) {
+      if (status === '1') {
         await db
           .insertInto('collections')
           .values({ user_id: u.id, lawyer_id: lawyer.id, created_at: clock.now() })
