@@ -22,6 +22,20 @@ export class MyPage {
   get nicknameDialog(): Locator {
     return this.page.getByTestId('nickname-dialog')
   }
+  /**
+   * Switches to the my tab as a person would from a fresh start: the home tab's once-a-day dialog stands over
+   * everything at first, so it is closed first when it shows.
+   */
+  async open() {
+    const close = this.page.getByTestId('home-dialog').getByRole('button', { name: '关闭' })
+    const shown = await close.waitFor({ state: 'visible', timeout: 3000 }).then(
+      () => true,
+      () => false,
+    )
+    if (shown) await close.click()
+    await this.page.getByTestId('tab-bar').getByRole('tab', { name: '我的' }).click()
+  }
+
   menuRow(text: string): Locator {
     return this.screen.getByRole('button', { name: text })
   }

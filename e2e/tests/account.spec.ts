@@ -14,7 +14,7 @@ test.describe('the account', () => {
     const reg = new RegisterPage(app)
     const telephone = freshTelephone()
 
-    await frame.tab('我的').click()
+    await my.open()
     await expect(my.signInLink).toBeVisible()
     await expect(my.walletMoney).toHaveText('--')
     await my.signInLink.click()
@@ -54,7 +54,7 @@ test.describe('the account', () => {
     const my = new MyPage(app)
     const login = new LoginPage(app)
 
-    await frame.tab('我的').click()
+    await my.open()
     await my.signInLink.click()
     await login.telephone.fill(DEMO.telephone)
     await login.switchMode.click()
@@ -73,8 +73,9 @@ test.describe('the account', () => {
     const reg = new RegisterPage(app)
     const telephone = freshTelephone()
 
-    await frame.tab('我的').click()
-    await new MyPage(app).signInLink.click()
+    const my = new MyPage(app)
+    await my.open()
+    await my.signInLink.click()
     await login.goRegister()
     await reg.requestCode(telephone)
     const code = await api.smsCode(telephone, 1)
@@ -94,8 +95,9 @@ test.describe('the account', () => {
   test('the login screen refuses a number the pattern does not know, before asking the server', async ({ app }) => {
     const frame = new FramePage(app)
     const login = new LoginPage(app)
-    await frame.tab('我的').click()
-    await new MyPage(app).signInLink.click()
+    const my = new MyPage(app)
+    await my.open()
+    await my.signInLink.click()
     await login.signInWithPassword('15412345678', 'whatever')
     await expect(app.getByText('请输入正确手机号')).toBeVisible()
     await expect(frame.title).toHaveText('登录')
@@ -111,7 +113,7 @@ test.describe('the account', () => {
     const reg = await api.post('/app/Login/register', { telephone, password: 'closeme123', vcode: await api.smsCode(telephone, 1), invite_code: '' })
     expect(Number(reg.code)).toBe(1)
 
-    await frame.tab('我的').click()
+    await my.open()
     await my.signInLink.click()
     await login.signInWithPassword(telephone, 'closeme123')
     await expect(my.nickname).toHaveText(`用户${telephone.slice(-4)}`)

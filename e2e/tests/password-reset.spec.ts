@@ -1,14 +1,14 @@
 import { test, expect } from '../support/fixtures'
+import { FramePage } from '../pages/FramePage'
+import { ForgetPasswordPage } from '../pages/ForgetPasswordPage'
+import { LoginPage } from '../pages/LoginPage'
+import { MyPage } from '../pages/MyPage'
 
 /**
  * One of the demo accounts that has no password yet (it signs in by SMS code). A number that just received its
  * registration code would have to wait a minute for the next one, so this journey owns this account.
  */
 const RESET_TELEPHONE = '15800158003'
-import { FramePage } from '../pages/FramePage'
-import { ForgetPasswordPage } from '../pages/ForgetPasswordPage'
-import { LoginPage } from '../pages/LoginPage'
-import { MyPage } from '../pages/MyPage'
 
 test.describe('password reset', () => {
   test('a user resets a forgotten password with the SMS code and signs in with the new one', async ({ app, api }) => {
@@ -19,7 +19,7 @@ test.describe('password reset', () => {
     const reset = new ForgetPasswordPage(app)
     const my = new MyPage(app)
 
-    await frame.tab('我的').click()
+    await my.open()
     await my.signInLink.click()
     await login.goForgetPassword()
     await expect(frame.title).toHaveText('忘记密码')
@@ -46,8 +46,9 @@ test.describe('password reset', () => {
   test('a 199 number is refused on the reset screen before anything is sent', async ({ app }) => {
     const frame = new FramePage(app)
     const reset = new ForgetPasswordPage(app)
-    await frame.tab('我的').click()
-    await new MyPage(app).signInLink.click()
+    const my = new MyPage(app)
+    await my.open()
+    await my.signInLink.click()
     await new LoginPage(app).goForgetPassword()
     await reset.telephone.fill('19912345678')
     await reset.reset('123456', 'abcdef12')
