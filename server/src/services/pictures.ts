@@ -43,7 +43,7 @@ export function paletteFor(text: string): number {
 export function portraitSvg(palette: number, label: string): string {
   const [bg, body, badge] = PALETTES[((palette % PALETTES.length) + PALETTES.length) % PALETTES.length]!;
   const text = escapeXml([...label].slice(0, 2).join(''));
-  const fontSize = [...label].length > 1 ? 30 : 40;
+  const fontSize = [...label].length > 1 ? 24 : 32;
   return `<svg xmlns="http://www.w3.org/2000/svg" width="200" height="200" viewBox="0 0 200 200">
 <defs><clipPath id="c"><circle cx="100" cy="100" r="100"/></clipPath></defs>
 <g clip-path="url(#c)">
@@ -52,8 +52,8 @@ export function portraitSvg(palette: number, label: string): string {
 <path d="M30 200 C34 140 70 122 100 122 C130 122 166 140 170 200 Z" fill="${body}"/>
 <path d="M86 124 L100 150 L114 124 Z" fill="#FFFFFF" opacity="0.85"/>
 </g>
-<circle cx="152" cy="152" r="30" fill="${badge}" stroke="#FFFFFF" stroke-width="4"/>
-<text x="152" y="152" dy="0.35em" text-anchor="middle" font-family="PingFang SC, Microsoft YaHei, Noto Sans CJK SC, sans-serif" font-size="${fontSize}" font-weight="600" fill="#FFFFFF">${text}</text>
+<circle cx="146" cy="146" r="28" fill="${badge}" stroke="#FFFFFF" stroke-width="4"/>
+<text x="146" y="146" dy="0.35em" text-anchor="middle" font-family="PingFang SC, Microsoft YaHei, Noto Sans CJK SC, sans-serif" font-size="${fontSize}" font-weight="600" fill="#FFFFFF">${text}</text>
 </svg>`;
 }
 
