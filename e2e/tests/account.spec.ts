@@ -1,10 +1,16 @@
 import { test, expect } from '../support/fixtures'
-import { DEMO, freshTelephone } from '../support/api'
+import { freshTelephone } from '../support/api'
 import { FramePage } from '../pages/FramePage'
 import { LoginPage } from '../pages/LoginPage'
 import { MyPage } from '../pages/MyPage'
 import { RegisterPage } from '../pages/RegisterPage'
 import { SettingsPage } from '../pages/SettingsPage'
+
+/**
+ * One of the demo accounts invited by the demo user; it has no password and signs in by SMS code. A number gets
+ * one code a minute, so this journey owns this account rather than sharing the demo account's codes.
+ */
+const CODE_TELEPHONE = '13700137002'
 
 test.describe('the account', () => {
   test('a new number registers with the SMS code, signs in by password, renames itself and signs out', async ({ app, api }) => {
@@ -49,22 +55,22 @@ test.describe('the account', () => {
     await expect(my.walletMoney).toHaveText('--')
   })
 
-  test('the demo account signs in with an SMS code', async ({ app, api }) => {
+  test('an account without a password signs in with an SMS code', async ({ app, api }) => {
     const frame = new FramePage(app)
     const my = new MyPage(app)
     const login = new LoginPage(app)
 
     await my.open()
     await my.signInLink.click()
-    await login.telephone.fill(DEMO.telephone)
+    await login.telephone.fill(CODE_TELEPHONE)
     await login.switchMode.click()
     await expect(login.password).toHaveCount(0)
     await login.codeButton.click()
     await expect(app.getByText('验证码已发送', { exact: true })).toBeVisible()
-    await login.vcode.fill(await api.smsCode(DEMO.telephone, 1))
+    await login.vcode.fill(await api.smsCode(CODE_TELEPHONE, 1))
     await login.submit.click()
     await expect(frame.topScreen).toHaveAttribute('data-page', 'pages/my/my')
-    await expect(my.nickname).not.toHaveText('')
+    await expect(my.nickname).toHaveText('用户7002')
   })
 
   test('a wrong code shows the server\'s message and keeps the form', async ({ app, api }) => {
