@@ -1,5 +1,6 @@
 import { test, expect } from '../support/fixtures'
 import { FramePage } from '../pages/FramePage'
+import { HomePage } from '../pages/HomePage'
 
 test.describe('the app frame', () => {
   test('starts on the home tab with five slots and the publish button over the middle one', async ({ app }) => {
@@ -47,6 +48,8 @@ test.describe('the app frame', () => {
 
   test('shows the review progress on the publish tab, reached through the middle slot', async ({ app }) => {
     const frame = new FramePage(app)
+    // the home tab's once-a-day dialog stands over the tab bar until it is closed
+    await new HomePage(app).dismissDialog()
     // the middle slot's edge is not covered by the button
     await frame.tabSlots.nth(2).click({ position: { x: 4, y: 25 } })
     await expect(frame.topScreen).toHaveAttribute('data-page', 'pages/release/release')
