@@ -1,0 +1,74 @@
+import { test, expect } from '../support/fixtures'
+import { freshTelephone } from '../support/api'
+import { FramePage } from '../pages/FramePage'
+import { HomePage } from '../pages/HomePage'
+import { LegalAidPage } from '../pages/LegalAidPage'
+import { LawyerDetailPage } from '../pages/LawyerDetailPage'
+import { CollectionPage } from '../pages/CollectionPage'
+import { LoginPage } from '../pages/LoginPage'
+import { MyPage } from '../pages/MyPage'
+
+const GUANGDONG_CITIES = ['广州市', '深圳市', '珠海市', '佛山市', '东莞市']
+
+test.describe('finding and keeping a lawyer', () => {
+  test('home → "更多 >" → a region and a field → a lawyer → collect → "我的收藏" → uncollect → gone', async ({ app, api }) => {
+    const frame = new FramePage(app)
+    const home = new HomePage(app)
+    const law = new LegalAidPage(app)
+    const detail = new LawyerDetailPage(app)
+    const collection = new CollectionPage(app)
+    const my = new MyPage(app)
+    const login = new LoginPage(app)
+
+    // a new account, so the collection starts empty
+    const telephone = freshTelephone()
+    await api.post('/app/Sms/send', { mobile: telephone, smstype: 1 })
+    const reg = await api.post('/app/Login/register', { telephone, password: 'keep1234', vcode: await api.smsCode(telephone, 1), invite_code: '' })
+    expect(Number(reg.code), reg.msg).toBe(1)
+    await my.open()
+    await my.signInLink.click()
+    await login.signInWithPassword(telephone, 'keep1234')
+    await expect(frame.topScreen).toHaveAttribute('data-page', 'pages/my/my')
+
+    await home.open()
+    await expect(home.lawyerCards.first()).toBeVisible()
+    await home.more.click()
+    await expect(frame.topScreen).toHaveAttribute('data-page', 'pages/law/law')
+    await expect(law.lawyerCards.first()).toBeVisible()
+
+    await law.pick(2, '广东省')
+    await expect(law.filterColumn(2)).toHaveText('广东省')
+    await law.pick(1, '票据纠纷')
+    await expect(law.filterColumn(1)).toHaveText('票据纠纷')
+    await expect(law.lawyerCards.first()).toBeVisible()
+    await expect.poll(async () => (await law.cardCities.allTextContents()).every((c) => GUANGDONG_CITIES.includes(c))).toBe(true)
+    const cards = await law.lawyerCards.count()
+    for (let i = 0; i < cards; i++) await expect(law.lawyerCards.nth(i).getByTestId('field-tag').filter({ hasText: '票据纠纷' })).toHaveCount(1)
+
+    const name = (await law.lawyerCards.first().getByRole('heading').textContent())!.trim()
+    await law.consult(name)
+    await expect(detail.name).toHaveText(name)
+    await expect(detail.collectIcon).toHaveAttribute('data-state', 'uncollected')
+    await detail.collect.click()
+    await expect(app.getByText('收藏成功')).toBeVisible()
+    await expect(detail.collectIcon).toHaveAttribute('data-state', 'collected')
+
+    await frame.back()
+    await expect(frame.topScreen).toHaveAttribute('data-page', 'pages/law/law')
+    // the filters stay as chosen when the tab shows again
+    await expect(law.filterColumn(2)).toHaveText('广东省')
+    await frame.tab('我的').click()
+    await my.menuRow('我的收藏').click()
+    await expect(frame.title).toHaveText('我的收藏')
+    await expect(collection.names).toHaveText([name])
+
+    await collection.consult(name)
+    await expect(detail.collectIcon).toHaveAttribute('data-state', 'collected')
+    await detail.collect.click()
+    await expect(app.getByText('取消收藏')).toBeVisible()
+    await expect(detail.collectIcon).toHaveAttribute('data-state', 'uncollected')
+    await frame.back()
+    await expect(collection.emptyPicture).toBeVisible()
+    await expect(collection.lawyerCards).toHaveCount(0)
+  })
+})
