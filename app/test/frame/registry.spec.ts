@@ -70,7 +70,8 @@ describe('the page registry', () => {
     expect(bar('pages/law_page/law_detail').button).toEqual({ glyph: '\ue8b0', size: 24, color: '#FFFFFF' })
   })
 
-  it('loads a component for every screen', async () => {
+  // compiling all 36 screens takes a while on a cold transform cache
+  it('loads a component for every screen', { timeout: 60000 }, async () => {
     const loaded = await Promise.all(pages.map((p) => p.load()))
     expect(loaded.every((m) => m.default)).toBe(true)
   })
