@@ -1,9 +1,14 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context';
+import { billRoutes } from './bill';
+import { chatRoutes } from './chat';
 import { devRoutes } from './dev';
 import { indexRoutes } from './index';
 import { lawRoutes } from './law';
 import { mediaRoutes } from './media';
+import { orderRoutes } from './orders';
+import { payRoutes } from './pay';
+import { sandboxRecognitionRoutes } from './sandbox-recognition';
 import { loginRoutes } from './login';
 import { sandboxWechatRoutes } from './sandbox-wechat';
 import { uploadRoutes } from './upload';
@@ -16,4 +21,4 @@ export type RouteModule = (app: FastifyInstance, ctx: AppContext) => Promise<voi
  * Every API area, in one list. Add an area by writing routes/<area>.ts exporting a RouteModule
  * and naming it here.
  */
-export const routeModules: RouteModule[] = [uploadRoutes, loginRoutes, userRoutes, devRoutes, sandboxWechatRoutes, indexRoutes, lawRoutes, mediaRoutes];
+export const routeModules: RouteModule[] = [uploadRoutes, loginRoutes, userRoutes, devRoutes, sandboxWechatRoutes, indexRoutes, lawRoutes, mediaRoutes, billRoutes, orderRoutes, chatRoutes, payRoutes, sandboxRecognitionRoutes];

@@ -3,8 +3,10 @@ import type { Config } from '../../config';
 import type { DialectName } from '../database';
 import type { Database } from '../schema';
 import { seedAccounts } from './accounts';
+import { seedChat } from './chat';
 import { seedHome } from './home';
 import { seedLawyers } from './lawyers';
+import { seedOrders } from './orders';
 import { seedReference } from './reference';
 
 export interface SeedContext {
@@ -19,7 +21,7 @@ export interface SeedContext {
 export type SeedModule = (ctx: SeedContext) => Promise<void>;
 
 /** Add an area's seed here (after the areas it builds on). */
-export const seedModules: SeedModule[] = [seedReference, seedAccounts, seedLawyers, seedHome];
+export const seedModules: SeedModule[] = [seedReference, seedAccounts, seedLawyers, seedHome, seedOrders, seedChat];
 
 const SEEDED_KEY = 'seed.done_at';
 

@@ -1,0 +1,224 @@
+import type { FastifyInstance } from 'fastify';
+import type { AppContext } from '../context';
+import { currentUser } from '../http/auth';
+import { ok, Refusal } from '../http/envelope';
+import { agencyTypeOf, CASE_STATUS, wanText } from '../services/cases';
+
+/** Case type 1 is the bill dispute: only its cases carry bill pictures, payee, due date and bill state. */
+export const BILL_CASE_TYPE = 1;
+
+/** What the screen sends for a due date that was never chosen. */
+const NO_DATE = '选择';
+
+/** The strip holds at most four pictures: the front and up to three for the back. */
+const MAX_BACK_PICTURES = 3;
+
+const KEY = { type: ['integer', 'string'], maxLength: 12 } as const;
+const TEXT = (maxLength: number) => ({ type: 'string', maxLength, default: '' }) as const;
+
+interface CaseBody {
+  case_type: number | string;
+  req_name: string;
+  expirydate: string;
+  face_amt: number | string;
+  receive_name: string;
+  bill_status: number | string;
+  front: string;
+  back: string[] | string;
+  point: number | string;
+  is_receipt: number | string;
+  company_name: string;
+  company_no: string;
+  bankname: string;
+  remark: string;
+}
+
+/** "2025-3-5", "2025/03/05", "2025.3.5" or "2025年3月5日" → "2025-03-05"; null when it is no calendar date. */
+export function parseDueDate(text: string): string | null {
+  const m = /^(\d{4})\s*[-/.年]\s*(\d{1,2})\s*[-/.月]\s*(\d{1,2})\s*日?$/.exec(text.trim());
+  if (!m) return null;
+  const [y, mo, d] = [Number(m[1]), Number(m[2]), Number(m[3])];
+  const date = new Date(Date.UTC(y, mo - 1, d));
+  if (date.getUTCFullYear() !== y || date.getUTCMonth() !== mo - 1 || date.getUTCDate() !== d || y < 1990 || y > 2100) return null;
+  return `${y}-${String(mo).padStart(2, '0')}-${String(d).padStart(2, '0')}`;
+}
+
+/** A positive amount in ten thousands of yuan with at most six decimals (one fen), as normalised text. */
+export function parseWan(value: number | string): string | null {
+  const text = typeof value === 'number' ? (Number.isFinite(value) ? String(value) : '') : value.trim();
+  if (!/^\d{1,9}(\.\d{1,6})?$/.test(text)) return null;
+  if (Number(text) <= 0) return null;
+  return wanText(text);
+}
+
+/** An option key sent as a number or as its text; null when empty; NaN when it is no whole number. */
+function optionKey(value: number | string): number | null {
+  const text = String(value).trim();
+  if (text === '') return null;
+  return /^\d{1,9}$/.test(text) ? Number(text) : Number.NaN;
+}
+
+/** `back` arrives as a JSON list; a JSON text of a list, or an empty text, is read the same way. */
+function backList(value: string[] | string): string[] | null {
+  if (Array.isArray(value)) return value;
+  const text = value.trim();
+  if (text === '') return [];
+  try {
+    const parsed: unknown = JSON.parse(text);
+    if (Array.isArray(parsed) && parsed.every((v) => typeof v === 'string')) return parsed as string[];
+  } catch {
+    // not JSON: refused below
+  }
+  return null;
+}
+
+/** Case data: the case types and bill states for the choice sheets, and the case submission. */
+export async function billRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
+  const { db, clock } = ctx;
+
+  app.get('/app/Bill/caseType', async () => {
+    const rows = await db.selectFrom('case_types').select(['id', 'name']).orderBy('sort').orderBy('id').execute();
+    return ok(rows.map((r) => ({ key: r.id, value: r.name })));
+  });
+
+  app.get('/app/Bill/billStatus', async () => {
+    const rows = await db.selectFrom('bill_states').select(['id', 'name']).orderBy('sort').orderBy('id').execute();
+    return ok(rows.map((r) => ({ key: r.id, value: r.name })));
+  });
+
+  /** True when every address is a picture that this user uploaded to this server. */
+  async function ownUploads(userId: number, urls: string[]): Promise<boolean> {
+    if (urls.length === 0) return true;
+    const prefix = `${ctx.config.publicUrl}/uploads/`;
+    const names = urls.map((u) => (u.startsWith(prefix) ? u.slice(prefix.length) : ''));
+    if (names.some((n) => !/^[0-9a-f]{32}\.(png|jpg|gif|webp)$/.test(n))) return false;
+    const unique = [...new Set(names)];
+    const found = await db.selectFrom('uploads').select('stored_name').where('user_id', '=', userId).where('stored_name', 'in', unique).execute();
+    return found.length === unique.length;
+  }
+
+  app.post<{ Body: CaseBody }>(
+    '/app/Bill/add',
+    {
+      preValidation: ctx.auth.requireUser,
+      schema: {
+        body: {
+          type: 'object',
+          required: ['case_type', 'req_name', 'face_amt'],
+          properties: {
+            case_type: KEY,
+            req_name: { type: 'string', maxLength: 500 },
+            expirydate: { type: 'string', maxLength: 20, default: NO_DATE },
+            face_amt: { type: ['number', 'string'], maxLength: 20 },
+            receive_name: TEXT(100),
+            bill_status: { ...KEY, default: '' },
+            front: TEXT(500),
+            back: { type: ['array', 'string'], items: { type: 'string', maxLength: 500 }, maxItems: MAX_BACK_PICTURES, maxLength: 2000, default: [] },
+            point: { type: ['number', 'string'], maxLength: 10, default: '0.6' },
+            is_receipt: { ...KEY, default: 2 },
+            company_name: TEXT(100),
+            company_no: TEXT(30),
+            bankname: TEXT(100),
+            remark: TEXT(2000),
+          },
+        },
+      },
+    },
+    async (request) => {
+      const u = currentUser(request);
+      const b = request.body;
+
+      const caseTypeKey = optionKey(b.case_type);
+      const caseType = caseTypeKey && Number.isFinite(caseTypeKey)
+        ? await db.selectFrom('case_types').select(['id']).where('id', '=', caseTypeKey).executeTakeFirst()
+        : undefined;
+      if (!caseType) throw new Refusal('请选择案件类型');
+      const isBill = caseType.id === BILL_CASE_TYPE;
+
+      // the names of every acceptor (or defendant) row, joined with commas; empty rows are dropped
+      const names = b.req_name.split(',').map((n) => n.trim()).filter(Boolean);
+      if (names.length === 0) throw new Refusal(isBill ? '请填写承兑人' : '请填写被告名称');
+      if (names.some((n) => [...n].length > 60)) throw new Refusal(isBill ? '承兑人名称过长' : '被告名称过长');
+
+      const faceAmt = parseWan(b.face_amt);
+      if (!faceAmt) throw new Refusal(isBill ? '请输入正确的票面金额' : '请输入正确的案件标的金额');
+
+      const bankname = b.bankname.trim();
+      if (!bankname) throw new Refusal(isBill ? '请填写在账账户' : '请填写原告名称');
+
+      const receiveName = b.receive_name.trim();
+      const rawDate = b.expirydate.trim();
+      const expirydate = rawDate === '' || rawDate === NO_DATE ? '' : parseDueDate(rawDate);
+      if (expirydate === null) throw new Refusal('票据到期日格式不正确');
+
+      const billStatusKey = optionKey(b.bill_status);
+      if (Number.isNaN(billStatusKey)) throw new Refusal('请选择票据状态');
+      if (billStatusKey !== null) {
+        const state = await db.selectFrom('bill_states').select('id').where('id', '=', billStatusKey).executeTakeFirst();
+        if (!state) throw new Refusal('请选择票据状态');
+      }
+
+      const front = b.front.trim();
+      const back = backList(b.back);
+      if (!back || back.length > MAX_BACK_PICTURES) throw new Refusal('票据图片格式不正确');
+      const backUrls = back.map((v) => v.trim()).filter(Boolean);
+
+      if (isBill) {
+        if (!receiveName) throw new Refusal('请填写票据收款人');
+        if (!expirydate) throw new Refusal('请选择票据到期日');
+        if (billStatusKey === null) throw new Refusal('请选择票据状态');
+        if (!front) throw new Refusal('请上传票据正面照片');
+      }
+      if (front === '' && backUrls.length > 0) throw new Refusal('请上传票据正面照片');
+      if (!(await ownUploads(u.id, front ? [front, ...backUrls] : backUrls))) throw new Refusal('图片地址无效，请重新上传');
+
+      const isReceipt = optionKey(b.is_receipt);
+      if (isReceipt !== 1 && isReceipt !== 2) throw new Refusal('请选择是否开票');
+      const companyName = b.company_name.trim();
+      const companyNo = b.company_no.trim().toUpperCase();
+      if (isReceipt === 1) {
+        if (!companyName) throw new Refusal('请填写开票名称');
+        if (!/^[0-9A-Z]{15,20}$/.test(companyNo)) throw new Refusal('请输入正确的纳税人识别号');
+      }
+
+      const pointText = String(b.point).trim();
+      if (!/^\d{1,2}(\.\d{1,4})?$/.test(pointText)) throw new Refusal('费率无效');
+
+      const remark = b.remark.trim();
+      if ([...remark].length < 10) throw new Refusal('案件描述最少10个字');
+
+      const now = clock.now();
+      const id = await db.transaction().execute(async (trx) => {
+        const row = await trx
+          .insertInto('bill_cases')
+          .values({
+            user_id: u.id,
+            case_type: caseType.id,
+            req_name: names.join(','),
+            expirydate,
+            face_amt: faceAmt,
+            receive_name: receiveName,
+            bill_status: billStatusKey,
+            point: pointText,
+            is_receipt: isReceipt,
+            company_name: companyName,
+            company_no: companyNo,
+            bankname,
+            remark,
+            agency_type: agencyTypeOf({ bankname, company_name: companyName, company_no: companyNo, is_receipt: isReceipt }),
+            status: CASE_STATUS.reviewing,
+            created_at: now,
+          })
+          .returning('id')
+          .executeTakeFirstOrThrow();
+        const pictures = [
+          ...(front ? [{ case_id: row.id, side: 'front', url: front, sort: 0 }] : []),
+          ...backUrls.map((url, i) => ({ case_id: row.id, side: 'back', url, sort: i + 1 })),
+        ];
+        if (pictures.length > 0) await trx.insertInto('bill_case_pictures').values(pictures).execute();
+        return row.id;
+      });
+      return ok({ id }, '提交成功，请等待审核');
+    },
+  );
+}
