@@ -32,8 +32,10 @@ function openActionSheet(options: ActionSheetOptions): Promise<number> {
           closeOnClickAction: true,
           onSelect: (_action: unknown, index: number) => settle(index),
           onCancel: () => settle(-1),
+          // Vant reports the sheet closing before it reports the chosen action (a tick later): wait a turn, so
+          // that a choice wins over the close that comes with it
           'onUpdate:show': (v: boolean) => {
-            if (!v) settle(-1)
+            if (!v) setTimeout(() => settle(-1))
           },
         }),
     })
