@@ -72,3 +72,35 @@ test.describe('finding and keeping a lawyer', () => {
     await expect(collection.lawyerCards).toHaveCount(0)
   })
 })
+
+test.describe('sharing a lawyer', () => {
+  test('shares the app page into a WeChat chat through the WeChat sandbox, and a cancelled share says so', async ({ app }) => {
+    const frame = new FramePage(app)
+    const home = new HomePage(app)
+    const law = new LegalAidPage(app)
+    const detail = new LawyerDetailPage(app)
+
+    await home.dismissDialog()
+    await frame.tab('法律援助').click()
+    await law.lawyerCards.first().getByRole('button', { name: '咨询' }).click()
+    await expect(detail.name).not.toHaveText('')
+
+    const sheet = app.getByRole('dialog', { name: '微信（沙箱）' })
+    await detail.shareButton.click()
+    await expect(app.getByText('选择', { exact: true })).toBeVisible()
+    await app.getByRole('button', { name: '分享微信', exact: true }).click()
+    await expect(sheet).toBeVisible()
+    await expect(sheet).toContainText('发送给朋友')
+    await expect(sheet).toContainText('Velmora，用心守护您的财产安全')
+    await sheet.getByRole('button', { name: '发送' }).click()
+    await expect(sheet).toBeHidden()
+    await expect(app.getByText('分享失败')).toHaveCount(0)
+
+    await detail.shareButton.click()
+    await app.getByRole('button', { name: '分享微信朋友圈', exact: true }).click()
+    await expect(sheet).toContainText('分享到朋友圈')
+    await sheet.getByRole('button', { name: '取消' }).click()
+    await expect(app.getByText('分享失败')).toBeVisible()
+    await expect(detail.screen).toBeVisible()
+  })
+})
