@@ -40,3 +40,35 @@ test.describe('evaluations', () => {
     await expect(evaluations.endText).toBeVisible()
   })
 })
+
+test.describe('a lawyer nobody has evaluated', () => {
+  test('shows "0条", an empty box, and an evaluation list with the empty picture alone', async ({ app, api }) => {
+    const frame = new FramePage(app)
+    const home = new HomePage(app)
+    const law = new LegalAidPage(app)
+    const detail = new LawyerDetailPage(app)
+    const evaluations = new EvaluationsPage(app)
+
+    const page1 = await api.get('/app/Index/lawList', { page: 1, page_size: 10, name: '', city: '', pro_field: '', sort: '' })
+    let unrated: { law_id: number; realname: string } | undefined
+    for (const l of page1.data.data) {
+      const s = await api.get('/app/Index/lawScore', { law_id: l.law_id, page: 1, page_size: 5 })
+      if (Number(s.data.total) === 0) {
+        unrated = l
+        break
+      }
+    }
+    expect(unrated, 'the first page of the directory holds a lawyer without evaluations').toBeDefined()
+
+    await home.dismissDialog()
+    await frame.tab('法律援助').click()
+    await law.consult(unrated!.realname)
+    await expect(detail.name).toHaveText(unrated!.realname)
+    await expect(detail.evaluationCount).toHaveText('0条')
+    await expect(detail.evaluations).toHaveCount(0)
+    await detail.openEvaluations()
+    await expect(evaluations.emptyPicture).toBeVisible()
+    await expect(evaluations.items).toHaveCount(0)
+    await expect(evaluations.endText).toHaveCount(0)
+  })
+})
