@@ -50,6 +50,7 @@ const FIELD_NAMES: Record<string, string> = {
   status: '订单状态',
   chat_uid: '会话对象',
   accept_id: '律师',
+  id: '服务类型',
   clients: '委托方',
   classify: '涉及分类',
   describe: '详细描述',
