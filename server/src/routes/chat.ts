@@ -3,6 +3,7 @@ import type { AppContext } from '../context';
 import { currentUser } from '../http/auth';
 import { ok, Refusal } from '../http/envelope';
 import { pageWindow, pagingProperties, type Paging } from '../http/paging';
+import { autoAcknowledgement } from '../services/chat';
 import { findLawyer } from '../services/lawyers';
 import { fullUrl, paletteFor, portraitPath } from '../services/pictures';
 import { formatTime } from '../util/format';
@@ -12,11 +13,6 @@ const CONVERSATION_WINDOW = 500;
 /** the newest customer-service records that chatInfo answers */
 const SERVICE_RECORD_WINDOW = 200;
 const MAX_MESSAGE_CHARS = 500;
-
-/** Written by the server, not by the lawyer, when a conversation starts; the text says so. */
-export function autoAcknowledgement(lawyerName: string): string {
-  return `【自动回复】您好，您的咨询已送达${lawyerName}律师，律师看到后会尽快回复您。（本条为系统自动回复，非律师本人发送）`;
-}
 
 /** Conversations with lawyers and the customer-service record. */
 export async function chatRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {

@@ -123,7 +123,9 @@ export async function payRoutes(app: FastifyInstance, ctx: AppContext): Promise<
   }
 
   // The sandbox stands in for the payment apps and their notification: the app's sandbox sheet posts
-  // the order exactly as its payment bridge received it.
+  // the order exactly as its payment bridge received it. It marks orders paid without any money moving,
+  // so a production server does not offer it.
+  if (ctx.config.production) return;
   app.post<{ Body: { channel: 'wechat' | 'alipay'; order: unknown } }>(
     '/sandbox/pay/confirm',
     {

@@ -207,3 +207,15 @@ describe('sandbox payment confirm', () => {
     expect(await confirm('paypal', {})).toMatchObject({ code: 0 });
   });
 });
+
+describe('in production', () => {
+  it('offers no sandbox confirm', async () => {
+    const p = await startServer({ config: { production: true } });
+    try {
+      const res = await fetch(`${p.url}/sandbox/pay/confirm`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ channel: 'wechat', order: {} }) });
+      expect(await res.json()).toEqual({ code: 0, msg: '接口不存在', data: null });
+    } finally {
+      await p.close();
+    }
+  });
+});

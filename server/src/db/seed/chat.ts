@@ -1,4 +1,4 @@
-import { autoAcknowledgement } from '../../routes/chat';
+import { autoAcknowledgement } from '../../services/chat';
 import { portraitPath } from '../../services/pictures';
 import { demoParties } from './orders';
 import type { SeedModule } from './index';
