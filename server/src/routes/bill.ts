@@ -43,12 +43,16 @@ export function parseDueDate(text: string): string | null {
   return `${y}-${String(mo).padStart(2, '0')}-${String(d).padStart(2, '0')}`;
 }
 
-/** A positive amount in ten thousands of yuan with at most six decimals (one fen), as normalised text. */
+/**
+ * A positive amount in ten thousands of yuan, rounded to six decimals (one fen), as normalised text. The screen
+ * fills it with a recognised amount divided by 10000, so binary fractions such as 12.345679000000001 arrive.
+ */
 export function parseWan(value: number | string): string | null {
   const text = typeof value === 'number' ? (Number.isFinite(value) ? String(value) : '') : value.trim();
-  if (!/^\d{1,9}(\.\d{1,6})?$/.test(text)) return null;
-  if (Number(text) <= 0) return null;
-  return wanText(text);
+  if (!/^\d{1,9}(\.\d+)?$/.test(text) || text.length > 20) return null;
+  const rounded = Number(text).toFixed(6);
+  if (Number(rounded) <= 0) return null;
+  return wanText(rounded);
 }
 
 /** An option key sent as a number or as its text; null when empty; NaN when it is no whole number. */

@@ -107,6 +107,17 @@ describe('bill_info', () => {
     expect(await picturesOf(row!.id)).toEqual([]);
   });
 
+  it.each([
+    ['a recognised amount with a binary fraction', 123456.79 / 10000, '12.345679'],
+    ['the same amount as text', String(123456.79 / 10000), '12.345679'],
+    ['whole ten thousands typed with zeros', '050.00', '50'],
+    ['one fen', '0.000001', '0.000001'],
+  ])('stores %s to the fen', async (_name, face_amt, stored) => {
+    const u = await s.createUser();
+    expect((await s.post('/app/Bill/add', billCase(await picture(u.token), [], { face_amt }), { token: u.token })).code).toBe(1);
+    expect((await casesOf(u.id))[0]!.face_amt).toBe(stored);
+  });
+
   it('reads back sent as a JSON text the same as a list', async () => {
     const u = await s.createUser();
     const [front, back] = [await picture(u.token), await picture(u.token)];
@@ -135,6 +146,7 @@ describe('bill_info', () => {
     ['a zero amount', { face_amt: '0' }, '请输入正确的票面金额'],
     ['an amount that is no number', { face_amt: '五十' }, '请输入正确的票面金额'],
     ['a negative amount', { face_amt: -5 }, '请输入正确的票面金额'],
+    ['an amount under one fen', { face_amt: '0.0000004' }, '请输入正确的票面金额'],
     ['no account holder', { bankname: '  ' }, '请填写在账账户'],
     ['no payee on a bill', { receive_name: '' }, '请填写票据收款人'],
     ['no due date on a bill', { expirydate: '选择' }, '请选择票据到期日'],
