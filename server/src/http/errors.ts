@@ -47,7 +47,7 @@ const FIELD_NAMES: Record<string, string> = {
   company_no: '纳税人识别号',
   bankname: '账户名称',
   remark: '案件描述',
-  status: '订单状态',
+  status: '状态',
   chat_uid: '会话对象',
   accept_id: '律师',
   id: '服务类型',

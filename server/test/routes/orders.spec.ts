@@ -136,9 +136,9 @@ describe('myPublishOrder', () => {
   });
 
   it.each([
-    [0, '订单状态取值无效'],
-    [11, '订单状态取值无效'],
-    ['x', '订单状态格式不正确'],
+    [0, '状态取值无效'],
+    [11, '状态取值无效'],
+    ['x', '状态格式不正确'],
   ])('refuses the status %s', async (status, msg) => {
     const u = await s.createUser();
     expect(await s.get('/app/User/myPublishOrder', { page: 1, page_size: 10, status }, { token: u.token })).toEqual({ code: 0, msg, data: null });
