@@ -11,20 +11,20 @@ import { yuan } from '../util/format';
 import { serviceOrderNo } from './index';
 
 interface OrderQuery {
-  id: number;
+  id: string;
   clients: string;
   classify: string;
   describe: string;
 }
 
+// lengths are checked in characters below, with messages of their own
 const ORDER_QUERY = {
   type: 'object',
-  required: ['id'],
   properties: {
-    id: { type: 'integer', enum: [1, 2, 3] },
-    clients: { type: 'string', maxLength: 50, default: '' },
+    id: { type: 'string', maxLength: 12, default: '' },
+    clients: { type: 'string', maxLength: 2000, default: '' },
     classify: { type: 'string', maxLength: 12, default: '' },
-    describe: { type: 'string', maxLength: 1000, default: '' },
+    describe: { type: 'string', maxLength: 20000, default: '' },
   },
 } as const;
 
@@ -48,13 +48,19 @@ export async function payRoutes(app: FastifyInstance, ctx: AppContext): Promise<
 
   /** Checks the order fields and records the order, awaiting payment, at the server's price. */
   async function createOrder(userId: number, q: OrderQuery, channel: 'wechat' | 'alipay') {
+    const packageId = q.id.trim();
+    const pkg = /^\d{1,9}$/.test(packageId)
+      ? await db.selectFrom('package_types').selectAll().where('id', '=', Number(packageId)).executeTakeFirst()
+      : undefined;
+    if (!pkg) throw new Refusal('服务类型不存在');
     const clients = q.clients.trim();
     if (!clients) throw new Refusal('请填写委托方');
+    if ([...clients].length > 50) throw new Refusal('委托方最多50字');
+    const describe = q.describe.trim();
+    if ([...describe].length > 1000) throw new Refusal('详细描述最多1000字');
     const classify = q.classify.trim();
     if (!classify) throw new Refusal('请选择涉及分类');
     if (!/^\d{1,9}$/.test(classify)) throw new Refusal('涉及分类无效');
-    const pkg = await db.selectFrom('package_types').selectAll().where('id', '=', q.id).executeTakeFirst();
-    if (!pkg) throw new Refusal('服务类型不存在');
     const category = await db
       .selectFrom('package_categories')
       .selectAll()
@@ -69,7 +75,7 @@ export async function payRoutes(app: FastifyInstance, ctx: AppContext): Promise<
       package_type_id: pkg.id,
       category_id: category.id,
       clients,
-      describe: q.describe.trim(),
+      describe,
       order_amount: category.price ?? pkg.money,
       order_status: AWAITING_PAYMENT,
       pay_channel: channel,

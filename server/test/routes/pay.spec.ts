@@ -105,7 +105,10 @@ describe('order fields', () => {
     ['no category', { classify: '' }, '请选择涉及分类'],
     ['a category that is no number', { classify: 'abc' }, '涉及分类无效'],
     ['a category of another package', { classify: 'OTHER' }, '涉及分类无效'],
-    ['an unknown package type', { id: 4 }, '服务类型取值无效'],
+    ['an unknown package type', { id: 4 }, '服务类型不存在'],
+    ['no package type', { id: '' }, '服务类型不存在'],
+    ['a client name over 50 characters', { clients: '委'.repeat(51) }, '委托方最多50字'],
+    ['a description over 1000 characters', { describe: '述'.repeat(1001) }, '详细描述最多1000字'],
   ])('refuses %s on both channels and creates no order', async (_name, overrides, msg) => {
     const u = await s.createUser();
     const other = await s.database.db.selectFrom('package_categories').select('id').where('package_type_id', '=', 1).executeTakeFirstOrThrow();
