@@ -155,7 +155,9 @@ export async function billRoutes(app: FastifyInstance, ctx: AppContext): Promise
       const expirydate = rawDate === '' || rawDate === NO_DATE ? '' : parseDueDate(rawDate);
       if (expirydate === null) throw new Refusal('票据到期日格式不正确');
 
-      const billStatusKey = optionKey(b.bill_status);
+      // states are numbered from 1; 0 (a null coerced by the schema) means none was chosen
+      const chosenState = optionKey(b.bill_status);
+      const billStatusKey = chosenState === 0 ? null : chosenState;
       if (Number.isNaN(billStatusKey)) throw new Refusal('请选择票据状态');
       if (billStatusKey !== null) {
         const state = await db.selectFrom('bill_states').select('id').where('id', '=', billStatusKey).executeTakeFirst();

@@ -153,6 +153,8 @@ describe('bill_info', () => {
     ['an impossible date', { expirydate: '2026-2-30' }, '票据到期日格式不正确'],
     ['no bill state on a bill', { bill_status: '' }, '请选择票据状态'],
     ['an unknown bill state', { bill_status: 42 }, '请选择票据状态'],
+    ['a bill state sent as null', { bill_status: null }, '请选择票据状态'],
+    ['a bill state that is no number on another case type', { case_type: 2, bill_status: 'abc' }, '请选择票据状态'],
     ['no front picture on a bill', { front: '' }, '请上传票据正面照片'],
     ['a picture address of another host', { front: 'https://example.com/uploads/0123456789abcdef0123456789abcdef.png' }, '图片地址无效，请重新上传'],
     ['a stored name that was never uploaded', { front: 'OWN/uploads/0123456789abcdef0123456789abcdef.png' }, '图片地址无效，请重新上传'],
