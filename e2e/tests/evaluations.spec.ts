@@ -30,10 +30,12 @@ test.describe('evaluations', () => {
     await detail.openEvaluations()
     await expect(frame.title).toHaveText('用户评价')
     await expect(evaluations.items.first()).toBeVisible()
-    while ((await evaluations.items.count()) < total) {
-      const before = await evaluations.items.count()
+    // one count per step: a page may arrive between two reads
+    let shown = await evaluations.items.count()
+    while (shown < total) {
       await evaluations.scrollToEnd()
-      await expect.poll(() => evaluations.items.count()).toBeGreaterThan(before)
+      await expect.poll(() => evaluations.items.count()).toBeGreaterThan(shown)
+      shown = await evaluations.items.count()
     }
     await expect(evaluations.items).toHaveCount(total)
     await evaluations.scrollToEnd()
