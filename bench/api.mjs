@@ -1,0 +1,82 @@
+// Load on the busiest reads of the reference server. Starts its own server on a free port with a fresh data folder.
+import { spawn } from 'node:child_process'
+import crypto from 'node:crypto'
+import fs from 'node:fs'
+import net from 'node:net'
+import os from 'node:os'
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
+const REQUESTS = Number(process.env.REQUESTS ?? 1000)
+const CONCURRENCY = Number(process.env.CONCURRENCY ?? 32)
+const KEY = process.env.SIGN_KEY ?? '5f2b8e71c4a93d06e8b7a1f4c2d95e38'
+
+const port = await new Promise((resolve) => {
+  const s = net.createServer().listen(0, '127.0.0.1', () => {
+    const p = s.address().port
+    s.close(() => resolve(p))
+  })
+})
+const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-bench-'))
+const base = `http://127.0.0.1:${port}`
+const server = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'server/src/main.ts')], {
+  cwd: root,
+  env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, PUBLIC_URL: base, LOG_LEVEL: 'error' },
+  stdio: 'ignore',
+})
+
+function headers() {
+  const t = Math.floor(Date.now() / 1000)
+  return { sign: crypto.createHash('md5').update(`timestamp=${t}&${KEY}`).digest('hex'), timestamp: String(t), token: '', 'content-type': 'application/json;charset=utf8' }
+}
+async function call(p) {
+  const res = await fetch(`${base}/${p}`, { headers: headers() })
+  const body = await res.json()
+  if (Number(body.code) !== 1) throw new Error(`${p}: ${body.msg}`)
+}
+
+try {
+  for (let i = 0; ; i++) {
+    try {
+      await call('/app/Index/pic')
+      break
+    } catch {
+      if (i > 200) throw new Error('server did not start')
+      await new Promise((r) => setTimeout(r, 100))
+    }
+  }
+  const cases = {
+    'lawList page 1': '/app/Index/lawList?page=1&page_size=10&name=&city=&pro_field=&sort=',
+    'lawList region + field + sort': '/app/Index/lawList?page=2&page_size=10&name=&city=440000&pro_field=1&sort=2',
+    'lawList name search': '/app/Index/lawList?page=1&page_size=10&name=%E7%8E%8B',
+    lawDetail: '/app/Index/lawDetail?law_id=1',
+    'lawScore page 2': '/app/Index/lawScore?law_id=1&page=2&page_size=10',
+    getBanner: '/app/Index/pic',
+  }
+  console.log(`${REQUESTS} requests per case, ${CONCURRENCY} at a time, SQLite at ${dataDir}\n`)
+  console.log('case'.padEnd(34), 'req/s'.padStart(8), 'p50 ms'.padStart(8), 'p95 ms'.padStart(8), 'p99 ms'.padStart(8))
+  for (const [name, p] of Object.entries(cases)) {
+    for (let i = 0; i < 50; i++) await call(p) // warm up
+    const times = []
+    let next = 0
+    const started = performance.now()
+    await Promise.all(
+      Array.from({ length: CONCURRENCY }, async () => {
+        while (next < REQUESTS) {
+          next++
+          const t0 = performance.now()
+          await call(p)
+          times.push(performance.now() - t0)
+        }
+      }),
+    )
+    const secs = (performance.now() - started) / 1000
+    times.sort((a, b) => a - b)
+    const q = (f) => times[Math.min(times.length - 1, Math.floor(times.length * f))].toFixed(1)
+    console.log(name.padEnd(34), (times.length / secs).toFixed(0).padStart(8), q(0.5).padStart(8), q(0.95).padStart(8), q(0.99).padStart(8))
+  }
+} finally {
+  server.kill('SIGTERM')
+  fs.rmSync(dataDir, { recursive: true, force: true })
+}
