@@ -271,10 +271,11 @@ export async function loginRoutes(app: FastifyInstance, ctx: AppContext): Promis
 
       let userId: number;
       if (account) {
-        // the number has an account: its owner proves it with the password as well as the code
+        // the number has an account: its owner proves it with the code and then the password. The code comes
+        // first, so that this route can never be used to try passwords without the phone in hand.
+        await codes.consume(telephone, 1, vcode);
         if (!(await verifyPassword(password, account.password_hash))) throw new Refusal('手机号或密码错误');
         if (account.wechat_unionid && account.wechat_unionid !== unionid) throw new Refusal('该手机号已绑定其他微信');
-        await codes.consume(telephone, 1, vcode);
         userId = account.id;
       } else {
         checkNewPassword(password);

@@ -316,7 +316,19 @@ describe('WeChat sign-in through the sandbox authorisation', () => {
     const grant = await authorize('frank');
     const vcode = await freshCode(user.telephone);
     expect(await s.post('/app/Login/bindTel', { telephone: user.telephone, vcode, password: 'not-the-one', unionid: grant.unionid })).toEqual({ code: 0, msg: '手机号或密码错误', data: null });
-    expect(await s.post('/app/Login/bindTel', { telephone: user.telephone, vcode, password: 'pass1234', unionid: grant.unionid })).toMatchObject({ code: 1 });
+    // the code went with that attempt: a guess at the password costs a code
+    expect(await s.post('/app/Login/bindTel', { telephone: user.telephone, vcode, password: 'pass1234', unionid: grant.unionid })).toEqual({ code: 0, msg: '验证码已失效，请重新获取', data: null });
+    const next = await freshCode(user.telephone);
+    expect(await s.post('/app/Login/bindTel', { telephone: user.telephone, vcode: next, password: 'pass1234', unionid: grant.unionid })).toMatchObject({ code: 1 });
+  });
+
+  it('tells nothing about the password of an existing account without the right code', async () => {
+    const user = await s.signUp({ password: 'pass1234' });
+    const grant = await authorize('heidi');
+    const vcode = await freshCode(user.telephone);
+    for (const password of ['pass1234', 'not-the-one']) {
+      expect(await s.post('/app/Login/bindTel', { telephone: user.telephone, vcode: wrong(vcode), password, unionid: grant.unionid })).toEqual({ code: 0, msg: '验证码错误', data: null });
+    }
   });
 
   it.each([
