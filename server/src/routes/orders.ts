@@ -139,7 +139,7 @@ export async function orderRoutes(app: FastifyInstance, ctx: AppContext): Promis
           expirydate: c.expirydate,
           status: c.status,
           status_text: caseStatusText(c.status),
-          front: fronts.find((f) => f.case_id === c.id)?.url ?? '',
+          front: fullUrl(publicUrl(), fronts.find((f) => f.case_id === c.id)?.url ?? ''),
           created_time_text: formatTime(c.created_at),
         })),
         total: Number(count.n),

@@ -252,8 +252,12 @@ describe('the demo account', () => {
     const menu = (await s.get('/app/User/publishMenuList', {}, { token })).data as Array<{ status: number; badge: number }>;
     expect(menu[0]!.badge).toBeGreaterThanOrEqual(5);
     expect(menu.slice(1, 8).filter((t) => t.badge > 0).length).toBeGreaterThanOrEqual(5);
-    const releases = (await s.get('/app/User/myPublish', { page: 1, page_size: 10 }, { token })).data.data as Array<{ law_id: number }>;
+    const releases = (await s.get('/app/User/myPublish', { page: 1, page_size: 10 }, { token })).data.data as Array<{ law_id: number; front: string }>;
     expect(releases.some((r) => r.law_id > 0)).toBe(true);
+    // the drawn demo bills are full addresses, like every uploaded picture
+    const fronts = releases.map((r) => r.front).filter(Boolean);
+    expect(fronts.length).toBeGreaterThan(0);
+    for (const front of fronts) expect(front.startsWith(`${s.config.publicUrl}/`)).toBe(true);
     const orders = (await s.get('/app/User/myServiceOrder', { page: 1, page_size: 10 }, { token })).data as Array<{ order_status: number }>;
     expect(new Set(orders.map((o) => o.order_status)).size).toBeGreaterThanOrEqual(4);
   });
