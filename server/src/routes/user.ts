@@ -7,6 +7,8 @@ import { revokeAllTokens } from '../services/tokens';
 import { formatTime, maskTelephone, parseYuan, yuan } from '../util/format';
 
 const INCOME_TYPE_TEXT: Record<string, string> = { invite: '邀请', case: '立案', withdraw: '提现' };
+/** the wallet lines that are commissions: what the statement lists */
+const COMMISSION_KINDS = ['invite', 'case'];
 const FEEDBACK_TYPES = [0, 1, 2, 3, 4, 5];
 
 
@@ -73,12 +75,15 @@ export async function userRoutes(app: FastifyInstance, ctx: AppContext): Promise
     },
   );
 
+  // The wallet screen's statement is the commission statement: it shows every amount after a "+", so the
+  // withdrawals (kept in wallet_lines and withdrawals all the same) are not among its lines.
   app.get('/app/User/walletDetail', signedIn, async (request) => {
     const u = currentUser(request);
     const lines = await db
       .selectFrom('wallet_lines')
       .selectAll()
       .where('user_id', '=', u.id)
+      .where('kind', 'in', COMMISSION_KINDS)
       .orderBy('created_at', 'desc')
       .orderBy('id', 'desc')
       .limit(500)
@@ -86,8 +91,7 @@ export async function userRoutes(app: FastifyInstance, ctx: AppContext): Promise
     return ok(
       lines.map((l) => ({
         id: l.id,
-        // commissions are shown after a "+"; a withdrawal keeps its minus sign so it can't read as income
-        change_amount: yuan(l.change_amount),
+        change_amount: yuan(Math.abs(l.change_amount)),
         cor_tel: l.cor_tel,
         create_time_text: formatTime(l.created_at),
         income_type: l.kind,

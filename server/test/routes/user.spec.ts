@@ -38,10 +38,14 @@ describe('the demo account', () => {
     expect(Number(info.data.wallet_money)).toBeGreaterThan(0);
     expect(Number(info.data.case_money)).toBeGreaterThan(0);
     expect(Number(info.data.invite_money)).toBeGreaterThan(0);
-    // the balance is what the statement adds up to
+    // the commission statement adds up to the two commission totals; the balance is that less what was withdrawn
     const lines = (await s.get('/app/User/walletDetail', {}, { token })).data as { change_amount: string }[];
-    const sum = lines.reduce((t, l) => t + Math.round(Number(l.change_amount) * 100), 0);
-    expect(sum).toBe(Math.round(Number(info.data.wallet_money) * 100));
+    expect(lines.length).toBeGreaterThan(0);
+    const fen = (text: string) => Math.round(Number(text) * 100);
+    const sum = lines.reduce((t, l) => t + fen(l.change_amount), 0);
+    expect(sum).toBe(fen(info.data.case_money) + fen(info.data.invite_money));
+    const withdrawn = await s.database.db.selectFrom('withdrawals').select('money').where('user_id', '=', info.data.id).execute();
+    expect(sum - withdrawn.reduce((t, w) => t + w.money, 0)).toBe(fen(info.data.wallet_money));
     expect((await s.get('/app/Bank/bankList', { page: 1, page_size: 20 }, { token })).data).toEqual([
       { id: expect.any(Number), bank_name: '建设银行', bank_account: '1234', acount_name: '演示用户' },
     ]);
@@ -137,6 +141,22 @@ describe('bank cards', () => {
   });
 });
 
+describe('walletDetail', () => {
+  it('lists the commissions newest first, each amount without a sign, and leaves the withdrawals out', async () => {
+    const u = await s.createUser({ wallet_money: 10_000 });
+    const line = (change_amount: number, kind: string, cor_tel: string, minutesAgo: number) =>
+      s.database.db.insertInto('wallet_lines').values({ user_id: u.id, change_amount, kind, cor_tel, ref_id: null, created_at: s.clock.now() - minutesAgo * 60_000 }).execute();
+    await line(1_000, 'invite', '158****8003', 30);
+    await line(6_500, 'case', '139****9001', 20);
+    expect((await s.post('/app/User/withdraw', { money: '12.00', bank_id: 0 }, { token: u.token })).code).toBe(1);
+    const lines = (await s.get('/app/User/walletDetail', {}, { token: u.token })).data;
+    expect(lines).toEqual([
+      expect.objectContaining({ change_amount: '65.00', cor_tel: '139****9001', income_type_text: '立案', create_time_text: expect.stringMatching(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/) }),
+      expect.objectContaining({ change_amount: '10.00', cor_tel: '158****8003', income_type_text: '邀请' }),
+    ]);
+  });
+});
+
 describe('withdraw POST /app/User/withdraw', () => {
   async function userWithCard(walletFen: number) {
     const u = await s.createUser({ wallet_money: walletFen });
@@ -153,10 +173,10 @@ describe('withdraw POST /app/User/withdraw', () => {
       data: { wallet_money: '74.50' },
     });
     expect(await s.post('/app/User/withdraw', { money: 4.5, bank_id: 0 }, { token: u.token })).toMatchObject({ code: 1, data: { wallet_money: '70.00' } });
-    const lines = (await s.get('/app/User/walletDetail', {}, { token: u.token })).data;
-    expect(lines.map((l: any) => [l.change_amount, l.income_type_text])).toEqual([
-      ['-4.50', '提现'],
-      ['-25.50', '提现'],
+    const lines = await s.database.db.selectFrom('wallet_lines').select(['change_amount', 'kind']).where('user_id', '=', u.id).orderBy('id').execute();
+    expect(lines).toEqual([
+      { change_amount: -2550, kind: 'withdraw' },
+      { change_amount: -450, kind: 'withdraw' },
     ]);
     expect((await s.get('/app/User/myInfo', {}, { token: u.token })).data.wallet_money).toBe('70.00');
   });
@@ -179,7 +199,7 @@ describe('withdraw POST /app/User/withdraw', () => {
     const u = await userWithCard(10_000);
     expect(await s.post('/app/User/withdraw', { money, bank_id: u.cardId }, { token: u.token })).toEqual({ code: 0, msg, data: null });
     expect(await balance(u.id)).toBe(10_000);
-    expect((await s.get('/app/User/walletDetail', {}, { token: u.token })).data).toEqual([]);
+    expect(await s.database.db.selectFrom('wallet_lines').select('id').where('user_id', '=', u.id).execute()).toEqual([]);
   });
 
   it("refuses another user's card", async () => {
@@ -210,6 +230,9 @@ describe("another user's data", () => {
     await s.post('/app/Bank/add', { acount_name: 'B', account: '6222000000004444', bank_name: '工商银行' }, { token: b.token });
     await s.database.db.updateTable('users').set({ wallet_money: 5_000 }).where('telephone', '=', b.telephone).execute();
     await s.post('/app/User/withdraw', { money: 10, bank_id: 0 }, { token: b.token });
+    const bId = (await s.get('/app/User/myInfo', {}, { token: b.token })).data.id as number;
+    await s.database.db.insertInto('wallet_lines').values({ user_id: bId, change_amount: 650, kind: 'case', cor_tel: '139****9001', ref_id: null, created_at: s.clock.now() }).execute();
+    expect((await s.get('/app/User/walletDetail', {}, { token: b.token })).data).toHaveLength(1);
     expect((await s.get('/app/User/walletDetail', {}, { token: a.token })).data).toEqual([]);
     expect((await s.get('/app/Bank/bankList', {}, { token: a.token })).data).toEqual([]);
     // a user id in the request changes nothing: the user comes from the token
