@@ -5,7 +5,6 @@ import { mountPage, type MountedPage } from '../../support/mount-page'
 import { deferred, ok, refused, type ScriptedAnswer, type TestPlatform } from '../../../src/platform/testing'
 import type { StoredValue } from '../../../src/platform'
 import { config } from '../../../src/config'
-import { NETWORK_FAILURE_TEXT } from '../../../src/components/request-guard'
 import star1Url from '../../../src/static/law/star1.svg'
 import star2Url from '../../../src/static/law/msls.svg'
 
@@ -143,13 +142,13 @@ describe('the lawyer detail', () => {
   })
 
   it.each([
-    ['refused', refused('操作太频繁'), '操作太频繁'],
-    ['lost', { fail: 'offline' }, NETWORK_FAILURE_TEXT],
-  ] as Array<[string, ScriptedAnswer, string]>)('leaves the icon as it was when collecting is %s, and can be tapped again', async (_, answer, toast) => {
+    ['refused, showing the server\'s message', refused('操作太频繁'), ['操作太频繁']],
+    ['lost in transport, showing nothing', { fail: 'offline' }, []],
+  ] as Array<[string, ScriptedAnswer, string[]]>)('leaves the icon as it was when collecting is %s, and can be tapped again', async (_, answer, toasts) => {
     const p = await open({ before: (pl) => pl.http.on('GET', COLLECT, answer) })
     await find(p, 'collect').trigger('click')
     await flushPromises()
-    expect(p.platform.ui.lastToast).toBe(toast)
+    expect(p.platform.ui.toasts.map((t) => t.title)).toEqual(toasts)
     expect(iconState(p)).toBe('uncollected')
     await find(p, 'collect').trigger('click')
     await flushPromises()
