@@ -43,16 +43,25 @@ function openActionSheet(options: ActionSheetOptions): Promise<number> {
   })
 }
 
-/** Toasts and dialogs drawn by Vant. Vant keeps one toast at a time, so a toast replaces the loading indicator. */
+/**
+ * Toasts and dialogs drawn by Vant. Vant keeps one toast at a time, so a toast replaces the loading indicator; and
+ * since closing "the toast" would close whatever text took the indicator's place (a refusal's message), the
+ * indicator is hidden only while it is still what the user sees.
+ */
 export function createWebUi(): UiBridge {
+  let loadingShown = false
   return {
     toast({ title, icon = 'none', duration = 3000 }: ToastOptions) {
+      loadingShown = false
       showToast({ message: title, duration, type: icon === 'success' ? 'success' : 'text', forbidClick: false })
     },
     showLoading(title, mask = false) {
+      loadingShown = true
       showLoadingToast({ message: title, duration: 0, forbidClick: mask })
     },
     hideLoading() {
+      if (!loadingShown) return
+      loadingShown = false
       closeToast()
     },
     modal(options: ModalOptions) {
