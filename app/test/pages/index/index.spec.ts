@@ -81,6 +81,15 @@ describe('the home tab', () => {
     expect(p.wrapper.findAll('[data-testid="lawyer-card"] h3').map((h) => h.text())).toEqual(['周律师', '吴律师'])
   })
 
+  it.each([
+    ['banner carousel', 0, false],
+    ['order ticker', 1, true],
+  ])('turns the %s every 4000 ms with a 200 ms transition and wraps around', async (_, index, vertical) => {
+    const p = await open()
+    const swipe = p.wrapper.findAllComponents({ name: 'van-swipe' })[index]
+    expect(swipe.props()).toMatchObject({ autoplay: 4000, duration: 200, loop: true, vertical })
+  })
+
   it('asks again on every show and keeps the lists on screen when the answers are refused or lost', async () => {
     const p = await open()
     p.platform.http.on('GET', BANNER, refused('稍后再试'))

@@ -112,6 +112,17 @@ describe('the legal-aid tab', () => {
     expect(page.platform.http.sent(LIST).map((r) => r.data?.city)).toEqual(['', '440000', '440300', '330000'])
   })
 
+  it('takes back the region with its "不限": no region filter, and the city column offers "不限" alone again', async () => {
+    const page = await mountLaw()
+    await pick(page, 2, '广东省')
+    await pick(page, 3, '深圳市')
+    await pick(page, 2, '不限')
+    expect(filters(page).city).toBe('')
+    await open(page, 3)
+    expect(options(page, 3)).toEqual(['不限'])
+    expect(page.platform.http.sent(AREA).map((r) => r.data)).toEqual([undefined, { code: '440000' }])
+  })
+
   it('filters by the region before its cities arrive, and drops the cities of a region picked before the last', async () => {
     const slow = deferred<ScriptedAnswer>()
     const page = await mountLaw((p) => {
