@@ -9,6 +9,9 @@ import { issueSandboxGrant } from '../services/wechat-auth';
  * fields the app passes on are repeated at the top level, where a WeChat OAuth answer has them.
  */
 export async function sandboxWechatRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
+  // the same identity name always yields the same WeChat user, so anyone could sign in as anyone's WeChat:
+  // a production server does not offer it
+  if (ctx.config.production) return;
   app.post<{ Body: { identity: string } }>(
     '/sandbox/wechat/authorize',
     {

@@ -352,6 +352,18 @@ describe('WeChat sign-in through the sandbox authorisation', () => {
   });
 });
 
+describe('in production', () => {
+  it('offers no sandbox WeChat authorisation', async () => {
+    const p = await startServer({ config: { production: true } });
+    try {
+      const res = await fetch(`${p.url}/sandbox/wechat/authorize`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ identity: 'mallory' }) });
+      expect(await res.json()).toEqual({ code: 0, msg: '接口不存在', data: null });
+    } finally {
+      await p.close();
+    }
+  });
+});
+
 describe('rate limits', () => {
   let r: TestServer;
   beforeAll(async () => {
