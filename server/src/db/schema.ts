@@ -5,7 +5,9 @@ import type { Generated, Insertable, Selectable, Updateable } from 'kysely';
  * - times are epoch milliseconds (bigint columns, read back as numbers);
  * - money is whole fen (1 yuan = 100 fen) in integer columns; the routes format yuan texts;
  * - flags are integers 0/1 so that SQLite and PostgreSQL read the same values;
- * - case amounts in ten thousands of yuan (face_amt, service_charge) are kept as the decimal text sent.
+ * - case amounts in ten thousands of yuan (face_amt, service_charge) are decimal text, rounded to the fen and
+ *   without trailing zeros ("12.345679");
+ * - user ids start at 1 000 000 (migration 002), lawyer ids at 1, so a bare id in the chat names one party only.
  */
 
 // ---------- accounts ----------
@@ -125,7 +127,10 @@ export interface TickerLinesTable {
   sort: Generated<number>;
 }
 
-/** Key-value settings, e.g. "hidden_status.1" (Android) and "hidden_status.2" (iOS) = "1" or "0". */
+/**
+ * Key-value settings: "hidden_status.1" (Android), "hidden_status.2" (iOS) and "hidden_status.default" (any other
+ * or no platform) = "1" (payment and withdrawal offered) or "0"; "seed.done_at" once the demo content is in.
+ */
 export interface SettingsTable {
   key: string;
   value: string;
@@ -193,7 +198,7 @@ export interface ComplaintsTable {
 
 // ---------- service packages and orders ----------
 
-/** Package types 1 lawyer's letter / 2 contract review and adviser / 3 document writing, with the package price. */
+/** Package types 1 standing legal adviser / 2 contract review / 3 document writing, with the package price. */
 export interface PackageTypesTable {
   id: number;
   name: string;
@@ -221,7 +226,8 @@ export interface ServiceOrdersTable {
   describe: string;
   /** fen, decided by the server */
   order_amount: number;
-  /** 0 awaiting payment, 1 paid, 2 in service, 3 completed, 4 cancelled, 5 submitted without payment */
+  /** 0 awaiting payment (never listed), 1 paid, 2 in service, 3 completed, 4 cancelled, 5 submitted without
+   *  payment; myServiceOrder answers 3 as 4 and 4 as 7, the codes the orders screen reads */
   order_status: Generated<number>;
   /** "wechat" | "alipay" | "none" */
   pay_channel: string;
@@ -248,7 +254,7 @@ export interface BillCasesTable {
   user_id: number;
   case_type: number;
   req_name: string;
-  /** the bill due date as sent ("YYYY-MM-DD"), empty when none */
+  /** the bill due date normalised to "YYYY-MM-DD" (the app sends "2026-3-5"), empty when none */
   expirydate: string;
   /** ten thousands of yuan, decimal text */
   face_amt: string;
@@ -305,7 +311,7 @@ export interface ConversationsTable {
 export interface MessagesTable {
   id: Generated<number>;
   conversation_id: number;
-  /** "user" | "lawyer" */
+  /** "user" | "lawyer" | "auto" (the server's acknowledgement of a new conversation) */
   sender: string;
   content: string;
   created_at: number;
@@ -328,11 +334,11 @@ export interface ServiceRecordsTable {
 export interface WalletLinesTable {
   id: Generated<number>;
   user_id: number;
-  /** signed, fen: commissions positive, withdrawals negative */
+  /** signed, fen: commissions positive, withdrawals negative; walletDetail lists the commissions only */
   change_amount: number;
   /** "invite" | "case" | "withdraw" */
   kind: string;
-  /** masked telephone of the user whose action made the line */
+  /** masked telephone of the user whose action earned the commission (a withdrawal: the user's own) */
   cor_tel: string;
   ref_id: number | null;
   created_at: number;
