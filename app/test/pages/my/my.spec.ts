@@ -212,6 +212,29 @@ describe('changing the avatar', () => {
     expect(p.platform.ui.lastToast).toBe(NETWORK_FAILURE_TEXT)
   })
 
+  it('opens the picker again after a picker that was never closed', async () => {
+    const p = await open({ token: 'tok' })
+    const chooseImage = p.platform.media.chooseImage
+    p.platform.media.chooseImage = () => new Promise(() => {})
+    await tap(p.wrapper, 'avatar')
+    p.platform.media.chooseImage = chooseImage
+    p.platform.media.picks.push('cancel')
+    await tap(p.wrapper, 'avatar')
+    expect(p.platform.media.requests).toHaveLength(1)
+  })
+
+  it('sends one avatar while the first is on its way', async () => {
+    const pending = deferred<HttpAnswer>()
+    const p = await open({ token: 'tok' }, (pl) => {
+      pl.media.picks.push([testFile('a.png')], [testFile('b.png')])
+      pl.http.onUpload(() => pending.promise)
+    })
+    await tap(p.wrapper, 'avatar')
+    await tap(p.wrapper, 'avatar')
+    expect(p.platform.media.requests).toHaveLength(2)
+    expect(p.platform.http.uploads).toHaveLength(1)
+  })
+
   it('reloads nothing when the server refuses the new avatar, and the avatar can be changed again', async () => {
     const p = await withPick('file', () => answer({ data: { full_url: 'u' } }), refused('头像不合规'))
     expect(p.platform.ui.lastToast).toBe('头像不合规')
