@@ -40,6 +40,17 @@ export class MyPage {
     return this.screen.getByRole('button', { name: text })
   }
 
+  get avatar(): Locator {
+    return this.screen.getByTestId('avatar').getByRole('img')
+  }
+
+  /** Taps the avatar and picks `picture` in the file chooser that opens. */
+  async changeAvatar(picture: { name: string; mimeType: string; buffer: Buffer }) {
+    const chooser = this.page.waitForEvent('filechooser')
+    await this.screen.getByTestId('avatar').click()
+    await (await chooser).setFiles(picture)
+  }
+
   async changeNickname(name: string) {
     await this.nickname.click()
     await this.nicknameDialog.getByPlaceholder('请输入内容(限字9)').fill(name)

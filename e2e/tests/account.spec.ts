@@ -12,6 +12,9 @@ import { SettingsPage } from '../pages/SettingsPage'
  */
 const CODE_TELEPHONE = '13700137002'
 
+/** A whole one-pixel PNG picture. */
+const ONE_PIXEL_PNG = 'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg=='
+
 test.describe('the account', () => {
   test('a new number registers with the SMS code, signs in by password, renames itself and signs out', async ({ app, api }) => {
     const frame = new FramePage(app)
@@ -53,6 +56,27 @@ test.describe('the account', () => {
     await frame.back()
     await expect(my.signInLink).toBeVisible()
     await expect(my.walletMoney).toHaveText('--')
+  })
+
+  test('a signed-in user picks a new avatar, which is uploaded and shown', async ({ app, api }) => {
+    const my = new MyPage(app)
+    const login = new LoginPage(app)
+    const telephone = freshTelephone()
+    await api.post('/app/Sms/send', { mobile: telephone, smstype: 1 })
+    const reg = await api.post('/app/Login/register', { telephone, password: 'avatar123', vcode: await api.smsCode(telephone, 1), invite_code: '' })
+    expect(Number(reg.code)).toBe(1)
+
+    await my.open()
+    await my.signInLink.click()
+    await login.signInWithPassword(telephone, 'avatar123')
+    await expect(my.nickname).toHaveText(`用户${telephone.slice(-4)}`)
+    const before = await my.avatar.getAttribute('src')
+    await my.changeAvatar({ name: 'me.png', mimeType: 'image/png', buffer: Buffer.from(ONE_PIXEL_PNG, 'base64') })
+    await expect(my.avatar).toHaveAttribute('src', /\/uploads\/[^/]+\.png$/)
+    expect(await my.avatar.getAttribute('src')).not.toBe(before)
+    const token = await api.signIn(telephone, 'avatar123')
+    const info = await api.get('/app/User/myInfo', {}, token)
+    expect(info.data.avatar).toBe(await my.avatar.getAttribute('src'))
   })
 
   test('an account without a password signs in with an SMS code', async ({ app, api }) => {
