@@ -26,8 +26,8 @@ const chunk = (type, data) => {
 
 // The disc sits in the upper part of the picture: the word "发布" is drawn by its own view just under it.
 const cx = W / 2
-const cy = 28.5
-const R = 27
+const cy = 25
+const R = 24
 function sample(x, y) {
   const d = Math.hypot(x - cx, y - cy)
   // soft ring of shadow under the disc
@@ -35,8 +35,8 @@ function sample(x, y) {
     const s = Math.max(0, 1 - (d - R) / 1.5) * 0.15
     return [255, 140, 60, s]
   }
-  const arm = Math.abs(x - cx) <= 3.2 && Math.abs(y - cy) <= 12.5
-  const bar = Math.abs(y - cy) <= 3.2 && Math.abs(x - cx) <= 12.5
+  const arm = Math.abs(x - cx) <= 2.9 && Math.abs(y - cy) <= 11
+  const bar = Math.abs(y - cy) <= 2.9 && Math.abs(x - cx) <= 11
   if (arm || bar) return [255, 255, 255, 1]
   const t = (y - (cy - R)) / (2 * R)
   return [255, Math.round(176 - 48 * t), Math.round(96 - 50 * t), 1]
