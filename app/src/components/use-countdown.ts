@@ -4,6 +4,7 @@
  */
 import { getCurrentInstance, onUnmounted } from 'vue'
 import { sendCode } from '../api/login'
+import { isSuccess } from '../api/request'
 import { usePlatform } from '../platform'
 import { send } from './request-guard'
 
@@ -80,8 +81,10 @@ export function useCodeRequest(smstype: 1 | 3, telephone: () => string, codeChan
     if (sending) return
     sending = true
     ui.showLoading('正在获取验证码')
-    await send(() => sendCode({ mobile: telephone(), smstype }), () => (sending = false))
+    const res = await send(() => sendCode({ mobile: telephone(), smstype }), () => (sending = false))
     ui.hideLoading()
+    // an answer with a code of its own has shown its message already; it sent no code
+    if (!isSuccess(res)) return
     ui.toast({ title: '验证码已发送', icon: 'none' })
     countdown.start()
   }

@@ -206,6 +206,7 @@ describe('the login screen code request', () => {
 
   it.each([
     ['refused', refused('发送太频繁'), '发送太频繁'],
+    ['answered with a code of its own', refused('短信通道维护中', 2), '短信通道维护中'],
     ['lost in transport', { fail: 'offline' }, NETWORK_FAILURE_TEXT],
   ] as const)('when %s: no loading left, no countdown, a new request at once', async (_n, answer, toast) => {
     const p = await codeMode((pl) => pl.http.on('POST', SEND, answer))
