@@ -88,24 +88,47 @@ export interface TestServer {
 
 let phoneCounter = 0;
 
-async function freshDatabase(dataDir: string): Promise<{ database: Db; drop: () => Promise<void> }> {
+/** advisory lock key shared by every test process: migrating and dropping schemas take turns */
+const SCHEMA_LOCK = 7_306_001;
+
+/**
+ * Runs `work` while holding the schema lock. The migrator reads the catalogue of every schema, and a schema that
+ * another test file drops halfway through that read makes the read fail ("schema … does not exist").
+ */
+async function withSchemaLock(url: string, work: () => Promise<void>): Promise<void> {
+  const client = new pg.Client({ connectionString: url });
+  await client.connect();
+  try {
+    await client.query('select pg_advisory_lock($1)', [SCHEMA_LOCK]);
+    await work();
+  } finally {
+    await client.query('select pg_advisory_unlock($1)', [SCHEMA_LOCK]).catch(() => {});
+    await client.end();
+  }
+}
+
+async function freshDatabase(dataDir: string): Promise<{ database: Db; migrate: () => Promise<void>; drop: () => Promise<void> }> {
   const url = process.env.TEST_DATABASE_URL ?? '';
   if (!/^postgres(ql)?:\/\//.test(url)) {
-    return { database: openDatabase({ dataDir }), drop: async () => {} };
+    const database = openDatabase({ dataDir });
+    return { database, migrate: () => migrateToLatest(database), drop: async () => {} };
   }
   const schema = `t_${randomBytes(6).toString('hex')}`;
   const admin = new pg.Client({ connectionString: url });
   await admin.connect();
   await admin.query(`create schema ${schema}`);
   await admin.end();
+  const database = openDatabase({ dataDir, databaseUrl: url, pgSchema: schema });
   return {
-    database: openDatabase({ dataDir, databaseUrl: url, pgSchema: schema }),
-    drop: async () => {
-      const client = new pg.Client({ connectionString: url });
-      await client.connect();
-      await client.query(`drop schema ${schema} cascade`);
-      await client.end();
-    },
+    database,
+    migrate: () => withSchemaLock(url, () => migrateToLatest(database)),
+    drop: () =>
+      withSchemaLock(url, async () => {
+        const client = new pg.Client({ connectionString: url });
+        await client.connect();
+        await client.query(`drop schema ${schema} cascade`);
+        await client.end();
+      }),
   };
 }
 
@@ -121,9 +144,9 @@ export async function startServer(options: StartOptions = {}): Promise<TestServe
   Object.assign(config, options.config ?? {});
   if (options.config?.rateLimits) config.rateLimits = { ...config.rateLimits, ...options.config.rateLimits };
 
-  const { database, drop } = await freshDatabase(dataDir);
+  const { database, migrate, drop } = await freshDatabase(dataDir);
   config.databaseUrl = process.env.TEST_DATABASE_URL ?? '';
-  await migrateToLatest(database);
+  await migrate();
   const clock = createManualClock(Date.now());
   if (options.seed) await seedIfEmpty({ db: database.db, dialect: database.dialect, config, now: clock.now() });
 
