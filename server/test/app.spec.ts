@@ -140,3 +140,17 @@ describe('buildApp(config) on its own', () => {
     }
   });
 });
+
+describe('a fault inside the server', () => {
+  it('answers a short generic message, keeping the database error for the log', async () => {
+    const s = await startServer();
+    try {
+      await s.database.db.schema.dropTable('ticker_lines').execute();
+      const env = await s.get('/app/Index/pic');
+      expect(env).toEqual({ code: 0, msg: '服务器繁忙，请稍后再试', data: null });
+      expect(s.logText()).toContain('ticker_lines');
+    } finally {
+      await s.close();
+    }
+  });
+});
