@@ -167,7 +167,7 @@ export async function userRoutes(app: FastifyInstance, ctx: AppContext): Promise
         body: {
           type: 'object',
           required: ['money'],
-          properties: { money: { type: ['string', 'number'], maxLength: 20 }, bank_id: { type: 'integer', minimum: 0, default: 0 } },
+          properties: { money: { type: ['string', 'number'], maxLength: 20 }, bank_id: { type: 'integer', minimum: 0, maximum: 2_147_483_647, default: 0 } },
         },
       },
     },

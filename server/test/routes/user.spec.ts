@@ -202,6 +202,15 @@ describe('withdraw POST /app/User/withdraw', () => {
     expect(await s.database.db.selectFrom('wallet_lines').select('id').where('user_id', '=', u.id).execute()).toEqual([]);
   });
 
+  it.each([
+    ['a negative card id', -1],
+    ['a card id beyond any id', 99_999_999_999],
+  ])('refuses %s as bad input, not as a fault', async (_name, bank_id) => {
+    const u = await userWithCard(10_000);
+    expect(await s.post('/app/User/withdraw', { money: 1, bank_id }, { token: u.token })).toEqual({ code: 0, msg: '提现账户取值无效', data: null });
+    expect(await balance(u.id)).toBe(10_000);
+  });
+
   it("refuses another user's card", async () => {
     const owner = await userWithCard(10_000);
     const thief = await userWithCard(10_000);
