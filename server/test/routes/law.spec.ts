@@ -173,6 +173,7 @@ describe('lawList', () => {
     ['a field that is not an id', { pro_field: '票据' }, '专业领域无效'],
     ['page 0', { page: 0 }, '页码取值无效'],
     ['a page that is not a number', { page: 'two' }, '页码格式不正确'],
+    ['a page far beyond any list', { page: 1e20 }, '页码取值无效'],
     ['pages larger than 50', { page_size: 51 }, '每页数量取值无效'],
   ])('refuses %s', async (_label, query, msg) => {
     expect(await list(query)).toEqual({ code: 0, msg, data: null });
