@@ -8,7 +8,7 @@ import { openDatabase, type Db } from './db/database';
 import { migrateToLatest } from './db/migrations/index';
 import { createAuth } from './http/auth';
 import { systemClock, type Clock } from './http/clock';
-import { refusal } from './http/envelope';
+import { Refusal, refusal } from './http/envelope';
 import { installErrorHandling } from './http/errors';
 import { REDACT_PATHS, redactUrl } from './http/redact';
 import { checkSignature } from './http/sign';
@@ -25,6 +25,14 @@ export interface AppOptions {
   logStream?: DestinationStream;
   /** defaults to the provider named by config.smsProvider */
   sms?: SmsProvider;
+}
+
+/** True when a text anywhere in a parsed query or JSON body holds the character U+0000. */
+export function holdsNul(value: unknown): boolean {
+  if (typeof value === 'string') return value.includes('\u0000');
+  if (Array.isArray(value)) return value.some(holdsNul);
+  if (value && typeof value === 'object') return Object.entries(value).some(([k, v]) => k.includes('\u0000') || holdsNul(v));
+  return false;
 }
 
 /** The app sends "//app/…" (its base address ends with a slash): answer it like "/app/…". */
@@ -107,6 +115,11 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
     if (request.url.startsWith('/app/')) {
       checkSignature(request, config.signKey, clock, config.signWindowSeconds);
     }
+  });
+
+  // PostgreSQL text cannot hold U+0000 and no field of ours has a use for it: refuse it as bad input
+  app.addHook('preValidation', async (request) => {
+    if (holdsNul(request.query) || holdsNul(request.body)) throw new Refusal('请求格式错误');
   });
 
   for (const routes of routeModules) {

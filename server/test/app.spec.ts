@@ -52,6 +52,14 @@ describe('requests as the app sends them', () => {
     expect(await res.json()).toEqual({ code: 0, msg, data: null });
   });
 
+  it.each([
+    ['a JSON body', () => s.post('/app/Sms/send', { mobile: '1380013\u00008000', smstype: 1 })],
+    ['a field name of a JSON body', () => s.post('/app/Sms/send', { mobile: '13800138000', smstype: 1, ['x\u0000']: 1 })],
+    ['a query string', () => s.get('/app/Index/lawList', { name: 'a\u0000b' })],
+  ])('refuses the character U+0000 in %s as bad input', async (_name, send) => {
+    expect(await send()).toEqual({ code: 0, msg: '请求格式错误', data: null });
+  });
+
   it.each(['/app/Index/nothing', '/dev/nothing', '/sandbox/nothing'])('answers an unknown API path %s with the envelope', async (p) => {
     const res = await fetch(`${s.url}${p}`, { headers: s.signHeaders() });
     expect(res.status).toBe(200);
