@@ -81,7 +81,8 @@ export function watchRefusals<T>(hook: RefusalHook, start: () => T): T {
   }
 }
 
-const NEVER = () => new Promise<never>(() => {})
+/** A pending result that never settles: what a refused request hands its caller. */
+export const never = <T = never>() => new Promise<T>(() => {})
 
 function messageOf(body: unknown): string {
   if (body && typeof body === 'object' && 'msg' in body) {
@@ -117,10 +118,13 @@ export async function apiRequest<T = unknown>(description: RequestDescription): 
   if (code === 0 || code === 401) {
     if (code === 401) setTimeout(() => navigator.push('/pages/my_page/login'), 1000)
     refusalHook?.({ code, msg })
-    return NEVER()
+    return never()
   }
   return answer
 }
+
+/** The failure of an upload that was answered, but whose answer names no stored file (a refusal, for example). */
+export const UPLOAD_WITHOUT_ADDRESS = 'uploadFile:fail no address in answer'
 
 /** The upload answer's address of the stored file. */
 function fullUrlOf(body: unknown): string | undefined {
@@ -156,7 +160,7 @@ export async function uploadFilePromise(file: LocalFile, onStored?: (fullUrl: st
     timeoutMs: config.timeoutMs,
   })
   const fullUrl = fullUrlOf(answer.data)
-  if (!fullUrl) throw { errMsg: 'uploadFile:fail no address in answer' } satisfies HttpFailure
+  if (!fullUrl) throw { errMsg: UPLOAD_WITHOUT_ADDRESS } satisfies HttpFailure
   onStored?.(fullUrl)
   return new Promise((resolve) => setTimeout(() => resolve(fullUrl), 1000))
 }

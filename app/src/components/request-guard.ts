@@ -3,13 +3,11 @@
  * says why), and a request lost in transport rejects without a word; a screen that holds a busy state or a
  * loading indicator must leave both in every case, and the user must learn that the network failed.
  */
-import { watchRefusals } from '../api/request'
+import { never, watchRefusals } from '../api/request'
 import { usePlatform } from '../platform'
 
 /** Told to the user when a request got no answer at all. */
 export const NETWORK_FAILURE_TEXT = '网络连接失败，请检查网络后重试'
-
-const never = <T>() => new Promise<T>(() => {})
 
 /**
  * Sends the request that `start` makes and calls `release` once it is over: answered, refused by the server or
