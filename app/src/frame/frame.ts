@@ -2,7 +2,7 @@
  * The running frame: the navigator over the registry, each live screen's hook context, the centre button rule on
  * every show, and the browser's history mirroring the page stack. `FrameView.vue` draws it.
  */
-import { shallowRef, triggerRef } from 'vue'
+import { shallowRef, type ShallowRef } from 'vue'
 import { createNavigator, type Navigator, type PageInstance } from './navigator'
 import { installNavigator } from './navigation'
 import { applyCentreRule } from './centre-button'
@@ -13,7 +13,7 @@ export interface Frame {
   navigator: Navigator
   contexts: Map<number, PageContext>
   /** Changes whenever the stack or a title changes; the view reads it to redraw. */
-  version: ReturnType<typeof shallowRef<number>>
+  version: ShallowRef<number>
 }
 
 export function createFrame(): Frame {
@@ -30,7 +30,6 @@ export function createFrame(): Frame {
   })
   navigator.onChange(() => {
     version.value++
-    triggerRef(version)
   })
   return { navigator, contexts, version }
 }
