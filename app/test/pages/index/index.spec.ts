@@ -120,6 +120,18 @@ describe('the home tab', () => {
       expect(dialogShown(p)).toBe(visible)
     })
 
+    it('closed earlier that day, is never drawn at all, not even for the first frames of a start', async () => {
+      let drawn = false
+      const seen = new MutationObserver(() => {
+        const overlay = document.querySelector<HTMLElement>('[data-testid="home-dialog"]')
+        if (overlay && overlay.style.display !== 'none') drawn = true
+      })
+      seen.observe(document.body, { childList: true, subtree: true, attributes: true })
+      await open({ storage: { times: TODAY } })
+      seen.disconnect()
+      expect(drawn).toBe(false)
+    })
+
     it('stays closed after "X" for the rest of the UTC day and comes back after midnight UTC', async () => {
       const p = await open()
       await p.wrapper.find('[aria-label="关闭"]').trigger('click')
