@@ -14,6 +14,7 @@ import { REDACT_PATHS, redactUrl } from './http/redact';
 import { checkSignature } from './http/sign';
 import { routeModules } from './routes/registry';
 import { staticRoutes } from './routes/static';
+import { createReadCache } from './services/read-cache';
 import { createConsoleSmsProvider, type SmsProvider } from './services/sms';
 
 export interface AppOptions {
@@ -84,7 +85,9 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
     sms: options.sms ?? createConsoleSmsProvider(db, app.log),
     log: app.log,
     auth: createAuth({ db, clock }),
+    reads: createReadCache(database.changes),
   };
+  app.addHook('onClose', async () => ctx.reads.close());
 
   if (ownDatabase) app.addHook('onClose', async () => database.close());
 

@@ -2,7 +2,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
 import pg from 'pg';
-import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
+import { Kysely, PostgresDialect, SqliteDialect, type SqliteDatabase } from 'kysely';
+import { changeFeedPlugin, createChangeFeed, listenForChanges, type ChangeFeed } from './changes';
 import type { Database } from './schema';
 
 export type DialectName = 'sqlite' | 'postgres';
@@ -12,6 +13,8 @@ export interface Db {
   dialect: DialectName;
   /** PostgreSQL schema the connections work in, when not the default */
   pgSchema?: string;
+  /** the tables written, as they are written (and, on PostgreSQL, as other processes commit theirs) */
+  changes: ChangeFeed;
   /** closes the pool or the file */
   close(): Promise<void>;
 }
@@ -34,14 +37,54 @@ export function openDatabase(options: OpenOptions): Db {
       max: 10,
       ...(options.pgSchema ? { options: `-c search_path=${options.pgSchema}` } : {}),
     });
-    const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
-    return { db, dialect: 'postgres', ...(options.pgSchema ? { pgSchema: options.pgSchema } : {}), close: () => db.destroy() };
+    // the first cache that subscribes starts listening for the commits of every process on this database
+    let listener: ReturnType<typeof listenForChanges> | undefined;
+    const changes = createChangeFeed(() => {
+      listener ??= listenForChanges(options.databaseUrl!, changes);
+    });
+    const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }), plugins: [changeFeedPlugin(changes)] });
+    return {
+      db,
+      dialect: 'postgres',
+      ...(options.pgSchema ? { pgSchema: options.pgSchema } : {}),
+      changes,
+      close: async () => {
+        await listener?.stop();
+        await db.destroy();
+      },
+    };
   }
   fs.mkdirSync(options.dataDir, { recursive: true });
   const file = new SQLite(path.join(options.dataDir, 'velmora.sqlite'));
   file.pragma('journal_mode = WAL');
   file.pragma('foreign_keys = ON');
   file.pragma('busy_timeout = 5000');
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: file }) });
-  return { db, dialect: 'sqlite', close: () => db.destroy() };
+  const changes = createChangeFeed();
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: reusingStatements(file) }), plugins: [changeFeedPlugin(changes)] });
+  return { db, dialect: 'sqlite', changes, close: () => db.destroy() };
+}
+
+/** most distinct statements kept prepared; the app's queries come in far fewer shapes */
+const PREPARED_STATEMENTS = 500;
+
+/**
+ * The SQLite file with its statements kept prepared by their text: Kysely asks for a new statement on every query,
+ * and preparing costs about as much as running a short one. A statement that is still being read (a stream) is not
+ * handed out again.
+ */
+function reusingStatements(file: SQLite.Database): SqliteDatabase {
+  const prepared = new Map<string, SQLite.Statement>();
+  return {
+    close: () => file.close(),
+    prepare(sql: string) {
+      const kept = prepared.get(sql);
+      if (kept && !kept.busy) return kept;
+      const stmt = file.prepare(sql);
+      if (!kept) {
+        prepared.set(sql, stmt);
+        if (prepared.size > PREPARED_STATEMENTS) prepared.delete(prepared.keys().next().value as string);
+      }
+      return stmt;
+    },
+  };
 }

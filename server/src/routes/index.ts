@@ -2,8 +2,8 @@ import { randomInt } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context';
 import { currentUser } from '../http/auth';
-import { ok, Refusal } from '../http/envelope';
-import { summariesOf } from '../services/lawyers';
+import { ok, Refusal, sendJson } from '../http/envelope';
+import { CARD_COLUMNS, CARD_TABLES, summariesOf } from '../services/lawyers';
 import { normaliseMobile } from '../services/phone';
 import { fullUrl } from '../services/pictures';
 import { yuan } from '../util/format';
@@ -37,40 +37,51 @@ export async function indexRoutes(app: FastifyInstance, ctx: AppContext): Promis
   const signedIn = { preValidation: ctx.auth.requireUser };
   const maybeSignedIn = { preValidation: ctx.auth.optionalUser };
 
-  app.get('/app/Index/pic', async () => {
-    const [banners, ticker] = await Promise.all([
-      db.selectFrom('banners').selectAll().where('status', '=', 1).orderBy('sort').orderBy('id').execute(),
-      db.selectFrom('ticker_lines').select(['id', 'msg']).orderBy('sort').orderBy('id').limit(50).execute(),
-    ]);
-    return ok({
-      banner: banners.map((b) => ({ id: b.id, imglink: fullUrl(ctx.config.publicUrl, b.imglink), link: b.link })),
-      order_msg: ticker.map((t) => ({ id: t.id, msg: t.msg })),
+  app.get('/app/Index/pic', async (_request, reply) => {
+    const publicUrl = ctx.config.publicUrl;
+    const text = await ctx.reads.json(JSON.stringify(['pic', publicUrl]), ['banners', 'ticker_lines'], async () => {
+      const [banners, ticker] = await Promise.all([
+        db.selectFrom('banners').selectAll().where('status', '=', 1).orderBy('sort').orderBy('id').execute(),
+        db.selectFrom('ticker_lines').select(['id', 'msg']).orderBy('sort').orderBy('id').limit(50).execute(),
+      ]);
+      return ok({
+        banner: banners.map((b) => ({ id: b.id, imglink: fullUrl(publicUrl, b.imglink), link: b.link })),
+        order_msg: ticker.map((t) => ({ id: t.id, msg: t.msg })),
+      });
     });
+    return sendJson(reply, text);
   });
 
-  app.get('/app/Index/hotLawList', async () => {
-    const lawyers = await db
-      .selectFrom('lawyers')
-      .selectAll()
-      .where('status', '=', 1)
-      .where('is_hot', '=', 1)
-      .orderBy('sort')
-      .orderBy('id')
-      .limit(HOT_LAWYERS)
-      .execute();
-    return ok(await summariesOf(db, ctx.config.publicUrl, lawyers));
+  app.get('/app/Index/hotLawList', async (_request, reply) => {
+    const publicUrl = ctx.config.publicUrl;
+    const text = await ctx.reads.json(JSON.stringify(['hotLawList', publicUrl]), CARD_TABLES, async () => {
+      const lawyers = await db
+        .selectFrom('lawyers')
+        .select(CARD_COLUMNS)
+        .where('status', '=', 1)
+        .where('is_hot', '=', 1)
+        .orderBy('sort')
+        .orderBy('id')
+        .limit(HOT_LAWYERS)
+        .execute();
+      return ok(await summariesOf(db, publicUrl, lawyers));
+    });
+    return sendJson(reply, text);
   });
 
   // hidden = true: this platform's screens offer payment and withdrawal
   app.get<{ Querystring: { type: string } }>(
     '/app/Setting/hiddenStatus',
     { schema: { querystring: { type: 'object', properties: { type: { type: 'string', maxLength: 10, default: '' } } } } },
-    async (request) => {
+    async (request, reply) => {
       const type = request.query.type.trim();
       const keys = type === '1' || type === '2' ? [`hidden_status.${type}`, 'hidden_status.default'] : ['hidden_status.default'];
-      const rows = await db.selectFrom('settings').select(['key', 'value']).where('key', 'in', keys).execute();
-      const value = keys.map((k) => rows.find((r) => r.key === k)?.value).find((v) => v !== undefined);
-      return ok({ hidden: value === '1' });
+      const text = await ctx.reads.json(JSON.stringify(['hiddenStatus', keys]), ['settings'], async () => {
+        const rows = await db.selectFrom('settings').select(['key', 'value']).where('key', 'in', keys).execute();
+        const value = keys.map((k) => rows.find((r) => r.key === k)?.value).find((v) => v !== undefined);
+        return ok({ hidden: value === '1' });
+      });
+      return sendJson(reply, text);
     },
   );
 

@@ -2,9 +2,9 @@ import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
 import type { AppContext } from '../context';
 import { currentUser } from '../http/auth';
-import { ok, Refusal } from '../http/envelope';
+import { ok, Refusal, sendJson } from '../http/envelope';
 import { pageWindow, pagingProperties, type Paging } from '../http/paging';
-import { fieldsOf, findLawyer, starText, summariesOf } from '../services/lawyers';
+import { CARD_COLUMNS, CARD_TABLES, fieldsOf, findLawyer, starText, summariesOf } from '../services/lawyers';
 import { fullUrl, paletteFor, portraitPath } from '../services/pictures';
 import { formatTime } from '../util/format';
 
@@ -61,7 +61,7 @@ export async function lawRoutes(app: FastifyInstance, ctx: AppContext): Promise<
         },
       },
     },
-    async (request) => {
+    async (request, reply) => {
       const q = request.query;
       const name = q.name.trim();
       const city = q.city.trim();
@@ -71,29 +71,34 @@ export async function lawRoutes(app: FastifyInstance, ctx: AppContext): Promise<
       if (field && !/^\d{1,9}$/.test(field)) throw new Refusal('专业领域无效');
       if (sort && !(sort in ORDERINGS)) throw new Refusal('排序方式无效');
 
-      let base = db.selectFrom('lawyers').where('lawyers.status', '=', 1);
-      if (name) base = base.where(sql<boolean>`${sql.ref('lawyers.realname')} like ${likePattern(name)} escape '\\'`);
-      if (city) base = base.where((eb) => eb.or([eb('lawyers.region_code', '=', city), eb('lawyers.city_code', '=', city)]));
-      if (field) {
-        base = base.where('lawyers.id', 'in', db.selectFrom('lawyer_fields').select('lawyer_fields.lawyer_id').where('lawyer_fields.field_id', '=', Number(field)));
-      }
+      const key = JSON.stringify(['lawList', publicUrl(), name, city, field, sort, q.page, q.page_size]);
+      const text = await ctx.reads.json(key, CARD_TABLES, async () => {
+        let base = db.selectFrom('lawyers').where('lawyers.status', '=', 1);
+        if (name) base = base.where(sql<boolean>`${sql.ref('lawyers.realname')} like ${likePattern(name)} escape '\\'`);
+        if (city) base = base.where((eb) => eb.or([eb('lawyers.region_code', '=', city), eb('lawyers.city_code', '=', city)]));
+        if (field) {
+          base = base.where('lawyers.id', 'in', db.selectFrom('lawyer_fields').select('lawyer_fields.lawyer_id').where('lawyer_fields.field_id', '=', Number(field)));
+        }
 
-      const { limit, offset } = pageWindow(q);
-      let rows = base.selectAll('lawyers');
-      if (sort) rows = rows.orderBy(`lawyers.${ORDERINGS[sort as keyof typeof ORDERINGS]}`, 'desc');
-      else rows = rows.orderBy('lawyers.sort', 'asc');
-      const [lawyers, count] = await Promise.all([
-        rows.orderBy('lawyers.id', 'asc').limit(limit).offset(offset).execute(),
-        base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
-      ]);
-      const total = Number(count.n);
-      return ok({
-        data: await summariesOf(db, publicUrl(), lawyers),
-        total,
-        page: q.page,
-        page_size: q.page_size,
-        last_page: Math.max(1, Math.ceil(total / q.page_size)),
+        const { limit, offset } = pageWindow(q);
+        // the page and the number of all matches in one statement
+        let rows = base.select(CARD_COLUMNS.map((c) => `lawyers.${c}` as const)).select(sql<number>`count(*) over ()`.as('matches'));
+        if (sort) rows = rows.orderBy(`lawyers.${ORDERINGS[sort as keyof typeof ORDERINGS]}`, 'desc');
+        else rows = rows.orderBy('lawyers.sort', 'asc');
+        const lawyers = await rows.orderBy('lawyers.id', 'asc').limit(limit).offset(offset).execute();
+        // past the last page there is no row to carry the count
+        const total = lawyers.length
+          ? Number(lawyers[0]!.matches)
+          : Number((await base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n);
+        return ok({
+          data: await summariesOf(db, publicUrl(), lawyers),
+          total,
+          page: q.page,
+          page_size: q.page_size,
+          last_page: Math.max(1, Math.ceil(total / q.page_size)),
+        });
       });
+      return sendJson(reply, text);
     },
   );
 

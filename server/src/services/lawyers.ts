@@ -48,8 +48,16 @@ export interface LawyerSummary {
   pro_field_text: FieldTag[];
 }
 
+/** The columns a lawyer card shows: select only these for lists. */
+export const CARD_COLUMNS = ['id', 'pic', 'realname', 'star', 'city', 'order_quantity', 'filing_rate', 'win_rate'] as const;
+
+export type CardRow = Pick<Lawyer, (typeof CARD_COLUMNS)[number]>;
+
+/** The tables a list of lawyer cards is built from: a write to any of them changes what the cards show. */
+export const CARD_TABLES = ['lawyers', 'lawyer_fields', 'pro_fields'] as const;
+
 /** Lawyer rows → the summaries the lawyer cards read, in the rows' order. */
-export async function summariesOf(db: Kysely<Database>, publicUrl: string, lawyers: Lawyer[]): Promise<LawyerSummary[]> {
+export async function summariesOf(db: Kysely<Database>, publicUrl: string, lawyers: CardRow[]): Promise<LawyerSummary[]> {
   const fields = await fieldsOf(
     db,
     lawyers.map((l) => l.id),
