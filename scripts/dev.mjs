@@ -1,10 +1,10 @@
 // npm run dev: the API server on PORT (8080) and Vite with hot reload on 5173, forwarding API paths to it.
 import { spawn } from 'node:child_process'
 import path from 'node:path'
-import { appDir, root, startServer } from './lib.mjs'
+import { appDir, root, startSourceServer } from './lib.mjs'
 
 const port = process.env.PORT ?? '8080'
-const server = startServer({ PORT: port, PUBLIC_URL: process.env.PUBLIC_URL ?? `http://localhost:${port}` })
+const server = startSourceServer({ PORT: port, PUBLIC_URL: process.env.PUBLIC_URL ?? `http://localhost:${port}` })
 const vite = spawn(process.execPath, [path.join(root, 'node_modules', 'vite', 'bin', 'vite.js'), '--host'], {
   cwd: appDir,
   env: { ...process.env, VELMORA_API: `http://localhost:${port}` },

@@ -7,6 +7,8 @@ import { fileURLToPath } from 'node:url'
 export const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 export const appDir = path.join(root, 'app')
 export const serverEntry = path.join(root, 'server', 'src', 'main.ts')
+/** the server compiled to one file of plain JavaScript (its packages stay in node_modules) */
+export const serverBuild = path.join(root, 'server', 'dist', 'main.js')
 
 function newest(dir) {
   let t = 0
@@ -27,7 +29,34 @@ export function buildAppIfNeeded({ force = false } = {}) {
   if (r.status !== 0) throw new Error('the app did not build')
 }
 
-/** Starts the server as a child whose pid is the server's own (node with tsx's loader, no wrapper). */
+/**
+ * Compiles the server unless server/dist is newer than every source of it: node then starts plain JavaScript,
+ * without a TypeScript loader (faster, and lighter by the loader's memory).
+ */
+export async function buildServerIfNeeded({ force = false } = {}) {
+  const serverDir = path.join(root, 'server')
+  const sources = Math.max(newest(path.join(serverDir, 'src')), fs.statSync(path.join(serverDir, 'package.json')).mtimeMs)
+  if (!force && fs.existsSync(serverBuild) && fs.statSync(serverBuild).mtimeMs >= sources) return
+  const { build } = await import('esbuild')
+  await build({
+    entryPoints: [serverEntry],
+    outfile: serverBuild,
+    bundle: true,
+    platform: 'node',
+    format: 'esm',
+    target: 'node20',
+    packages: 'external',
+    sourcemap: true,
+    logLevel: 'warning',
+  })
+}
+
+/** Starts the compiled server as a child whose pid is the server's own (no wrapper). */
 export function startServer(env = {}, stdio = 'inherit') {
+  return spawn(process.execPath, ['--enable-source-maps', serverBuild], { cwd: root, env: { ...process.env, ...env }, stdio })
+}
+
+/** Starts the server from its TypeScript sources (tsx's loader), for development. */
+export function startSourceServer(env = {}, stdio = 'inherit') {
   return spawn(process.execPath, ['--import', 'tsx', serverEntry], { cwd: root, env: { ...process.env, ...env }, stdio })
 }

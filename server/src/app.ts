@@ -53,16 +53,19 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
       ...(options.logStream ? { stream: options.logStream } : {}),
       redact: { paths: REDACT_PATHS, censor: '[redacted]' },
       serializers: {
+        // what a reader of the log needs of a request, not a copy of every header on every line
         req(request: { method: string; url: string; ip?: string; headers: Record<string, unknown> }) {
           return {
             method: request.method,
             url: redactUrl(request.url),
             remoteAddress: request.ip,
-            headers: { ...request.headers },
+            userAgent: request.headers['user-agent'],
           };
         },
       },
     },
+    // one line per request, written when it is answered (see the onResponse hook below)
+    disableRequestLogging: true,
     rewriteUrl: (raw) => collapseLeadingSlashes(raw.url ?? '/'),
     bodyLimit: config.bodyLimitBytes,
     ajv: { customOptions: { allowUnionTypes: true } },
@@ -90,6 +93,10 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
   app.addHook('onClose', async () => ctx.reads.close());
 
   if (ownDatabase) app.addHook('onClose', async () => database.close());
+
+  app.addHook('onResponse', async (request, reply) => {
+    request.log.info({ req: request, res: { statusCode: reply.statusCode }, responseTime: reply.elapsedTime }, 'request completed');
+  });
 
   app.decorateRequest('user', null);
   app.decorateRequest('token', null);

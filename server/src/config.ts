@@ -72,7 +72,8 @@ export interface Config {
 
 export class ConfigError extends Error {}
 
-const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+/** The server's folder: its sources (src/) and its compiled build (dist/) both sit one level below it. */
+export const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const repoRoot = path.resolve(serverRoot, '..');
 
 function intSetting(env: NodeJS.ProcessEnv, name: string, fallback: number, min = 0): number {

@@ -1,13 +1,13 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import type { FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
+import { serverRoot } from '../config';
 import type { AppContext } from '../context';
 import { refusal } from '../http/envelope';
 import { uploadsDir } from './upload';
 
-const publicDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..', 'public');
+const publicDir = path.join(serverRoot, 'public');
 
 /** Paths answered with the envelope even when nothing is found there. */
 function isApiPath(url: string): boolean {

@@ -27,8 +27,9 @@ describe('secrets never reach the log', () => {
     const log = s.logText();
     expect(log).toContain('password=[redacted]');
     expect(log).toContain('vcode=[redacted]');
-    expect(log).toContain('"token":"[redacted]"');
-    expect(log).toContain('"sign":"[redacted]"');
+    // request lines name the method, address and client, never the headers that carry the token and the sign
+    expect(log).toMatch(/"method":"GET","url":"\/app\/Login\/login\?[^"]*password=\[redacted\]/);
+    expect(log).not.toContain('"headers"');
     for (const value of [secrets.password, secrets.vcode, secrets.token, headers.sign!]) expect(log).not.toContain(value);
   });
 });

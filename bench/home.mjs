@@ -1,0 +1,154 @@
+// Cold start of the home tab against a hand-written static page showing the same content, from the same server,
+// under a slow phone: CPU slowed 4×, 150 ms round trip, 1.6 Mbit/s down, no cache. Both pages are timed to the
+// same probe: the first banner picture decoded and ten lawyer cards drawn with their pictures. The static page is
+// written by this script from the server's own answers (banners, recommended lawyers), so the comparison stays
+// fair as the content changes. Runs alternate between the two pages; the figures are medians.
+//
+//   node bench/home.mjs            (RUNS=7 by default; build the app first: npm run build)
+import { spawn } from 'node:child_process'
+import crypto from 'node:crypto'
+import fs from 'node:fs'
+import net from 'node:net'
+import os from 'node:os'
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { chromium } from 'playwright-core'
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
+const RUNS = Number(process.env.RUNS ?? 7)
+const KEY = process.env.SIGN_KEY ?? '5f2b8e71c4a93d06e8b7a1f4c2d95e38'
+const GOAL = 1.5
+const dist = path.join(root, 'app', 'dist')
+if (!fs.existsSync(path.join(dist, 'index.html'))) {
+  console.error('build the app first: npm run build')
+  process.exit(1)
+}
+
+const port = await new Promise((resolve) => {
+  const s = net.createServer().listen(0, '127.0.0.1', () => {
+    const p = s.address().port
+    s.close(() => resolve(p))
+  })
+})
+const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-bench-home-'))
+const appDir = path.join(dataDir, 'app')
+fs.cpSync(dist, appDir, { recursive: true })
+const base = `http://127.0.0.1:${port}`
+const server = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'server/src/main.ts')], {
+  cwd: root,
+  env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, APP_DIST: appDir, PUBLIC_URL: base, LOG_LEVEL: 'error' },
+  stdio: 'ignore',
+})
+
+async function call(p) {
+  const t = Math.floor(Date.now() / 1000)
+  const sign = crypto.createHash('md5').update(`timestamp=${t}&${KEY}`).digest('hex')
+  const res = await fetch(`${base}${p}`, { headers: { sign, timestamp: String(t), token: '' } })
+  const body = await res.json()
+  if (Number(body.code) !== 1) throw new Error(`${p}: ${body.msg}`)
+  return body.data
+}
+
+const esc = (v) => String(v ?? '').replace(/[&<>"]/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;' })[c])
+
+/** The same content as the home tab's first screen, as one page with its style inline and nothing to run. */
+function staticPage(banner, lawyers) {
+  const cards = lawyers
+    .slice(0, 10)
+    .map(
+      (l) => `<article class="lawyer" data-testid="lawyer-card"><img class="pic" src="${esc(l.pic)}" alt=""><div><h3>${esc(l.realname)}</h3>
+<p>${esc(l.city)} · 接单量：${esc(l.order_quantity)}</p><p>立案率：${esc(l.filing_rate)}% 胜诉率：${esc(l.win_rate)}%</p></div></article>`,
+    )
+    .join('\n')
+  return `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
+<title>static</title><style>
+body{margin:0;font-family:sans-serif;background:#f6f7f9}.home__swipe{padding:10px 12px}.home__swipe img{width:100%;height:150px;object-fit:cover;border-radius:10px;display:block}
+.lawyer{display:flex;gap:14px;margin:0 12px 10px;padding:16px 14px;background:#fff;border-radius:10px}.pic{width:64px;height:80px;border-radius:6px;object-fit:cover}
+h3{margin:0 0 6px;font-size:16px}p{margin:0 0 4px;font-size:12px;color:#666}
+</style></head><body><div class="home__swipe"><img class="home__banner-img" src="${esc(banner[0]?.imglink)}" alt=""></div>
+<h2 style="margin:12px;font-size:17px">推荐律师</h2>
+${cards}</body></html>`
+}
+
+// Timestamps the probe and the paint metrics inside the page, so both pages are measured the same way.
+const probe = () => {
+  const w = window
+  w.__bench = { done: 0, lcp: 0, cls: 0 }
+  new PerformanceObserver((l) => {
+    for (const e of l.getEntries()) w.__bench.lcp = e.startTime
+  }).observe({ type: 'largest-contentful-paint', buffered: true })
+  new PerformanceObserver((l) => {
+    for (const e of l.getEntries()) if (!e.hadRecentInput) w.__bench.cls += e.value
+  }).observe({ type: 'layout-shift', buffered: true })
+  const ready = () => {
+    const banner = document.querySelector('.home__swipe img')
+    const cards = document.querySelectorAll('[data-testid="lawyer-card"]')
+    if (!banner || !banner.complete || banner.naturalWidth === 0 || cards.length < 10) return false
+    return [...cards].slice(0, 10).every((c) => [...c.querySelectorAll('img')].every((i) => i.complete && i.naturalWidth > 0))
+  }
+  const tick = () => {
+    if (ready()) w.__bench.done = performance.now()
+    else requestAnimationFrame(tick)
+  }
+  requestAnimationFrame(tick)
+}
+
+const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
+
+let browser
+try {
+  for (let i = 0; ; i++) {
+    try {
+      await call('/app/Index/pic')
+      break
+    } catch {
+      if (i > 300) throw new Error('server did not start')
+      await new Promise((r) => setTimeout(r, 100))
+    }
+  }
+  const { banner } = await call('/app/Index/pic')
+  const hot = await call('/app/Index/hotLawList')
+  if (!banner?.length || (hot?.length ?? 0) < 10) throw new Error('the demo content lacks banners or ten recommended lawyers')
+  fs.writeFileSync(path.join(appDir, 'bench-static.html'), staticPage(banner, hot))
+
+  browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium', args: ['--no-sandbox'] })
+  const today = Math.floor(Date.now() / 86400000)
+  async function measure(url) {
+    const context = await browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true })
+    // a returning user who closed the once-a-day dialog today
+    await context.addInitScript((day) => localStorage.setItem('velmora:times', JSON.stringify(day)), today)
+    await context.addInitScript(probe)
+    const page = await context.newPage()
+    const cdp = await context.newCDPSession(page)
+    await cdp.send('Network.enable')
+    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true })
+    await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 150, downloadThroughput: (1.6 * 1024 * 1024) / 8, uploadThroughput: (750 * 1024) / 8 })
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+    await page.goto(url, { waitUntil: 'commit' })
+    await page.waitForFunction(() => window.__bench?.done > 0, null, { timeout: 60000, polling: 200 })
+    await page.waitForTimeout(300) // let the last paint entries arrive
+    const r = await page.evaluate(() => window.__bench)
+    await context.close()
+    return r
+  }
+
+  const app = []
+  const stat = []
+  await measure(`${base}/`) // warm the server's own caches, not the browser's
+  for (let i = 0; i < RUNS; i++) {
+    stat.push(await measure(`${base}/bench-static.html`))
+    app.push(await measure(`${base}/`))
+  }
+  const a = median(app.map((r) => r.done))
+  const s = median(stat.map((r) => r.done))
+  const lcp = median(app.map((r) => r.lcp))
+  const cls = Math.max(...app.map((r) => r.cls))
+  console.log(`home cold start, ${RUNS} alternating runs each, 375×812, CPU×4, 150 ms RTT, 1.6 Mbit/s, no cache`)
+  console.log(`  static page  median ${s.toFixed(0)} ms to banner + 10 lawyers drawn`)
+  console.log(`  home tab     median ${a.toFixed(0)} ms; LCP median ${lcp.toFixed(0)} ms (goal ≤ 2500), CLS worst ${cls.toFixed(3)} (goal ≤ 0.1)`)
+  console.log(`  ratio ${(a / s).toFixed(2)}× the static page (goal ≤ ${GOAL}×): ${a / s <= GOAL ? 'within' : 'over'} the goal`)
+} finally {
+  await browser?.close()
+  server.kill('SIGTERM')
+  fs.rmSync(dataDir, { recursive: true, force: true })
+}
