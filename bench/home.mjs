@@ -1,5 +1,6 @@
 // Cold start of the home tab against a hand-written static page showing the same content, from the same server,
-// under a slow phone: CPU slowed 4×, 150 ms round trip, 1.6 Mbit/s down, no cache. Both pages are timed to the
+// under a slow phone: CPU slowed 4×, 150 ms round trip, 1.6 Mbit/s down, nothing cached (a fresh browser profile
+// per run). Both pages are timed to the
 // same probe: the first banner picture decoded and ten lawyer cards drawn with their pictures. The static page is
 // written by this script from the server's own answers (banners, recommended lawyers), so the comparison stays
 // fair as the content changes. Runs alternate between the two pages; the figures are medians.
@@ -81,6 +82,9 @@ const probe = () => {
     for (const e of l.getEntries()) if (!e.hadRecentInput) w.__bench.cls += e.value
   }).observe({ type: 'layout-shift', buffered: true })
   const ready = () => {
+    // the launch picture covers the app until the entry page rendered: the page counts as drawn once it is gone
+    const launch = document.getElementById('launch')
+    if (launch && Number(getComputedStyle(launch).opacity) > 0.05) return false
     const banner = document.querySelector('.home__swipe img')
     const cards = document.querySelectorAll('[data-testid="lawyer-card"]')
     if (!banner || !banner.complete || banner.naturalWidth === 0 || cards.length < 10) return false
@@ -121,7 +125,6 @@ try {
     const page = await context.newPage()
     const cdp = await context.newCDPSession(page)
     await cdp.send('Network.enable')
-    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true })
     await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 150, downloadThroughput: (1.6 * 1024 * 1024) / 8, uploadThroughput: (750 * 1024) / 8 })
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
     await page.goto(url, { waitUntil: 'commit' })
@@ -143,7 +146,7 @@ try {
   const s = median(stat.map((r) => r.done))
   const lcp = median(app.map((r) => r.lcp))
   const cls = Math.max(...app.map((r) => r.cls))
-  console.log(`home cold start, ${RUNS} alternating runs each, 375×812, CPU×4, 150 ms RTT, 1.6 Mbit/s, no cache`)
+  console.log(`home cold start, ${RUNS} alternating runs each, 375×812, CPU×4, 150 ms RTT, 1.6 Mbit/s, fresh profile`)
   console.log(`  static page  median ${s.toFixed(0)} ms to banner + 10 lawyers drawn`)
   console.log(`  home tab     median ${a.toFixed(0)} ms; LCP median ${lcp.toFixed(0)} ms (goal ≤ 2500), CLS worst ${cls.toFixed(3)} (goal ≤ 0.1)`)
   console.log(`  ratio ${(a / s).toFixed(2)}× the static page (goal ≤ ${GOAL}×): ${a / s <= GOAL ? 'within' : 'over'} the goal`)

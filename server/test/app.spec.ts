@@ -100,17 +100,39 @@ describe('serving the built app', () => {
     fs.rmSync(dist, { recursive: true, force: true });
   });
 
-  it('serves index.html at "/" and the assets beside it, compressed', async () => {
+  it('serves the app page at "/" and the assets beside it, compressed', async () => {
     const res = await fetch(`${s.url}/`, { headers: { 'accept-encoding': 'gzip' } });
     expect(res.headers.get('content-encoding')).toBe('gzip');
-    expect(await res.text()).toBe(shell); // fetch decompresses
+    const page = await res.text(); // fetch decompresses
+    expect(page).toContain('<title>Velmora app shell</title>');
+    expect(page).toContain(`<body>${'<p>velmora</p>'.repeat(200)}</body>`);
     const js = await fetch(`${s.url}/assets/main.js`, { headers: { 'accept-encoding': 'gzip' } });
     expect(js.headers.get('content-encoding')).toBe('gzip');
   });
 
-  it('answers an unknown page with the app shell, but an unknown API path with the envelope', async () => {
-    expect(await (await fetch(`${s.url}/pages/my/my`)).text()).toBe(shell);
+  it('answers an unknown page with the app page, but an unknown API path with the envelope', async () => {
+    expect(await (await fetch(`${s.url}/pages/my/my`)).text()).toBe(await (await fetch(`${s.url}/`)).text());
     expect(await (await fetch(`${s.url}/app/Index/nothing`, { headers: s.signHeaders() })).json()).toMatchObject({ code: 0 });
+  });
+
+  it('carries the first answers of the home screen as data that no name can break out of, and preloads their pictures', async () => {
+    const db = s.database.db;
+    await db.insertInto('banners').values({ imglink: '/media/banners/1.svg', link: '', sort: 0, status: 1 }).execute();
+    const name = '</script><script>alert(1)</script>';
+    await db
+      .insertInto('lawyers')
+      .values({ realname: name, pic: '/media/portrait/1/a.svg?x="1"', star: 1, region_code: '440000', city_code: '440100', city: '广州', agency: '所', law_no: '1', times: 1, order_quantity: 1, filing_rate: 1, win_rate: 1, introduction: '', work: '', education: '', example: '', status: 1, is_hot: 1, created_at: s.clock.now() })
+      .execute();
+    const page = await (await fetch(`${s.url}/`)).text();
+    const block = /<script type="application\/json" id="first-answers">([\s\S]*?)<\/script>/.exec(page)?.[1];
+    expect(block).toBeDefined();
+    expect(block).not.toContain('<');
+    const answers = JSON.parse(block!);
+    expect(answers['/app/Index/pic']).toEqual(await s.get('/app/Index/pic'));
+    expect(answers['/app/Index/hotLawList']).toEqual(await s.get('/app/Index/hotLawList'));
+    expect(answers['/app/Index/hotLawList'].data[0].realname).toBe(name);
+    expect(page).toContain(`<link rel="preload" as="image" href="${s.url}/media/banners/1.svg">`);
+    expect(page).toContain(`<link rel="preload" as="image" href="${s.url}/media/portrait/1/a.svg?x=&quot;1&quot;">`);
   });
 });
 

@@ -31,43 +31,48 @@ export function serviceOrderNo(now: number): string {
   return `S${stamp}${p(randomInt(1_000_000), 6)}`;
 }
 
+/** The home screen's banners and ticker lines, as the JSON text of the answer. */
+export function bannerAnswer(ctx: AppContext): Promise<string> {
+  const { db } = ctx;
+  const publicUrl = ctx.config.publicUrl;
+  return ctx.reads.json(JSON.stringify(['pic', publicUrl]), ['banners', 'ticker_lines'], async () => {
+    const [banners, ticker] = await Promise.all([
+      db.selectFrom('banners').selectAll().where('status', '=', 1).orderBy('sort').orderBy('id').execute(),
+      db.selectFrom('ticker_lines').select(['id', 'msg']).orderBy('sort').orderBy('id').limit(50).execute(),
+    ]);
+    return ok({
+      banner: banners.map((b) => ({ id: b.id, imglink: fullUrl(publicUrl, b.imglink), link: b.link })),
+      order_msg: ticker.map((t) => ({ id: t.id, msg: t.msg })),
+    });
+  });
+}
+
+/** The recommended lawyers of the home screen, as the JSON text of the answer. */
+export function hotLawyersAnswer(ctx: AppContext): Promise<string> {
+  const { db } = ctx;
+  const publicUrl = ctx.config.publicUrl;
+  return ctx.reads.json(JSON.stringify(['hotLawList', publicUrl]), CARD_TABLES, async () => {
+    const lawyers = await db
+      .selectFrom('lawyers')
+      .select(CARD_COLUMNS)
+      .where('status', '=', 1)
+      .where('is_hot', '=', 1)
+      .orderBy('sort')
+      .orderBy('id')
+      .limit(HOT_LAWYERS)
+      .execute();
+    return ok(await summariesOf(db, publicUrl, lawyers));
+  });
+}
+
 /** Home and services: banners and ticker, hot lawyers, the payment switch, packages, matching requests. */
 export async function indexRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
   const { db, clock } = ctx;
   const signedIn = { preValidation: ctx.auth.requireUser };
   const maybeSignedIn = { preValidation: ctx.auth.optionalUser };
 
-  app.get('/app/Index/pic', async (_request, reply) => {
-    const publicUrl = ctx.config.publicUrl;
-    const text = await ctx.reads.json(JSON.stringify(['pic', publicUrl]), ['banners', 'ticker_lines'], async () => {
-      const [banners, ticker] = await Promise.all([
-        db.selectFrom('banners').selectAll().where('status', '=', 1).orderBy('sort').orderBy('id').execute(),
-        db.selectFrom('ticker_lines').select(['id', 'msg']).orderBy('sort').orderBy('id').limit(50).execute(),
-      ]);
-      return ok({
-        banner: banners.map((b) => ({ id: b.id, imglink: fullUrl(publicUrl, b.imglink), link: b.link })),
-        order_msg: ticker.map((t) => ({ id: t.id, msg: t.msg })),
-      });
-    });
-    return sendJson(reply, text);
-  });
-
-  app.get('/app/Index/hotLawList', async (_request, reply) => {
-    const publicUrl = ctx.config.publicUrl;
-    const text = await ctx.reads.json(JSON.stringify(['hotLawList', publicUrl]), CARD_TABLES, async () => {
-      const lawyers = await db
-        .selectFrom('lawyers')
-        .select(CARD_COLUMNS)
-        .where('status', '=', 1)
-        .where('is_hot', '=', 1)
-        .orderBy('sort')
-        .orderBy('id')
-        .limit(HOT_LAWYERS)
-        .execute();
-      return ok(await summariesOf(db, publicUrl, lawyers));
-    });
-    return sendJson(reply, text);
-  });
+  app.get('/app/Index/pic', async (_request, reply) => sendJson(reply, await bannerAnswer(ctx)));
+  app.get('/app/Index/hotLawList', async (_request, reply) => sendJson(reply, await hotLawyersAnswer(ctx)));
 
   // hidden = true: this platform's screens offer payment and withdrawal
   app.get<{ Querystring: { type: string } }>(

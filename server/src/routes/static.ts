@@ -1,10 +1,11 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import { serverRoot } from '../config';
 import type { AppContext } from '../context';
 import { refusal } from '../http/envelope';
+import { bannerAnswer, hotLawyersAnswer } from './index';
 import { uploadsDir } from './upload';
 
 const publicDir = path.join(serverRoot, 'public');
@@ -23,11 +24,52 @@ const NOT_BUILT_PAGE = `<!doctype html>
 <p>The API answers under /app/.</p>
 </body></html>`;
 
+const attr = (v: string) => v.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;');
+
+/**
+ * The built page with the home screen's first answers in it: the pictures those answers name are preloaded while
+ * the scripts download, and the answers themselves ride along as a data block (never run) that the app's channel
+ * takes for its first requests of them, instead of a round trip each after its scripts ran.
+ */
+export function pageWithFirstAnswers(shell: string, answers: Record<string, string>): string {
+  const pictures: string[] = [];
+  for (const text of Object.values(answers)) {
+    const data = (JSON.parse(text) as { data?: unknown }).data;
+    const banner = (data as { banner?: { imglink?: unknown }[] } | undefined)?.banner?.[0]?.imglink;
+    if (typeof banner === 'string') pictures.push(banner);
+    if (Array.isArray(data)) for (const l of data as { pic?: unknown }[]) if (typeof l.pic === 'string' && l.pic) pictures.push(l.pic);
+  }
+  // JSON has "<" only inside its strings, where \u003c reads the same: no "</script>" can close the block early
+  const block = `{${Object.entries(answers)
+    .map(([k, v]) => `${JSON.stringify(k)}:${v}`)
+    .join(',')}}`.replace(/</g, '\\u003c');
+  const head = [
+    ...[...new Set(pictures)].map((href) => `<link rel="preload" as="image" href="${attr(href)}">`),
+    `<script type="application/json" id="first-answers">${block}</script>`,
+  ].join('\n    ');
+  return shell.replace('</head>', `    ${head}\n  </head>`);
+}
+
 /** The built app at "/", the two documents under /rule/, the stored uploads under /uploads/, and the fallbacks. */
 export async function staticRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
-  const hasApp = fs.existsSync(path.join(ctx.config.appDist, 'index.html'));
+  const shellFile = path.join(ctx.config.appDist, 'index.html');
+  const hasApp = fs.existsSync(shellFile);
+  const shell = hasApp ? fs.readFileSync(shellFile, 'utf8') : '';
+  const appPage = async (reply: FastifyReply) => {
+    let page = shell;
+    try {
+      const [pic, hot] = await Promise.all([bannerAnswer(ctx), hotLawyersAnswer(ctx)]);
+      page = pageWithFirstAnswers(shell, { '/app/Index/pic': pic, '/app/Index/hotLawList': hot });
+    } catch (err) {
+      // without its answers the page still works: the app asks for them itself
+      ctx.log.warn({ err }, 'the app page goes out without its first answers');
+    }
+    return reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(page);
+  };
   if (hasApp) {
-    await app.register(fastifyStatic, { root: ctx.config.appDist, prefix: '/', wildcard: true });
+    await app.register(fastifyStatic, { root: ctx.config.appDist, prefix: '/', wildcard: true, index: false });
+    app.get('/', async (_request, reply) => appPage(reply));
+    app.get('/index.html', async (_request, reply) => appPage(reply));
   } else {
     ctx.log.warn(`no built app at ${ctx.config.appDist}; "/" answers a short page`);
     app.get('/', async (_request, reply) => reply.type('text/html; charset=utf-8').send(NOT_BUILT_PAGE));
@@ -56,7 +98,7 @@ export async function staticRoutes(app: FastifyInstance, ctx: AppContext): Promi
       return reply.send(refusal('接口不存在'));
     }
     // the app routes on the client: unknown pages get the app shell
-    if (hasApp) return reply.sendFile('index.html');
+    if (hasApp) return appPage(reply);
     return reply.type('text/html; charset=utf-8').send(NOT_BUILT_PAGE);
   });
 }

@@ -1,6 +1,6 @@
 import type { Platform } from '../types'
 import { createWebStorage } from './storage'
-import { createWebHttp } from './http'
+import { createWebHttp, readFirstAnswers } from './http'
 import { createWebUi } from './ui'
 import { createWebDevice } from './device'
 import { createWebOverlay } from './overlay'
@@ -13,7 +13,7 @@ import { createSandboxPay } from '../sandbox/pay'
 
 /** The bridges of the app when it runs in a phone's browser. */
 export function createWebPlatform(): Platform {
-  const http = createWebHttp()
+  const http = createWebHttp({ answers: readFirstAnswers(document), since: Date.now() })
   return {
     storage: createWebStorage(),
     http,
