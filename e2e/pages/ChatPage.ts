@@ -23,6 +23,12 @@ export class ChatPage {
   get status(): Locator {
     return this.screen.getByTestId('chat-status')
   }
+  get moreToggle(): Locator {
+    return this.screen.getByTestId('chat-more-toggle')
+  }
+  get moreEntries(): Locator {
+    return this.screen.getByTestId('chat-more').getByRole('button')
+  }
   headerEntry(title: '评价律师' | '投诉律师' | '电话沟通'): Locator {
     return this.screen.getByTestId('chat-header').getByRole('button', { name: title })
   }

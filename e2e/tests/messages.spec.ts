@@ -49,6 +49,14 @@ test.describe('consulting a lawyer', () => {
     await expect(chat.texts).toHaveText(earlier)
     await expect(chat.messages.first()).toHaveAttribute('data-own', 'true')
     await expect(chat.sendButton).toBeDisabled()
+    await shot(app, 'chat-earlier')
+    await chat.moreToggle.click()
+    await expect(chat.moreEntries).toHaveText(['照片', '拍摄', '语音通话', '位置', '红包', '群工具'])
+    await chat.moreEntries.first().click()
+    await shot(app, 'chat-more')
+    await expect(chat.texts).toHaveText(earlier)
+    await chat.moreToggle.click()
+    await expect(chat.moreEntries).toHaveCount(0)
 
     const text = `请问追索时效还剩多久？${Date.now()}`
     await chat.send(text)
