@@ -66,9 +66,17 @@ test.describe('consulting a lawyer', () => {
     await expect(chat.input).toHaveValue('')
     await expect(chat.messages.last()).toBeInViewport()
 
-    // the lawyer answers while the chat is open: it shows after a pull-down only
-    const answer = await api.get('/app/Chat/chatInfo', { chat_uid: lawyer.law_id }, token)
-    expect(answer.data.at(-1).content).toBe(text)
+    // a keyboard shrinks the page: the input bar stays in sight above it
+    await chat.input.focus()
+    await app.setViewportSize({ width: 375, height: 480 })
+    await expect(chat.input).toBeInViewport({ ratio: 1 })
+    await expect(chat.sendButton).toBeInViewport({ ratio: 1 })
+    await expect(chat.messages.last()).toBeInViewport()
+    await app.setViewportSize({ width: 375, height: 812 })
+
+    // a pull-down loads the conversation again: the sent message now comes from the server, read
+    const stored = await api.get('/app/Chat/chatInfo', { chat_uid: lawyer.law_id }, token)
+    expect(stored.data.at(-1).content).toBe(text)
     await chat.pullDown()
     await expect(chat.messages.last().getByTestId('chat-read')).toHaveText('已读')
     await expect(chat.texts).toHaveText([...earlier, text])
