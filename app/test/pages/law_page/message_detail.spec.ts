@@ -107,6 +107,17 @@ describe('loading the conversation', () => {
     expect(p.wrapper.find('[data-testid="chat-status"]').text()).toBe('刷新失败，下拉重试')
   })
 
+  it('keeps the newer conversation when the first load answers after a pull-down', async () => {
+    const slow = deferred<ScriptedAnswer>()
+    const p = await open({ before: (pl) => pl.http.on('GET', INFO, () => slow.promise) })
+    p.platform.http.on('GET', INFO, ok(conversation(3)))
+    await pullDown(p)
+    expect(texts(p)).toEqual(['问0', '答1', '问2'])
+    slow.resolve(ok(conversation(1)))
+    await flushPromises()
+    expect(texts(p)).toEqual(['问0', '答1', '问2'])
+  })
+
   it('says the conversation is loading until it arrives, and that there is none when it is empty', async () => {
     const answer = deferred<ScriptedAnswer>()
     const p = await open({ info: undefined, before: (pl) => pl.http.on('GET', INFO, () => answer.promise) })

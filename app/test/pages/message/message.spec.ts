@@ -141,10 +141,19 @@ describe('switching between the views', () => {
       await tap(p, 1)
       expect(records(p)).toHaveLength(3)
     }
+    // an answer overtaken by a later tap is not drawn over it
+    const late = deferred<ScriptedAnswer>()
+    p.platform.http.on('GET', INFO, () => late.promise)
+    await tap(p, 1)
+    p.platform.http.on('GET', INFO, ok(RECORDS.slice(0, 1)))
+    await tap(p, 1)
+    late.resolve(ok(RECORDS))
+    await flushPromises()
+    expect(records(p)).toHaveLength(1)
     // the same records show again on the next return to the view
     p.platform.http.on('GET', INFO, { fail: 'offline' })
     await tap(p, 0)
     await tap(p, 1)
-    expect(records(p)).toHaveLength(3)
+    expect(records(p)).toHaveLength(1)
   })
 })
