@@ -69,12 +69,21 @@ describe('requests as the app sends them', () => {
   it.each([
     ['/rule/app_rule.html', '用户协议'],
     ['/rule/privacy_agreement.html', '隐私政策'],
+    ['/rule/customer_service.html', '在线客服'],
   ])('serves %s as UTF-8 HTML for a phone screen', async (p, title) => {
     const res = await fetch(`${s.url}/${p}`);
     expect(res.headers.get('content-type')).toBe('text/html; charset=utf-8');
     const html = await res.text();
     expect(html).toContain(`<title>Velmora ${title}</title>`);
     expect(html).toContain('name="viewport" content="width=device-width');
+  });
+
+  it('serves the customer-service page with the hours and a dialable number, asking no outside host', async () => {
+    const html = await (await fetch(`${s.url}/rule/customer_service.html`)).text();
+    expect(html).toContain('服务时间');
+    expect(html).toMatch(/href="tel:400-860-1205"/);
+    expect(html).toContain('企业微信');
+    expect(html).not.toMatch(/(src|href)="(https?:)?\/\//);
   });
 
   it('answers "/" with a short page when the app is not built', async () => {

@@ -50,7 +50,7 @@ export function pageWithFirstAnswers(shell: string, answers: Record<string, stri
   return shell.replace('</head>', `    ${head}\n  </head>`);
 }
 
-/** The built app at "/", the two documents under /rule/, the stored uploads under /uploads/, and the fallbacks. */
+/** The built app at "/", the documents and the customer-service page under /rule/, the stored uploads under /uploads/, and the fallbacks. */
 export async function staticRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
   const shellFile = path.join(ctx.config.appDist, 'index.html');
   const hasApp = fs.existsSync(shellFile);
@@ -87,7 +87,7 @@ export async function staticRoutes(app: FastifyInstance, ctx: AppContext): Promi
     },
   });
 
-  for (const doc of ['app_rule.html', 'privacy_agreement.html']) {
+  for (const doc of ['app_rule.html', 'privacy_agreement.html', 'customer_service.html']) {
     const html = fs.readFileSync(path.join(publicDir, 'rule', doc), 'utf8');
     app.get(`/rule/${doc}`, async (_request, reply) => reply.type('text/html; charset=utf-8').send(html));
   }

@@ -67,6 +67,14 @@ describe('send and chatInfo', () => {
     expect(await s.database.db.selectFrom('conversations').select('id').where('user_id', '=', u.id).execute()).toEqual([]);
   });
 
+  it('accepts a message of exactly 500 characters, counted as characters, not code units', async () => {
+    const u = await s.createUser();
+    const text = '😀'.repeat(500);
+    expect((await send(u.token, lawyers[0]!.id, text)).code).toBe(1);
+    const env = await s.get('/app/Chat/chatInfo', { chat_uid: lawyers[0]!.id }, { token: u.token });
+    expect(env.data[0].content).toBe(text);
+  });
+
   it("answers the user's own id with the customer-service records, and any other user's id with nothing", async () => {
     const [u, other] = [await s.createUser(), await s.createUser()];
     const now = s.clock.now();

@@ -1,0 +1,37 @@
+import type { Locator, Page } from '@playwright/test'
+
+/** The message tab ("pages/message/message"): "我的咨询" (conversations) and "在线客服" (customer service). */
+export class MessagesPage {
+  constructor(readonly page: Page) {}
+
+  get screen(): Locator {
+    return this.page.locator('section.page[data-page="pages/message/message"]:visible')
+  }
+  tab(name: '我的咨询' | '在线客服'): Locator {
+    return this.screen.getByTestId('message-tabs').getByRole('tab', { name })
+  }
+  get conversations(): Locator {
+    return this.screen.getByTestId('conversation')
+  }
+  /** The lawyer's name on every conversation row, in row order. */
+  get conversationNames(): Locator {
+    return this.conversations.getByTestId('message-name')
+  }
+  get endText(): Locator {
+    return this.screen.getByText('没有更多', { exact: true })
+  }
+  get serviceRecords(): Locator {
+    return this.screen.getByTestId('service-record')
+  }
+  get contact(): Locator {
+    return this.screen.getByRole('button', { name: '联系客服' })
+  }
+
+  async open() {
+    await this.page.getByTestId('tab-bar').getByRole('tab', { name: '消息' }).click()
+  }
+
+  async openConversation(name: string) {
+    await this.conversations.filter({ has: this.page.getByTestId('message-name').getByText(name, { exact: true }) }).click()
+  }
+}
