@@ -9,7 +9,7 @@
  *   cannot ask again and again by itself; `retry()` resumes;
  * - `reload()` starts again from page 1, and any answer to a request made before it is ignored.
  */
-import { reactive } from 'vue'
+import { shallowReactive } from 'vue'
 import { watchRefusals } from '../api/request'
 
 export const PAGE_SIZE = 10
@@ -45,7 +45,9 @@ export interface Paging<T> {
 }
 
 export function createPaging<T>(query: () => QueryList<T>, pageSize: number = PAGE_SIZE): Paging<T> {
-  const state = reactive({
+  // shallow: rows are replaced, never changed in place, and a long list of deeply watched rows costs memory and
+  // time on every appended page
+  const state = shallowReactive({
     rows: [],
     page: 0,
     loading: false,
