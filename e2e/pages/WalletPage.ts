@@ -82,7 +82,7 @@ export class AddBankPage {
   async fill(card: { holder: string; bank: string; account: string }) {
     await this.screen.getByPlaceholder('请输入', { exact: true }).fill(card.holder)
     await this.screen.getByPlaceholder('请选择').click()
-    const choice = this.page.getByRole('button', { name: card.bank })
+    const choice = this.page.getByRole('button', { name: card.bank, exact: true })
     await choice.click()
     await choice.waitFor({ state: 'hidden' })
     await this.screen.getByPlaceholder('请输入内容').fill(card.account)
