@@ -66,6 +66,8 @@ export interface Config {
   bodyLimitBytes: number;
   /** commission credited to the inviter when an invited user registers, in fen */
   inviteRewardFen: number;
+  /** smallest withdrawal, in fen */
+  withdrawMinFen: number;
   logLevel: string;
   sandbox: SandboxSettings;
 }
@@ -140,6 +142,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     uploadMaxBytes: intSetting(env, 'UPLOAD_MAX_BYTES', 10 * 1024 * 1024, 1024),
     bodyLimitBytes: 256 * 1024,
     inviteRewardFen: intSetting(env, 'INVITE_REWARD_FEN', 1000),
+    withdrawMinFen: intSetting(env, 'WITHDRAW_MIN_FEN', 100, 1),
     logLevel: env.LOG_LEVEL || 'info',
     sandbox: {
       wechatPayAppId: env.SANDBOX_WECHAT_PAY_APPID || 'wx_sandbox_velmora',

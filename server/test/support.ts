@@ -82,7 +82,7 @@ export interface TestServer {
   /** registers through sendCode + outbox + register, signs in with the password; moves the clock past the resend wait */
   signUp(input?: { telephone?: string; password?: string; invite_code?: string }): Promise<{ telephone: string; password: string; token: string }>;
   /** an account written straight into the database, with a token (for tests of other areas) */
-  createUser(fields?: { telephone?: string; wallet_money?: number }): Promise<{ id: number; telephone: string; token: string }>;
+  createUser(fields?: { telephone?: string; wallet_money?: number; wechat_unionid?: string }): Promise<{ id: number; telephone: string; token: string }>;
   close(): Promise<void>;
 }
 
@@ -247,6 +247,8 @@ export async function startServer(options: StartOptions = {}): Promise<TestServe
           avatar: '',
           invite_code: randomBytes(4).toString('hex').toUpperCase(),
           wallet_money: fields.wallet_money ?? 0,
+          wechat_unionid: fields.wechat_unionid ?? null,
+          wechat_openid: fields.wechat_unionid ? `open-${fields.wechat_unionid}` : null,
           created_at: clock.now(),
         })
         .returning('id')

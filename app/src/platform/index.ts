@@ -1,6 +1,7 @@
 import type { Platform } from './types'
 
 export type * from './types'
+export { SCAN_NO_CODE } from './types'
 
 let current: Platform | undefined
 

@@ -5,6 +5,8 @@
 import type {
   ActionSheetOptions,
   DeviceInfo,
+  DrawStep,
+  DrawingSurface,
   HttpAnswer,
   HttpFailure,
   HttpRequest,
@@ -16,7 +18,10 @@ import type {
   OverlayPlacement,
   OverlayTextStyle,
   OverlayView,
+  PictureInfo,
   Platform,
+  ScanFailure,
+  ScanResult,
   StoredValue,
   SystemShare,
   ToastOptions,
@@ -218,11 +223,51 @@ export function createTestPlatform(options: TestPlatformOptions = {}) {
     /** Files for the next pickers, oldest first; an unscripted pick is cancelled. */
     picks: [] as Array<LocalFile[] | 'cancel'>,
     requests: [] as ImagePickOptions[],
+    /** Pictures saved to the album, oldest first. */
+    saved: [] as Array<{ path: string; name: string }>,
+    saveFails: false,
+    /** What scanning a picture path finds; an unscripted path holds no code. */
+    scans: new Map<string, ScanResult | ScanFailure>(),
+    scanned: [] as string[],
     async chooseImage(o: ImagePickOptions): Promise<LocalFile[]> {
       media.requests.push(o)
       const next = media.picks.shift() ?? 'cancel'
       if (next === 'cancel') throw { errMsg: 'chooseImage:fail cancel' }
       return next
+    },
+    async saveImageToAlbum(path: string, name: string) {
+      if (media.saveFails) throw { errMsg: 'saveImageToPhotosAlbum:fail' }
+      media.saved.push({ path, name })
+    },
+    async scanCode(path: string): Promise<ScanResult> {
+      media.scanned.push(path)
+      const found = media.scans.get(path) ?? { errCode: 3, errMsg: 'scanCode:fail no code' }
+      if ('errCode' in found) throw found
+      return found
+    },
+  }
+
+  // canvas
+  const canvas = {
+    /** Picture information by source; an unscripted source is 750 × 1000 at its own path. */
+    pictures: new Map<string, PictureInfo | 'fail'>(),
+    /** Every drawing, in order. */
+    drawings: [] as Array<{ surface: DrawingSurface; size: { width: number; height: number }; steps: DrawStep[] }>,
+    /** The path the next exports answer; 'fail' makes them fail. */
+    exportPath: 'tmp://poster.png' as string | 'fail',
+    exports: [] as number[],
+    async pictureInfo(src: string): Promise<PictureInfo> {
+      const info = canvas.pictures.get(src) ?? { width: 750, height: 1000, path: src }
+      if (info === 'fail') throw { errMsg: `getImageInfo:fail ${src}` }
+      return info
+    },
+    async draw(surface: DrawingSurface, size: { width: number; height: number }, steps: DrawStep[]) {
+      canvas.drawings.push({ surface, size, steps })
+    },
+    async toTempFile(_surface: DrawingSurface, quality: number): Promise<string> {
+      canvas.exports.push(quality)
+      if (canvas.exportPath === 'fail') throw { errMsg: 'canvasToTempFilePath:fail' }
+      return canvas.exportPath
     },
   }
 
@@ -315,7 +360,7 @@ export function createTestPlatform(options: TestPlatformOptions = {}) {
     error: (...parts: unknown[]) => void log.errors.push(parts),
   }
 
-  return { storage, http, ui, device, overlay, media, wechat, system, push, pay, log } satisfies Platform
+  return { storage, http, ui, device, overlay, media, canvas, wechat, system, push, pay, log } satisfies Platform
 }
 
 export type TestPlatform = ReturnType<typeof createTestPlatform>

@@ -78,6 +78,8 @@ export interface ToastOptions {
   icon?: ToastIcon
   /** How long the toast stays, ms; 3000 unless a screen says otherwise. */
   duration?: number
+  /** Blocks touches while the toast is up. */
+  mask?: boolean
 }
 
 export interface ModalOptions {
@@ -176,9 +178,61 @@ export interface ImagePickOptions {
   sourceType?: Array<'camera' | 'album'>
 }
 
+/** A code found in a picture. */
+export interface ScanResult {
+  /** The kind of code, "QR_CODE" for a QR code. */
+  scanType: string
+  /** The text the code holds. */
+  result: string
+}
+
+/** Why a scan found nothing: `errCode` 3 when the picture holds no code, another code when it could not be read. */
+export interface ScanFailure {
+  errCode: number
+  errMsg: string
+}
+
+/** The error code of a scan that read the picture and found no code in it. */
+export const SCAN_NO_CODE = 3
+
 export interface MediaBridge {
   /** Resolves with the picked files; rejects when the user cancels. */
   chooseImage(options: ImagePickOptions): Promise<LocalFile[]>
+  /** Saves the picture at `path` to the photo album (on the web: a download named `name`); rejects when it fails. */
+  saveImageToAlbum(path: string, name: string): Promise<void>
+  /** Looks for a code in the picture at `path`; rejects with a {@link ScanFailure}. */
+  scanCode(path: string): Promise<ScanResult>
+}
+
+/** Size and local path of a picture. */
+export interface PictureInfo {
+  width: number
+  height: number
+  /** A local address the drawing surface can draw from. */
+  path: string
+}
+
+/** One drawing step, in screen pixels of the surface. */
+export type DrawStep =
+  | { kind: 'fill'; color: string; x: number; y: number; width: number; height: number }
+  | { kind: 'picture'; path: string; x: number; y: number; width: number; height: number }
+  /** Text starting at `x` with its baseline at `y`; `size` is the font size. */
+  | { kind: 'text'; text: string; color: string; size: number; x: number; y: number }
+
+/** The element a screen renders as its drawing surface. */
+export type DrawingSurface = HTMLCanvasElement
+
+/** A drawing surface with export to a picture file. */
+export interface CanvasBridge {
+  /** The size and local path of the picture at `src`; rejects when it cannot be loaded. */
+  pictureInfo(src: string): Promise<PictureInfo>
+  /**
+   * Sizes `surface` to `width` × `height` screen pixels (sharp on the device's pixel ratio) and draws the steps in
+   * order; resolves once everything is drawn, rejects when a picture cannot be drawn.
+   */
+  draw(surface: DrawingSurface, size: { width: number; height: number }, steps: DrawStep[]): Promise<void>
+  /** Exports what the surface shows to a temporary PNG file at `quality` (0 to 1); resolves with its local path. */
+  toTempFile(surface: DrawingSurface, quality: number): Promise<string>
 }
 
 /** The record a WeChat sign-in yields. */
@@ -265,6 +319,7 @@ export interface Platform {
   device: DeviceBridge
   overlay: OverlayBridge
   media: MediaBridge
+  canvas: CanvasBridge
   wechat: WechatBridge
   system: SystemBridge
   push: PushBridge

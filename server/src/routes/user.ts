@@ -10,6 +10,8 @@ const INCOME_TYPE_TEXT: Record<string, string> = { invite: '邀请', case: '立�
 /** the wallet lines that are commissions: what the statement lists */
 const COMMISSION_KINDS = ['invite', 'case'];
 const FEEDBACK_TYPES = [0, 1, 2, 3, 4, 5];
+/** longest card holder name, characters */
+const HOLDER_MAX = 20;
 
 
 /** Card numbers leave the server as their last four digits only. */
@@ -128,7 +130,7 @@ export async function userRoutes(app: FastifyInstance, ctx: AppContext): Promise
           type: 'object',
           required: ['acount_name', 'bank_name'],
           properties: {
-            acount_name: { type: 'string', maxLength: 30 },
+            acount_name: { type: 'string', maxLength: 64 },
             account: { type: 'string', maxLength: 40, default: '' },
             bank_name: { type: 'string', maxLength: 30 },
           },
@@ -142,7 +144,8 @@ export async function userRoutes(app: FastifyInstance, ctx: AppContext): Promise
       const account = request.body.account.replace(/\s+/g, '');
       if (!bankName) throw new Refusal('请输入银行名称');
       if (!holder) throw new Refusal('请输入姓名');
-      if (!/^\d{12,30}$/.test(account)) throw new Refusal('请输入正确的卡号');
+      if ([...holder].length > HOLDER_MAX) throw new Refusal(`姓名最多${HOLDER_MAX}个字`);
+      if (!/^\d{12,19}$/.test(account)) throw new Refusal('请输入正确的卡号');
       const same = await db
         .selectFrom('bank_cards')
         .select('id')
@@ -175,7 +178,10 @@ export async function userRoutes(app: FastifyInstance, ctx: AppContext): Promise
       const u = currentUser(request);
       const fen = parseYuan(request.body.money);
       if (fen === null || fen <= 0) throw new Refusal('请输入正确的提现金额');
+      if (fen < ctx.config.withdrawMinFen) throw new Refusal(`最低提现${yuan(ctx.config.withdrawMinFen)}元`);
       const bankId = request.body.bank_id;
+      // money paid out to WeChat needs a WeChat identity to go to
+      if (bankId === 0 && !u.wechat_unionid) throw new Refusal('请先绑定微信');
       if (bankId !== 0) {
         const card = await db.selectFrom('bank_cards').select('id').where('id', '=', bankId).where('user_id', '=', u.id).where('status', '=', 1).executeTakeFirst();
         if (!card) throw new Refusal('请选择提现账户');

@@ -133,6 +133,28 @@ describe('bank cards', () => {
     expect(await s.post('/app/Bank/add', body, { token: me.token })).toEqual({ code: 0, msg, data: null });
   });
 
+  it.each([
+    ['12 digits', '622200000001', 1],
+    ['19 digits', '6222000000000000001', 1],
+    ['11 digits', '62220000001', '请输入正确的卡号'],
+    ['20 digits', '62220000000000000001', '请输入正确的卡号'],
+  ])('takes card numbers of 12 to 19 digits: %s', async (_name, account, expected) => {
+    const me = await s.signUp();
+    const answer = await s.post('/app/Bank/add', { acount_name: '张三', account, bank_name: '工商银行' }, { token: me.token });
+    if (expected === 1) expect(answer.code).toBe(1);
+    else expect(answer).toEqual({ code: 0, msg: expected, data: null });
+  });
+
+  it.each([
+    ['20 characters', '张'.repeat(20), 1],
+    ['21 characters', '张'.repeat(21), '姓名最多20个字'],
+  ])('bounds the holder name: %s', async (_name, acount_name, expected) => {
+    const me = await s.signUp();
+    const answer = await s.post('/app/Bank/add', { acount_name, account: '6222000000007777', bank_name: '工商银行' }, { token: me.token });
+    if (expected === 1) expect(answer.code).toBe(1);
+    else expect(answer).toEqual({ code: 0, msg: expected, data: null });
+  });
+
   it('refuses the same card twice', async () => {
     const me = await s.signUp();
     const card = { acount_name: '张三', account: '6222000000003333', bank_name: '农业银行' };
@@ -143,7 +165,7 @@ describe('bank cards', () => {
 
 describe('walletDetail', () => {
   it('lists the commissions newest first, each amount without a sign, and leaves the withdrawals out', async () => {
-    const u = await s.createUser({ wallet_money: 10_000 });
+    const u = await s.createUser({ wallet_money: 10_000, wechat_unionid: `union-${s.newTelephone()}` });
     const line = (change_amount: number, kind: string, cor_tel: string, minutesAgo: number) =>
       s.database.db.insertInto('wallet_lines').values({ user_id: u.id, change_amount, kind, cor_tel, ref_id: null, created_at: s.clock.now() - minutesAgo * 60_000 }).execute();
     await line(1_000, 'invite', '158****8003', 30);
@@ -158,8 +180,8 @@ describe('walletDetail', () => {
 });
 
 describe('withdraw POST /app/User/withdraw', () => {
-  async function userWithCard(walletFen: number) {
-    const u = await s.createUser({ wallet_money: walletFen });
+  async function userWithCard(walletFen: number, wechat = true) {
+    const u = await s.createUser({ wallet_money: walletFen, wechat_unionid: wechat ? `union-${s.newTelephone()}` : undefined });
     await s.post('/app/Bank/add', { acount_name: '李四', account: `62220000${String(u.id).padStart(8, '0')}`, bank_name: '工商银行' }, { token: u.token });
     const cardId = (await s.get('/app/Bank/bankList', {}, { token: u.token })).data[0].id as number;
     return { ...u, cardId };
@@ -218,6 +240,59 @@ describe('withdraw POST /app/User/withdraw', () => {
     expect(await balance(thief.id)).toBe(10_000);
   });
 
+  // amounts in yuan against a balance of 100.00; `to` is the account the money goes to
+  it.each([
+    ['zero', '0', 'own card', '请输入正确的提现金额'],
+    ['minus one', '-1', 'own card', '请输入正确的提现金额'],
+    ['a thousandth', '0.001', 'own card', '请输入正确的提现金额'],
+    ['three decimals above the minimum', '1.005', 'own card', '请输入正确的提现金额'],
+    ['one fen under the minimum', '0.99', 'own card', '最低提现1.00元'],
+    ['one fen above the balance', '100.01', 'own card', '余额不足'],
+    ['exactly the balance', '100.00', 'own card', null],
+    ['the minimum', '1', 'own card', null],
+    ["another user's card", '1', 'foreign card', '请选择提现账户'],
+    ['WeChat without a bound WeChat identity', '1', 'unbound WeChat', '请先绑定微信'],
+    ['WeChat with a bound WeChat identity', '1', 'bound WeChat', null],
+  ])('the money table: %s (%s yuan to %s)', async (_name, money, to, refusalText) => {
+    const owner = await userWithCard(5_000);
+    const u = await userWithCard(10_000, to !== 'unbound WeChat');
+    const bank_id = to === 'own card' ? u.cardId : to === 'foreign card' ? owner.cardId : 0;
+    const answer = await s.post('/app/User/withdraw', { money, bank_id }, { token: u.token });
+    const lines = await s.database.db.selectFrom('wallet_lines').select('change_amount').where('user_id', '=', u.id).execute();
+    if (refusalText) {
+      expect(answer).toEqual({ code: 0, msg: refusalText, data: null });
+      expect(await balance(u.id)).toBe(10_000);
+      expect(lines).toEqual([]);
+    } else {
+      const fen = Math.round(Number(money) * 100);
+      expect(answer).toMatchObject({ code: 1, data: { wallet_money: ((10_000 - fen) / 100).toFixed(2) } });
+      expect(await balance(u.id)).toBe(10_000 - fen);
+      expect(lines).toEqual([{ change_amount: -fen }]);
+    }
+    expect(await balance(owner.id)).toBe(5_000);
+  });
+
+  it('takes its minimum from the settings', async () => {
+    const strict = await startServer({ config: { withdrawMinFen: 1_000 } });
+    try {
+      const u = await strict.createUser({ wallet_money: 5_000, wechat_unionid: 'union-strict' });
+      expect(await strict.post('/app/User/withdraw', { money: '9.99', bank_id: 0 }, { token: u.token })).toEqual({ code: 0, msg: '最低提现10.00元', data: null });
+      expect((await strict.post('/app/User/withdraw', { money: '10', bank_id: 0 }, { token: u.token })).code).toBe(1);
+    } finally {
+      await strict.close();
+    }
+  });
+
+  it('lets exactly one of 20 withdrawals of the whole balance through, leaving exactly zero', async () => {
+    const u = await userWithCard(4_321);
+    const answers = await Promise.all(Array.from({ length: 20 }, () => s.post('/app/User/withdraw', { money: '43.21', bank_id: u.cardId }, { token: u.token })));
+    expect(answers.filter((a) => a.code === 1)).toHaveLength(1);
+    expect(answers.filter((a) => a.code === 0).map((a) => a.msg)).toEqual(Array(19).fill('余额不足'));
+    expect(await balance(u.id)).toBe(0);
+    const lines = await s.database.db.selectFrom('wallet_lines').select('change_amount').where('user_id', '=', u.id).execute();
+    expect(lines).toEqual([{ change_amount: -4_321 }]);
+  });
+
   it('never goes below zero when withdrawals arrive together', async () => {
     const u = await userWithCard(10_000); // 100.00 yuan
     const answers = await Promise.all(Array.from({ length: 12 }, () => s.post('/app/User/withdraw', { money: '30', bank_id: u.cardId }, { token: u.token })));
@@ -237,7 +312,7 @@ describe("another user's data", () => {
     const a = await s.signUp();
     const b = await s.signUp();
     await s.post('/app/Bank/add', { acount_name: 'B', account: '6222000000004444', bank_name: '工商银行' }, { token: b.token });
-    await s.database.db.updateTable('users').set({ wallet_money: 5_000 }).where('telephone', '=', b.telephone).execute();
+    await s.database.db.updateTable('users').set({ wallet_money: 5_000, wechat_unionid: `union-${b.telephone}` }).where('telephone', '=', b.telephone).execute();
     await s.post('/app/User/withdraw', { money: 10, bank_id: 0 }, { token: b.token });
     const bId = (await s.get('/app/User/myInfo', {}, { token: b.token })).data.id as number;
     await s.database.db.insertInto('wallet_lines').values({ user_id: bId, change_amount: 650, kind: 'case', cor_tel: '139****9001', ref_id: null, created_at: s.clock.now() }).execute();

@@ -5,6 +5,7 @@ import { createWebUi } from './ui'
 import { createWebDevice } from './device'
 import { createWebOverlay } from './overlay'
 import { createWebMedia } from './media'
+import { createWebCanvas } from './canvas'
 import { createWebSystem } from './system'
 import { createWebPush } from './push'
 import { createWebLog } from './log'
@@ -21,6 +22,7 @@ export function createWebPlatform(): Platform {
     device: createWebDevice(),
     overlay: createWebOverlay(),
     media: createWebMedia(),
+    canvas: createWebCanvas(),
     wechat: createSandboxWechat(http),
     system: createWebSystem(),
     push: createWebPush(),

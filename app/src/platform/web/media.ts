@@ -1,4 +1,27 @@
-import type { ImagePickOptions, LocalFile, MediaBridge } from '../types'
+import type { ImagePickOptions, LocalFile, MediaBridge, ScanFailure, ScanResult } from '../types'
+import { SCAN_NO_CODE } from '../types'
+import { loadPicture } from './canvas'
+
+/** Reads the QR code in the picture at `path` with jsQR (loaded only when a picture is scanned). */
+async function scanQr(path: string): Promise<ScanResult> {
+  let pixels: ImageData
+  try {
+    const img = await loadPicture(path)
+    const canvas = document.createElement('canvas')
+    canvas.width = img.naturalWidth
+    canvas.height = img.naturalHeight
+    const ctx = canvas.getContext('2d', { willReadFrequently: true })
+    if (!ctx || !canvas.width || !canvas.height) throw new Error('no pixels')
+    ctx.drawImage(img, 0, 0)
+    pixels = ctx.getImageData(0, 0, canvas.width, canvas.height)
+  } catch {
+    throw { errCode: 1, errMsg: 'scanCode:fail cannot read picture' } satisfies ScanFailure
+  }
+  const { default: jsQR } = await import('jsqr')
+  const code = jsQR(pixels.data, pixels.width, pixels.height)
+  if (!code) throw { errCode: SCAN_NO_CODE, errMsg: 'scanCode:fail no code' } satisfies ScanFailure
+  return { scanType: 'QR_CODE', result: code.data }
+}
 
 /** The image picker on a file input: the camera when only the camera is asked for, otherwise the album. */
 export function createWebMedia(): MediaBridge {
@@ -28,5 +51,16 @@ export function createWebMedia(): MediaBridge {
         input.click()
       })
     },
+    async saveImageToAlbum(path, name) {
+      // a browser has no photo album: the picture is downloaded under its name
+      const link = document.createElement('a')
+      link.href = path
+      link.download = name
+      link.style.display = 'none'
+      document.body.appendChild(link)
+      link.click()
+      link.remove()
+    },
+    scanCode: scanQr,
   }
 }

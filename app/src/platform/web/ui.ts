@@ -51,9 +51,9 @@ function openActionSheet(options: ActionSheetOptions): Promise<number> {
 export function createWebUi(): UiBridge {
   let loadingShown = false
   return {
-    toast({ title, icon = 'none', duration = 3000 }: ToastOptions) {
+    toast({ title, icon = 'none', duration = 3000, mask = false }: ToastOptions) {
       loadingShown = false
-      showToast({ message: title, duration, type: icon === 'success' ? 'success' : 'text', forbidClick: false })
+      showToast({ message: title, duration, type: icon === 'success' ? 'success' : 'text', forbidClick: mask })
     },
     showLoading(title, mask = false) {
       loadingShown = true
