@@ -17,6 +17,7 @@ import type {
   OverlayTextStyle,
   OverlayView,
   Platform,
+  ShrinkOptions,
   StoredValue,
   SystemShare,
   ToastOptions,
@@ -223,6 +224,15 @@ export function createTestPlatform(options: TestPlatformOptions = {}) {
       const next = media.picks.shift() ?? 'cancel'
       if (next === 'cancel') throw { errMsg: 'chooseImage:fail cancel' }
       return next
+    },
+    /** The files handed to `shrinkImage`, oldest first. */
+    shrunk: [] as Array<{ file: LocalFile; options: ShrinkOptions }>,
+    /** Files over the limit come back as a smaller stand-in named after the original; others unchanged. */
+    async shrinkImage(file: LocalFile, options: ShrinkOptions): Promise<LocalFile> {
+      media.shrunk.push({ file, options })
+      if (file.size <= options.overBytes) return file
+      const blob = new Blob(['shrunk'], { type: 'image/jpeg' })
+      return { path: file.path, name: file.name.replace(/\.[^.]*$/, '') + '.jpg', size: blob.size, blob }
     },
   }
 

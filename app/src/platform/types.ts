@@ -176,9 +176,22 @@ export interface ImagePickOptions {
   sourceType?: Array<'camera' | 'album'>
 }
 
+/** How far a picture is scaled down before it is sent. */
+export interface ShrinkOptions {
+  /** Pictures of at most this many bytes are sent as they are. */
+  overBytes: number
+  /** Longest side, in pixels, of a scaled-down picture. */
+  maxSide: number
+}
+
 export interface MediaBridge {
   /** Resolves with the picked files; rejects when the user cancels. */
   chooseImage(options: ImagePickOptions): Promise<LocalFile[]>
+  /**
+   * A picture small enough to send: the file itself when it has at most `overBytes` bytes, otherwise a JPEG copy
+   * whose longest side is at most `maxSide`. Never rejects: a picture that cannot be decoded comes back unchanged.
+   */
+  shrinkImage(file: LocalFile, options: ShrinkOptions): Promise<LocalFile>
 }
 
 /** The record a WeChat sign-in yields. */
