@@ -7,14 +7,9 @@ import { MyPage } from '../pages/MyPage'
 import { OrdersPage } from '../pages/OrdersPage'
 import { ReleasesPage } from '../pages/ReleasesPage'
 import type { Page } from '@playwright/test'
+import { billBackPng } from '../support/pictures'
 
 const SHOTS = process.env.SCREENSHOT_DIR
-
-/** A small PNG that is no bill: the second picture of the strip, part of the bill's back. */
-const BACK_PNG = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAABAAAAAQCAIAAACQkWg2AAAAH0lEQVR42mP8//8/AymAiYFEMKphVMOohlENoxqGqAYAZxUEHfJvd8kAAAAASUVORK5CYII=',
-  'base64',
-)
 
 const BILL = { req_name: '杭州青禾建材有限公司', payeeName: '宁波远帆贸易有限公司', dueDate: '2026-06-30', amt: 500000 }
 
@@ -24,7 +19,7 @@ async function demoBill(baseUrl: string, record = BILL): Promise<Picture> {
   return { name: 'bill-front.png', mimeType: 'image/png', buffer: Buffer.from(await res.arrayBuffer()) }
 }
 
-const backPicture: Picture = { name: 'bill-back.png', mimeType: 'image/png', buffer: BACK_PNG }
+const backPicture: Picture = { name: 'bill-back.png', mimeType: 'image/png', buffer: billBackPng() }
 
 /** Registers a fresh number through the API and signs in with it on the login screen, as a person would. */
 async function signInAsNewUser(app: Page, api: ReturnType<typeof apiClient>): Promise<string> {
@@ -40,8 +35,12 @@ async function signInAsNewUser(app: Page, api: ReturnType<typeof apiClient>): Pr
   return api.signIn(telephone, 'publish123')
 }
 
+/** A screenshot for a person to look at, once toasts, sheets and tab animations have settled. */
 async function shot(app: Page, name: string) {
-  if (SHOTS) await app.screenshot({ path: `${SHOTS}/${name}.png` })
+  if (!SHOTS) return
+  await expect(app.locator('.van-toast:visible, .van-action-sheet:visible')).toHaveCount(0)
+  await app.waitForTimeout(400)
+  await app.screenshot({ path: `${SHOTS}/${name}.png` })
 }
 
 test.describe('publishing a case', () => {
