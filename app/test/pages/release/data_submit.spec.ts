@@ -423,7 +423,8 @@ describe('recognition', () => {
 
   const reading = { req_name: '杭州青禾建材有限公司', payeeName: '宁波远帆贸易有限公司', expiryDate: '2026-06-30', amt: 500000 }
 
-  it.each([
+  type Filled = { req?: string; payee?: string; date?: string; amt: string; ocr: string }
+  it.each<[string, ScriptedAnswer, Filled]>([
     ['a bill read', bill(reading), { req: '杭州青禾建材有限公司', payee: '宁波远帆贸易有限公司', date: '2026-06-30', amt: '50', ocr: '已识别' }],
     ['an amount with a fraction of a yuan', bill({ ...reading, amt: 123456.79 }), { amt: '12.345679', ocr: '已识别' }],
     ['a bill not read', bill(reading, false), { req: '手填', payee: '手填收款', date: '选择', amt: '8', ocr: '' }],
@@ -440,7 +441,7 @@ describe('recognition', () => {
     await held.uploads[0]!.reply(stored('a.png'))
     await wait(1000)
     expect(thumbs(p)[0]!.ocr).toBe('识别中…')
-    await held.recognitions[0]!.reply(result as ScriptedAnswer)
+    await held.recognitions[0]!.reply(result)
     if (expected.req) expect(input(p.wrapper, 'req-name').element.value).toBe(expected.req)
     if (expected.payee) expect(input(p.wrapper, 'receive-name').element.value).toBe(expected.payee)
     if (expected.date) expect(p.wrapper.find('[data-testid="expirydate"] .van-cell__value').text()).toBe(expected.date)
