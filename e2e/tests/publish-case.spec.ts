@@ -7,9 +7,22 @@ import { MyPage } from '../pages/MyPage'
 import { OrdersPage } from '../pages/OrdersPage'
 import { ReleasesPage } from '../pages/ReleasesPage'
 import type { Page } from '@playwright/test'
-import { billBackPng } from '../support/pictures'
+import { billBackPng, noisyPhotoPng } from '../support/pictures'
 
 const SHOTS = process.env.SCREENSHOT_DIR
+
+/** Width and height from a JPEG's start-of-frame segment. */
+function jpegSize(jpeg: Buffer): { width: number; height: number } | null {
+  let i = 2
+  while (i + 9 < jpeg.length) {
+    if (jpeg[i] !== 0xff) return null
+    const marker = jpeg[i + 1]!
+    const length = jpeg.readUInt16BE(i + 2)
+    if (marker >= 0xc0 && marker <= 0xc3) return { height: jpeg.readUInt16BE(i + 5), width: jpeg.readUInt16BE(i + 7) }
+    i += 2 + length
+  }
+  return null
+}
 
 const BILL = { req_name: '杭州青禾建材有限公司', payeeName: '宁波远帆贸易有限公司', dueDate: '2026-06-30', amt: 500000 }
 
@@ -166,5 +179,23 @@ test.describe('publishing a case', () => {
     await app.locator('.van-action-sheet:visible').getByRole('button', { name: '重新上传' }).click()
     await expect(submit.screen.locator('.van-uploader__mask')).toHaveCount(0, { timeout: 15000 })
     expect(uploads).toBe(3)
+  })
+
+  test('a photo above the server\'s upload limit is scaled down on the phone and uploaded', async ({ app, api }) => {
+    const frame = new FramePage(app)
+    const submit = new CaseSubmitPage(app)
+    await signInAsNewUser(app, api)
+    const photo = noisyPhotoPng()
+    expect(photo.length).toBeGreaterThan(10 * 1024 * 1024)
+
+    await frame.centreText.click()
+    const stored = app.waitForResponse((r) => r.url().includes('/app/Index/uploads'))
+    await submit.pickPictures([{ name: 'IMG_0001.png', mimeType: 'image/png', buffer: photo }])
+    const body = await (await stored).json()
+    expect(body).toMatchObject({ code: 1, full_url: expect.stringMatching(/\.jpg$/) })
+    await expect(submit.screen.locator('.van-uploader__mask')).toHaveCount(0, { timeout: 15000 })
+    const picture = Buffer.from(await (await fetch(body.full_url)).arrayBuffer())
+    expect(picture.length).toBeLessThan(photo.length)
+    expect(jpegSize(picture)).toEqual({ width: 2000, height: 1500 })
   })
 })
