@@ -152,6 +152,12 @@ test.describe('publishing a case', () => {
     await submit.screen.getByRole('button', { name: '添加一行' }).click()
     await submit.reqNames.nth(1).fill('赵强')
     await submit.remark.fill('借款到期未还，多次催收无果，请求律师协助起诉。')
+    // reading the agreement and coming back leaves the form as it was
+    await submit.screen.getByRole('button', { name: '《用户协议》' }).click()
+    await expect(frame.topScreen).toHaveAttribute('data-page', 'pages/my_page/text_area')
+    await frame.back()
+    await expect(submit.reqNames.nth(1)).toHaveValue('赵强')
+    await expect(submit.caseType).toContainText(other.value)
     await submit.consent.click()
     await submit.submit.click()
     await expect(frame.topScreen).toHaveAttribute('data-page', 'pages/release/release')
