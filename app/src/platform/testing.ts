@@ -22,6 +22,7 @@ import type {
   Platform,
   ScanFailure,
   ScanResult,
+  ShrinkOptions,
   StoredValue,
   SystemShare,
   ToastOptions,
@@ -245,6 +246,15 @@ export function createTestPlatform(options: TestPlatformOptions = {}) {
       if ('errCode' in found) throw found
       return found
     },
+    /** The files handed to `shrinkImage`, oldest first. */
+    shrunk: [] as Array<{ file: LocalFile; options: ShrinkOptions }>,
+    /** Files over the limit come back as a smaller stand-in named after the original; others unchanged. */
+    async shrinkImage(file: LocalFile, options: ShrinkOptions): Promise<LocalFile> {
+      media.shrunk.push({ file, options })
+      if (file.size <= options.overBytes) return file
+      const blob = new Blob(['shrunk'], { type: 'image/jpeg' })
+      return { path: file.path, name: file.name.replace(/\.[^.]*$/, '') + '.jpg', size: blob.size, blob }
+      },
   }
 
   // canvas

@@ -195,6 +195,14 @@ export interface ScanFailure {
 /** The error code of a scan that read the picture and found no code in it. */
 export const SCAN_NO_CODE = 3
 
+/** How far a picture is scaled down before it is sent. */
+export interface ShrinkOptions {
+  /** Pictures of at most this many bytes are sent as they are. */
+  overBytes: number
+  /** Longest side, in pixels, of a scaled-down picture. */
+  maxSide: number
+}
+
 export interface MediaBridge {
   /** Resolves with the picked files; rejects when the user cancels. */
   chooseImage(options: ImagePickOptions): Promise<LocalFile[]>
@@ -202,6 +210,11 @@ export interface MediaBridge {
   saveImageToAlbum(path: string, name: string): Promise<void>
   /** Looks for a code in the picture at `path`; rejects with a {@link ScanFailure}. */
   scanCode(path: string): Promise<ScanResult>
+  /**
+   * A picture small enough to send: the file itself when it has at most `overBytes` bytes, otherwise a JPEG copy
+   * whose longest side is at most `maxSide`. Never rejects: a picture that cannot be decoded comes back unchanged.
+   */
+  shrinkImage(file: LocalFile, options: ShrinkOptions): Promise<LocalFile>
 }
 
 /** Size and local path of a picture. */

@@ -141,15 +141,14 @@ export async function billRoutes(app: FastifyInstance, ctx: AppContext): Promise
 
       // the names of every acceptor (or defendant) row, joined with commas; empty rows are dropped
       const names = b.req_name.split(',').map((n) => n.trim()).filter(Boolean);
-      if (names.length === 0) throw new Refusal(isBill ? '请填写承兑人' : '请填写被告名称');
       if (names.some((n) => [...n].length > 60)) throw new Refusal(isBill ? '承兑人名称过长' : '被告名称过长');
 
-      const faceAmt = parseWan(b.face_amt);
-      if (!faceAmt) throw new Refusal(isBill ? '请输入正确的票面金额' : '请输入正确的案件标的金额');
+      // the form checks nothing but consent, so every field may come empty; what is filled must be sound
+      const amtText = String(b.face_amt).trim();
+      const faceAmt = amtText === '' ? '' : parseWan(b.face_amt);
+      if (faceAmt === null) throw new Refusal(isBill ? '请输入正确的票面金额' : '请输入正确的案件标的金额');
 
       const bankname = b.bankname.trim();
-      if (!bankname) throw new Refusal(isBill ? '请填写在账账户' : '请填写原告名称');
-
       const receiveName = b.receive_name.trim();
       const rawDate = b.expirydate.trim();
       const expirydate = rawDate === '' || rawDate === NO_DATE ? '' : parseDueDate(rawDate);
@@ -164,28 +163,18 @@ export async function billRoutes(app: FastifyInstance, ctx: AppContext): Promise
         if (!state) throw new Refusal('请选择票据状态');
       }
 
+      // a picture whose upload failed leaves its place empty, so a back may come without a front
       const front = b.front.trim();
       const back = backList(b.back);
       if (!back || back.length > MAX_BACK_PICTURES) throw new Refusal('票据图片格式不正确');
       const backUrls = back.map((v) => v.trim()).filter(Boolean);
-
-      if (isBill) {
-        if (!receiveName) throw new Refusal('请填写票据收款人');
-        if (!expirydate) throw new Refusal('请选择票据到期日');
-        if (billStatusKey === null) throw new Refusal('请选择票据状态');
-        if (!front) throw new Refusal('请上传票据正面照片');
-      }
-      if (front === '' && backUrls.length > 0) throw new Refusal('请上传票据正面照片');
       if (!(await ownUploads(u.id, front ? [front, ...backUrls] : backUrls))) throw new Refusal('图片地址无效，请重新上传');
 
       const isReceipt = optionKey(b.is_receipt);
       if (isReceipt !== 1 && isReceipt !== 2) throw new Refusal('请选择是否开票');
       const companyName = b.company_name.trim();
       const companyNo = b.company_no.trim().toUpperCase();
-      if (isReceipt === 1) {
-        if (!companyName) throw new Refusal('请填写开票名称');
-        if (!/^[0-9A-Z]{15,20}$/.test(companyNo)) throw new Refusal('请输入正确的纳税人识别号');
-      }
+      if (isReceipt === 1 && companyNo !== '' && !/^[0-9A-Z]{15,20}$/.test(companyNo)) throw new Refusal('请输入正确的纳税人识别号');
 
       const pointText = String(b.point).trim();
       if (!/^\d{1,2}(\.\d{1,4})?$/.test(pointText)) throw new Refusal('费率无效');

@@ -141,26 +141,17 @@ describe('bill_info', () => {
   it.each([
     ['an unknown case type', { case_type: 99 }, '请选择案件类型'],
     ['a case type that is no number', { case_type: 'x' }, '请选择案件类型'],
-    ['no acceptor', { req_name: ' , ' }, '请填写承兑人'],
-    ['no defendant on another case type', { case_type: 2, req_name: '' }, '请填写被告名称'],
     ['a zero amount', { face_amt: '0' }, '请输入正确的票面金额'],
     ['an amount that is no number', { face_amt: '五十' }, '请输入正确的票面金额'],
     ['a negative amount', { face_amt: -5 }, '请输入正确的票面金额'],
     ['an amount under one fen', { face_amt: '0.0000004' }, '请输入正确的票面金额'],
-    ['no account holder', { bankname: '  ' }, '请填写在账账户'],
-    ['no payee on a bill', { receive_name: '' }, '请填写票据收款人'],
-    ['no due date on a bill', { expirydate: '选择' }, '请选择票据到期日'],
     ['an impossible date', { expirydate: '2026-2-30' }, '票据到期日格式不正确'],
-    ['no bill state on a bill', { bill_status: '' }, '请选择票据状态'],
     ['an unknown bill state', { bill_status: 42 }, '请选择票据状态'],
-    ['a bill state sent as null', { bill_status: null }, '请选择票据状态'],
     ['a bill state that is no number on another case type', { case_type: 2, bill_status: 'abc' }, '请选择票据状态'],
-    ['no front picture on a bill', { front: '' }, '请上传票据正面照片'],
     ['a picture address of another host', { front: 'https://example.com/uploads/0123456789abcdef0123456789abcdef.png' }, '图片地址无效，请重新上传'],
     ['a stored name that was never uploaded', { front: 'OWN/uploads/0123456789abcdef0123456789abcdef.png' }, '图片地址无效，请重新上传'],
     ['a path escaping the uploads', { front: 'OWN/uploads/../velmora.sqlite' }, '图片地址无效，请重新上传'],
     ['more than three back pictures', { back: ['a', 'b', 'c', 'd'] }, '票据背面格式不正确'],
-    ['an invoice without its title', { is_receipt: 1, company_name: '', company_no: '91330200MA2ABCDE1X' }, '请填写开票名称'],
     ['an invoice with a bad taxpayer number', { is_receipt: 1, company_name: '某公司', company_no: '123' }, '请输入正确的纳税人识别号'],
     ['an invoice choice other than yes or no', { is_receipt: 3 }, '请选择是否开票'],
     ['a description under ten characters', { remark: '太短了' }, '案件描述最少10个字'],
@@ -175,6 +166,43 @@ describe('bill_info', () => {
     const env = await s.post('/app/Bill/add', billCase(front, [], f), { token: u.token });
     expect(env).toEqual({ code: 0, msg, data: null });
     expect(await casesOf(u.id)).toEqual([]);
+  });
+
+  it.each([
+    ['no acceptor', { req_name: ' , ' }, { req_name: '' }],
+    ['no defendant on another case type', { case_type: 2, req_name: '' }, { case_type: 2, req_name: '' }],
+    ['no amount', { face_amt: '' }, { face_amt: '' }],
+    ['no account holder', { bankname: '  ' }, { bankname: '' }],
+    ['no payee on a bill', { receive_name: '' }, { receive_name: '' }],
+    ['a due date never chosen on a bill', { expirydate: '选择' }, { expirydate: '' }],
+    ['no bill state on a bill', { bill_status: '' }, { bill_status: null }],
+    ['a bill state sent as null', { bill_status: null }, { bill_status: null }],
+    ['an invoice wanted without its title or number', { is_receipt: 1, company_name: '', company_no: '' }, { is_receipt: 1, company_name: '' }],
+  ])('accepts a bill case with %s, as the form may send it', async (_name, fields, stored) => {
+    const u = await s.createUser();
+    const env = await s.post('/app/Bill/add', billCase(await picture(u.token), [], fields), { token: u.token });
+    expect(env.code).toBe(1);
+    expect((await casesOf(u.id))[0]).toMatchObject(stored);
+  });
+
+  it('accepts the form of a new screen with only consent and a description', async () => {
+    const u = await s.createUser();
+    const body = {
+      case_type: 1, req_name: '', expirydate: '选择', face_amt: '', receive_name: '', bill_status: '', front: '', back: [],
+      point: '0.6', is_receipt: 2, company_name: '', company_no: '', bankname: '', remark: '这是一段足够长的案件描述。',
+    };
+    expect((await s.post('/app/Bill/add', body, { token: u.token })).code).toBe(1);
+    const [row] = await casesOf(u.id);
+    expect(row).toMatchObject({ case_type: 1, req_name: '', expirydate: '', face_amt: '', bill_status: null, is_receipt: 2, status: 1 });
+    expect(await picturesOf(row!.id)).toEqual([]);
+  });
+
+  it('accepts a back without a front, when the first picture failed to upload', async () => {
+    const u = await s.createUser();
+    const back = await picture(u.token);
+    expect((await s.post('/app/Bill/add', billCase('', [back]), { token: u.token })).code).toBe(1);
+    const [row] = await casesOf(u.id);
+    expect(await picturesOf(row!.id)).toEqual([{ side: 'back', url: back, sort: 1 }]);
   });
 
   it("refuses pictures uploaded by another user, in front or back", async () => {

@@ -1,4 +1,4 @@
-import type { ImagePickOptions, LocalFile, MediaBridge, ScanFailure, ScanResult } from '../types'
+import type { ImagePickOptions, LocalFile, MediaBridge, ScanFailure, ScanResult, ShrinkOptions } from '../types'
 import { SCAN_NO_CODE } from '../types'
 import { loadPicture } from './canvas'
 
@@ -62,5 +62,38 @@ export function createWebMedia(): MediaBridge {
       link.remove()
     },
     scanCode: scanQr,
+    shrinkImage,
+  }
+}
+
+/** JPEG quality of a scaled-down picture: small enough to send quickly, sharp enough to read a bill's print. */
+const JPEG_QUALITY = 0.86
+
+async function shrinkImage(file: LocalFile, options: ShrinkOptions): Promise<LocalFile> {
+  if (file.size <= options.overBytes) return file
+  let bitmap: ImageBitmap | undefined
+  try {
+    // the photo's own orientation (EXIF) is applied, so a phone picture stays upright
+    bitmap = await createImageBitmap(file.blob, { imageOrientation: 'from-image' })
+    const scale = Math.min(1, options.maxSide / Math.max(bitmap.width, bitmap.height))
+    const width = Math.max(1, Math.round(bitmap.width * scale))
+    const height = Math.max(1, Math.round(bitmap.height * scale))
+    const canvas = document.createElement('canvas')
+    canvas.width = width
+    canvas.height = height
+    const g = canvas.getContext('2d')
+    if (!g) return file
+    // JPEG has no transparency: a white ground instead of black behind a transparent PNG
+    g.fillStyle = '#fff'
+    g.fillRect(0, 0, width, height)
+    g.drawImage(bitmap, 0, 0, width, height)
+    const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/jpeg', JPEG_QUALITY))
+    if (!blob || blob.size >= file.size) return file
+    const name = file.name.replace(/\.[^.]*$/, '') + '.jpg'
+    return { path: URL.createObjectURL(blob), name, size: blob.size, blob }
+  } catch {
+    return file
+  } finally {
+    bitmap?.close()
   }
 }
