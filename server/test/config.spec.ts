@@ -9,8 +9,10 @@ describe('loadConfig', () => {
       port: 8080,
       databaseUrl: '',
       signKey: DEVELOPMENT_SIGN_KEY,
-      publicUrl: 'http://localhost:8080',
+      // picture addresses follow each request's own origin
+      publicUrl: '',
       smsProvider: 'console',
+      trustProxy: false,
       production: false,
     });
     expect(c.dataDir).toBe(path.resolve('data'));

@@ -1,6 +1,7 @@
 import { randomInt } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context';
+import { publicBase } from '../http/origin';
 import { currentUser } from '../http/auth';
 import { ok, Refusal } from '../http/envelope';
 import { summariesOf } from '../services/lawyers';
@@ -37,18 +38,18 @@ export async function indexRoutes(app: FastifyInstance, ctx: AppContext): Promis
   const signedIn = { preValidation: ctx.auth.requireUser };
   const maybeSignedIn = { preValidation: ctx.auth.optionalUser };
 
-  app.get('/app/Index/pic', async () => {
+  app.get('/app/Index/pic', async (request) => {
     const [banners, ticker] = await Promise.all([
       db.selectFrom('banners').selectAll().where('status', '=', 1).orderBy('sort').orderBy('id').execute(),
       db.selectFrom('ticker_lines').select(['id', 'msg']).orderBy('sort').orderBy('id').limit(50).execute(),
     ]);
     return ok({
-      banner: banners.map((b) => ({ id: b.id, imglink: fullUrl(ctx.config.publicUrl, b.imglink), link: b.link })),
+      banner: banners.map((b) => ({ id: b.id, imglink: fullUrl(publicBase(ctx.config, request), b.imglink), link: b.link })),
       order_msg: ticker.map((t) => ({ id: t.id, msg: t.msg })),
     });
   });
 
-  app.get('/app/Index/hotLawList', async () => {
+  app.get('/app/Index/hotLawList', async (request) => {
     const lawyers = await db
       .selectFrom('lawyers')
       .selectAll()
@@ -58,7 +59,7 @@ export async function indexRoutes(app: FastifyInstance, ctx: AppContext): Promis
       .orderBy('id')
       .limit(HOT_LAWYERS)
       .execute();
-    return ok(await summariesOf(db, ctx.config.publicUrl, lawyers));
+    return ok(await summariesOf(db, publicBase(ctx.config, request), lawyers));
   });
 
   // hidden = true: this platform's screens offer payment and withdrawal

@@ -1,6 +1,7 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { sql } from 'kysely';
 import type { AppContext } from '../context';
+import { publicBase } from '../http/origin';
 import { currentUser } from '../http/auth';
 import { ok, Refusal } from '../http/envelope';
 import { pageWindow, pagingProperties, type Paging } from '../http/paging';
@@ -37,7 +38,7 @@ export async function lawRoutes(app: FastifyInstance, ctx: AppContext): Promise<
   const { db, clock } = ctx;
   const signedIn = { preValidation: ctx.auth.requireUser };
   const maybeSignedIn = { preValidation: ctx.auth.optionalUser };
-  const publicUrl = () => ctx.config.publicUrl;
+  const publicUrl = (request: FastifyRequest) => publicBase(ctx.config, request);
 
   async function listedLawyer(id: number) {
     const lawyer = await findLawyer(db, id);
@@ -88,7 +89,7 @@ export async function lawRoutes(app: FastifyInstance, ctx: AppContext): Promise<
       ]);
       const total = Number(count.n);
       return ok({
-        data: await summariesOf(db, publicUrl(), lawyers),
+        data: await summariesOf(db, publicUrl(request), lawyers),
         total,
         page: q.page,
         page_size: q.page_size,
@@ -112,7 +113,7 @@ export async function lawRoutes(app: FastifyInstance, ctx: AppContext): Promise<
         law_id: l.id,
         name: l.realname,
         realname: l.realname,
-        pic: fullUrl(publicUrl(), l.pic),
+        pic: fullUrl(publicUrl(request), l.pic),
         star: l.star,
         star_text: starText(l.star),
         city: l.city,
@@ -179,7 +180,7 @@ export async function lawRoutes(app: FastifyInstance, ctx: AppContext): Promise<
         .limit(limit)
         .offset(offset)
         .execute();
-      return ok(await summariesOf(db, publicUrl(), lawyers));
+      return ok(await summariesOf(db, publicUrl(request), lawyers));
     },
   );
 
@@ -216,7 +217,7 @@ export async function lawRoutes(app: FastifyInstance, ctx: AppContext): Promise<
           const realname = r.realname || '匿名用户';
           return {
             id: r.id,
-            avatar: fullUrl(publicUrl(), r.avatar || portraitPath(paletteFor(realname), [...realname][0] ?? '用')),
+            avatar: fullUrl(publicUrl(request), r.avatar || portraitPath(paletteFor(realname), [...realname][0] ?? '用')),
             realname,
             create_time: formatTime(r.created_at),
             content: r.content,

@@ -5,13 +5,35 @@ import type { FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import type { AppContext } from '../context';
 import { refusal } from '../http/envelope';
+import { contentSecurityPolicy, UPLOAD_CSP } from '../http/security-headers';
 import { uploadsDir } from './upload';
 
 const publicDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..', 'public');
 
-/** Paths answered with the envelope even when nothing is found there. */
-function isApiPath(url: string): boolean {
-  return /^\/(app|dev|sandbox)(\/|$|\?)/.test(url);
+/**
+ * Paths answered with the envelope even when nothing is found there. The path is read as a browser would
+ * resolve it (percent-escapes decoded, "." and ".." applied, any case), so "/APP/…" or "/app%2F…" never
+ * gets the app shell.
+ */
+export function isApiPath(url: string): boolean {
+  let path = url.split(/[?#]/, 1)[0] ?? '';
+  for (let i = 0; i < 3; i++) {
+    let decoded: string;
+    try {
+      decoded = decodeURIComponent(path);
+    } catch {
+      break;
+    }
+    if (decoded === path) break;
+    path = decoded;
+  }
+  let resolved: string;
+  try {
+    resolved = new URL(path.replace(/\\/g, '/').replace(/^\/+/, '/'), 'http://x').pathname;
+  } catch {
+    return true;
+  }
+  return /^\/(app|dev|sandbox)(\/|$)/i.test(resolved.replace(/\/{2,}/g, '/'));
 }
 
 const NOT_BUILT_PAGE = `<!doctype html>
@@ -40,14 +62,20 @@ export async function staticRoutes(app: FastifyInstance, ctx: AppContext): Promi
     decorateReply: false,
     index: false,
     list: false,
+    // an upload is shown as a picture, never run as a page
     setHeaders: (reply) => {
       reply.header('X-Content-Type-Options', 'nosniff');
+      reply.header('Content-Security-Policy', UPLOAD_CSP);
     },
   });
 
+  // the app shows the documents in its web view: they, and only they, may be framed by the app itself
+  const documentPolicy = contentSecurityPolicy(ctx.config, "'self'");
   for (const doc of ['app_rule.html', 'privacy_agreement.html']) {
     const html = fs.readFileSync(path.join(publicDir, 'rule', doc), 'utf8');
-    app.get(`/rule/${doc}`, async (_request, reply) => reply.type('text/html; charset=utf-8').send(html));
+    app.get(`/rule/${doc}`, async (_request, reply) =>
+      reply.type('text/html; charset=utf-8').header('content-security-policy', documentPolicy).send(html),
+    );
   }
 
   app.setNotFoundHandler(async (request, reply) => {
