@@ -10,7 +10,7 @@ import { normaliseMobile } from '../services/phone';
 import { RateLimiter } from '../services/rate-limit';
 import { createSmsCodes, type SmsType } from '../services/sms-codes';
 import { issueToken, revokeAllTokens } from '../services/tokens';
-import { findGrant, findLiveGrantForUnion } from '../services/wechat-auth';
+import { findGrant } from '../services/wechat-auth';
 import { maskTelephone } from '../util/format';
 
 const text = (max: number) => ({ type: 'string', maxLength: max, default: '' }) as const;
@@ -245,26 +245,28 @@ export async function loginRoutes(app: FastifyInstance, ctx: AppContext): Promis
     },
   );
 
-  app.post<{ Body: { telephone: string; password: string; vcode: string; unionid: string } }>(
+  // the access token proves the caller holds the WeChat grant; a union id alone is no secret (it is the
+  // same for one person across every app of the same publisher)
+  app.post<{ Body: { telephone: string; password: string; vcode: string; unionid: string; token: string } }>(
     '/app/Login/bindTel',
     {
       schema: {
         body: {
           type: 'object',
           required: ['telephone', 'password', 'vcode'],
-          properties: { telephone: text(20), password: text(64), vcode: text(10), unionid: text(128) },
+          properties: { telephone: text(20), password: text(64), vcode: text(10), unionid: text(128), token: text(128) },
         },
       },
     },
     async (request) => {
-      const { password, vcode, unionid } = request.body;
+      const { password, vcode, unionid, token: accessToken } = request.body;
       const telephone = mobileOrRefuse(request.body.telephone);
       if (!vcode) throw new Refusal('请输入验证码');
       if (!password) throw new Refusal('请输入密码');
-      if (!unionid) throw new Refusal('请先进行微信授权');
+      if (!unionid || !accessToken) throw new Refusal('请先进行微信授权');
       const now = clock.now();
-      const grant = await findLiveGrantForUnion(db, unionid, now);
-      if (!grant) throw new Refusal('微信授权已失效，请重新授权');
+      const grant = await findGrant(db, accessToken, now);
+      if (!grant || grant.unionid !== unionid) throw new Refusal('微信授权已失效，请重新授权');
       const bound = await db.selectFrom('users').select('id').where('wechat_unionid', '=', unionid).where('status', '=', 1).executeTakeFirst();
       const account = await activeUserByTelephone(db, telephone);
       if (bound && bound.id !== account?.id) throw new Refusal('该微信已绑定其他账号');
