@@ -146,9 +146,9 @@ export async function loginRoutes(app: FastifyInstance, ctx: AppContext): Promis
       checkNewPassword(password);
       if (await activeUserByTelephone(db, telephone)) throw new Refusal('该手机号已注册');
       const inviteCode = request.body.invite_code.trim().toUpperCase();
-      let inviter: { id: number } | undefined;
+      let inviter: { id: number; telephone: string } | undefined;
       if (inviteCode) {
-        inviter = await db.selectFrom('users').select('id').where('invite_code', '=', inviteCode).where('status', '=', 1).executeTakeFirst();
+        inviter = await db.selectFrom('users').select(['id', 'telephone']).where('invite_code', '=', inviteCode).where('status', '=', 1).executeTakeFirst();
         if (!inviter) throw new Refusal('邀请码不存在');
       }
       await codes.consume(telephone, 1, vcode);
@@ -156,7 +156,18 @@ export async function loginRoutes(app: FastifyInstance, ctx: AppContext): Promis
       try {
         await db.transaction().execute(async (trx) => {
           const userId = await createAccount(trx, { telephone, password, inviterId: inviter?.id ?? null, now });
-          if (inviter && config.inviteRewardFen > 0) {
+          // a number earns its inviter one commission, ever (a cancelled account's number included), and none
+          // for the inviter's own number; the primary key decides, so two registrations cannot both earn it
+          const credited =
+            inviter && config.inviteRewardFen > 0 && inviter.telephone !== telephone
+              ? await trx
+                  .insertInto('invite_credits')
+                  .values({ telephone, inviter_id: inviter.id, user_id: userId, created_at: now })
+                  .onConflict((oc) => oc.column('telephone').doNothing())
+                  .returning('telephone')
+                  .executeTakeFirst()
+              : undefined;
+          if (inviter && credited) {
             const reward = config.inviteRewardFen;
             await trx
               .updateTable('users')

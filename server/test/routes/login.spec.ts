@@ -102,6 +102,25 @@ describe('register POST /app/Login/register', () => {
     ]);
   });
 
+  it('credits an invitation once per telephone number ever: cancelling and registering again earns nothing', async () => {
+    const inviterOf = async () => {
+      const u = await s.signUp();
+      return { ...u, code: (await s.get('/app/User/myInfo', {}, { token: u.token })).data.invite_code as string };
+    };
+    const first = await inviterOf();
+    const second = await inviterOf();
+    const telephone = s.newTelephone();
+    const rounds = [first.code, first.code, second.code];
+    for (const invite_code of rounds) {
+      const invited = await s.signUp({ telephone, invite_code });
+      expect(await s.post('/app/User/cancel', {}, { token: invited.token })).toMatchObject({ code: 1 });
+    }
+    const money = async (token: string) => (await s.get('/app/User/myInfo', {}, { token })).data.invite_money;
+    expect(await money(first.token)).toBe('10.00');
+    expect(await money(second.token)).toBe('0.00');
+    expect((await s.get('/app/User/walletDetail', {}, { token: first.token })).data).toHaveLength(1);
+  });
+
   it.each([
     ['an unknown invitation code', { invite_code: 'NOSUCH' }, '邀请码不存在'],
     ['a password of five characters', { password: '12345' }, '密码长度为6-32位'],
