@@ -145,13 +145,20 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
     route.onRequest = [signed, ...own];
   });
 
+  // a number that is not finite is never a valid value: JSON's 1e400 parses to Infinity (and a schema allowing a
+  // text as well would turn it into the text "Infinity"), and a schema's coercion reads "1e309" or "Infinity"
+  // in a query as Infinity. Checked on the parsed input and again after the coercion.
+  const refuseNonFinite = (input: unknown) => {
+    const field = nonFiniteField(input);
+    if (field !== null) throw new Refusal(validationMessage([{ keyword: 'type', instancePath: `/${field}` }]));
+  };
   app.addHook('preValidation', async (request) => {
     if (inputFault(request.query) || inputFault(request.body)) throw new Refusal('请求格式错误');
+    refuseNonFinite(request.body);
   });
-  // after the schemas' coercion: "1e309" and "Infinity" became numbers there
   app.addHook('preHandler', async (request) => {
-    const field = nonFiniteField(request.query) ?? nonFiniteField(request.body);
-    if (field !== null) throw new Refusal(validationMessage([{ keyword: 'type', instancePath: `/${field}` }]));
+    refuseNonFinite(request.query);
+    refuseNonFinite(request.body);
   });
 
   for (const routes of routeModules) {
