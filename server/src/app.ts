@@ -18,6 +18,7 @@ import { checkSignature } from './http/sign';
 import { routeModules } from './routes/registry';
 import { staticRoutes } from './routes/static';
 import { createConsoleSmsProvider, type SmsProvider } from './services/sms';
+import { createAliyunSmsProvider } from './services/sms-aliyun';
 
 export interface AppOptions {
   /** the opened and migrated database; when absent, buildApp opens and migrates the one config names and closes it with the app */
@@ -105,7 +106,7 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
     db,
     dialect: database.dialect,
     clock,
-    sms: options.sms ?? createConsoleSmsProvider(db, app.log),
+    sms: options.sms ?? (config.aliyunSms ? createAliyunSmsProvider(config.aliyunSms, app.log) : createConsoleSmsProvider(db, app.log)),
     log: app.log,
     auth: createAuth({ db, clock }),
   };
