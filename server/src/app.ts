@@ -64,6 +64,8 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
   const database = options.database ?? openDatabase({ databaseUrl: config.databaseUrl, dataDir: config.dataDir });
   if (ownDatabase) await migrateToLatest(database);
 
+  // the headers of every answer, also those written before any hook runs
+  const securityHeaders = baseSecurityHeaders(contentSecurityPolicy(config));
   const app = Fastify({
     logger: {
       level: config.logLevel,
@@ -86,16 +88,18 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
     trustProxy: trustFunction(config.trustProxy),
     return503OnClosing: false,
     clientErrorHandler: (err, socket) => {
-      if (socket.writable && !(socket as { _httpMessage?: unknown })._httpMessage) {
-        socket.end(clientErrorAnswer(err as NodeJS.ErrnoException, baseSecurityHeaders(contentSecurityPolicy(config))));
+      // nothing to answer on a connection the client dropped, or one already carrying an answer
+      const dropped = (err as NodeJS.ErrnoException).code === 'ECONNRESET' || socket.destroyed;
+      if (!dropped && socket.writable && !(socket as { _httpMessage?: unknown })._httpMessage) {
+        socket.end(clientErrorAnswer(err as NodeJS.ErrnoException, securityHeaders));
       } else {
         socket.destroy(err);
       }
     },
     // a request Fastify cannot even route (bad URL encoding, …) still gets the envelope
     frameworkErrors: (_error, _request, reply) => {
-      const r = reply as unknown as { code(n: number): { send(body: unknown): void } };
-      r.code(200).send(refusal('请求格式错误'));
+      const r = reply as unknown as { headers(h: Record<string, string>): { code(n: number): { send(body: unknown): void } } };
+      r.headers(securityHeaders).code(200).send(refusal('请求格式错误'));
     },
   });
 

@@ -42,6 +42,8 @@ describe('security headers', () => {
     ['an asset', () => fetch(`${s.url}/assets/main.js`)],
     ['an API answer', () => fetch(`${s.url}//app/Index/pic`, { headers: signed() })],
     ['a refusal', () => fetch(`${s.url}//app/Index/pic`)],
+    ['a path Fastify cannot route', () => fetch(`${s.url}//app/Index/%E0%A4%A`, { headers: signed() })],
+    ['a path the static handler refuses', () => rawRequest(s.url, { path: '/./app/Index/pic' }).then((a) => new Response(a.text, { headers: a.headers as Record<string, string> }))],
     ['an unknown API path', () => fetch(`${s.url}/app/Index/nothing`, { headers: signed() })],
     ['a drawn picture', () => fetch(`${s.url}/media/banners/1.svg`)],
     ['the sandbox WeChat authorisation', () => fetch(`${s.url}/sandbox/wechat/authorize`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{}' })],
