@@ -17,10 +17,13 @@ export function inviteCredits(): Migration {
         .execute();
       await sql`
         insert into invite_credits (telephone, inviter_id, user_id, created_at)
-        select u.telephone, min(w.user_id), min(u.id), min(w.created_at)
+        select u.telephone, w.user_id, u.id, w.created_at
         from wallet_lines w join users u on u.id = w.ref_id
         where w.kind = 'invite'
-        group by u.telephone`.execute(db);
+          and w.id = (
+            select min(w2.id) from wallet_lines w2 join users u2 on u2.id = w2.ref_id
+            where w2.kind = 'invite' and u2.telephone = u.telephone
+          )`.execute(db);
     },
   };
 }
