@@ -24,7 +24,17 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
   app: async ({ page, server }, use) => {
     const errors: string[] = []
     const outside: string[] = []
+    const violations: string[] = []
     page.on('pageerror', (e) => errors.push(e.message))
+    // every frame reports what its Content-Security-Policy blocked; Chromium's own console lines say "Refused to …"
+    await page.addInitScript(() => {
+      document.addEventListener('securitypolicyviolation', (e) => {
+        console.error(`Content-Security-Policy violation: ${e.violatedDirective} blocked ${e.blockedURI || 'inline'}`)
+      })
+    })
+    page.on('console', (m) => {
+      if (/Content-Security-Policy violation|Content Security Policy/i.test(m.text())) violations.push(m.text())
+    })
     page.on('request', (r) => {
       const url = r.url()
       if (!url.startsWith(server.url) && !/^(data|blob):/.test(url)) outside.push(url)
@@ -34,6 +44,7 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
     await use(page)
     expect(errors, 'the page raised no uncaught errors').toEqual([])
     expect(outside, 'the app asked no outside host for anything').toEqual([])
+    expect(violations, 'the page broke no rule of its Content-Security-Policy').toEqual([])
   },
 })
 

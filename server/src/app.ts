@@ -1,4 +1,4 @@
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import type { DestinationStream } from 'pino';
 import fastifyCompress from '@fastify/compress';
 import fastifyMultipart from '@fastify/multipart';
@@ -9,13 +9,17 @@ import { migrateToLatest } from './db/migrations/index';
 import { createAuth } from './http/auth';
 import { systemClock, type Clock } from './http/clock';
 import { Refusal, refusal } from './http/envelope';
-import { installErrorHandling } from './http/errors';
+import { installErrorHandling, validationMessage } from './http/errors';
 import { REDACT_PATHS, redactUrl } from './http/redact';
+import { inputFault, nonFiniteField } from './http/input';
+import { trustFunction } from './http/proxy';
+import { baseSecurityHeaders, contentSecurityPolicy, installSecurityHeaders } from './http/security-headers';
 import { checkSignature } from './http/sign';
 import { routeModules } from './routes/registry';
 import { staticRoutes } from './routes/static';
 import { createReadCache } from './services/read-cache';
 import { createConsoleSmsProvider, type SmsProvider } from './services/sms';
+import { createAliyunSmsProvider } from './services/sms-aliyun';
 
 export interface AppOptions {
   /** the opened and migrated database; when absent, buildApp opens and migrates the one config names and closes it with the app */
@@ -28,17 +32,31 @@ export interface AppOptions {
   sms?: SmsProvider;
 }
 
-/** True when a text anywhere in a parsed query or JSON body holds the character U+0000. */
-export function holdsNul(value: unknown): boolean {
-  if (typeof value === 'string') return value.includes('\u0000');
-  if (Array.isArray(value)) return value.some(holdsNul);
-  if (value && typeof value === 'object') return Object.entries(value).some(([k, v]) => k.includes('\u0000') || holdsNul(v));
-  return false;
-}
-
 /** The app sends "//app/…" (its base address ends with a slash): answer it like "/app/…". */
 export function collapseLeadingSlashes(url: string): string {
   return url.replace(/^\/{2,}/, '/');
+}
+
+/** Every route under /app/ is an API operation the app signs. Decided by the route's own path, never the raw URL. */
+export function isSignedRoute(routePath: string): boolean {
+  return routePath.startsWith('/app/');
+}
+
+/**
+ * Answers a request Node's HTTP parser already refused (headers over the size limit: 431, a broken request
+ * line: 400) with the envelope, on a connection that then closes.
+ */
+function clientErrorAnswer(err: NodeJS.ErrnoException, headers: Record<string, string>): string {
+  const msg = err.code === 'HPE_HEADER_OVERFLOW' ? '请求头过大' : err.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? '请求超时' : '请求格式错误';
+  const body = JSON.stringify(refusal(msg));
+  const lines = [
+    'HTTP/1.1 200 OK',
+    'Content-Type: application/json; charset=utf-8',
+    `Content-Length: ${Buffer.byteLength(body)}`,
+    ...Object.entries(headers).map(([k, v]) => `${k}: ${v}`),
+    'Connection: close',
+  ];
+  return `${lines.join('\r\n')}\r\n\r\n${body}`;
 }
 
 /** Builds the server: plugins, checks, every route module. Call listen() or inject() on the result. */
@@ -47,6 +65,8 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
   const database = options.database ?? openDatabase({ databaseUrl: config.databaseUrl, dataDir: config.dataDir });
   if (ownDatabase) await migrateToLatest(database);
 
+  // the headers of every answer, also those written before any hook runs
+  const securityHeaders = baseSecurityHeaders(contentSecurityPolicy(config));
   const app = Fastify({
     logger: {
       level: config.logLevel,
@@ -69,12 +89,21 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
     rewriteUrl: (raw) => collapseLeadingSlashes(raw.url ?? '/'),
     bodyLimit: config.bodyLimitBytes,
     ajv: { customOptions: { allowUnionTypes: true } },
-    trustProxy: config.trustProxy,
+    trustProxy: trustFunction(config.trustProxy),
     return503OnClosing: false,
+    clientErrorHandler: (err, socket) => {
+      // nothing to answer on a connection the client dropped, or one already carrying an answer
+      const dropped = (err as NodeJS.ErrnoException).code === 'ECONNRESET' || socket.destroyed;
+      if (!dropped && socket.writable && !(socket as { _httpMessage?: unknown })._httpMessage) {
+        socket.end(clientErrorAnswer(err as NodeJS.ErrnoException, securityHeaders));
+      } else {
+        socket.destroy(err);
+      }
+    },
     // a request Fastify cannot even route (bad URL encoding, …) still gets the envelope
     frameworkErrors: (_error, _request, reply) => {
-      const r = reply as unknown as { code(n: number): { send(body: unknown): void } };
-      r.code(200).send(refusal('请求格式错误'));
+      const r = reply as unknown as { headers(h: Record<string, string>): { code(n: number): { send(body: unknown): void } } };
+      r.headers(securityHeaders).code(200).send(refusal('请求格式错误'));
     },
   });
 
@@ -85,7 +114,7 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
     db,
     dialect: database.dialect,
     clock,
-    sms: options.sms ?? createConsoleSmsProvider(db, app.log),
+    sms: options.sms ?? (config.aliyunSms ? createAliyunSmsProvider(config.aliyunSms, app.log) : createConsoleSmsProvider(db, app.log)),
     log: app.log,
     auth: createAuth({ db, clock }),
     reads: createReadCache(database.changes),
@@ -120,16 +149,31 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
     limits: { fileSize: config.uploadMaxBytes, files: 1, fields: 10, fieldSize: 1024, parts: 12 },
   });
 
-  // every API request carries the app's signature
-  app.addHook('onRequest', async (request) => {
-    if (request.url.startsWith('/app/')) {
-      checkSignature(request, config.signKey, clock, config.signWindowSeconds);
-    }
+  installSecurityHeaders(app, config);
+
+  // every API operation carries the app's signature: the check rides on each route under /app/, so however
+  // the address was spelt, the route that answers is the route that checks
+  const signed = async (request: FastifyRequest) => checkSignature(request, config.signKey, clock, config.signWindowSeconds);
+  app.addHook('onRoute', (route) => {
+    if (!isSignedRoute(route.url)) return;
+    const own = route.onRequest ? (Array.isArray(route.onRequest) ? route.onRequest : [route.onRequest]) : [];
+    route.onRequest = [signed, ...own];
   });
 
-  // PostgreSQL text cannot hold U+0000 and no field of ours has a use for it: refuse it as bad input
+  // a number that is not finite is never a valid value: JSON's 1e400 parses to Infinity (and a schema allowing a
+  // text as well would turn it into the text "Infinity"), and a schema's coercion reads "1e309" or "Infinity"
+  // in a query as Infinity. Checked on the parsed input and again after the coercion.
+  const refuseNonFinite = (input: unknown) => {
+    const field = nonFiniteField(input);
+    if (field !== null) throw new Refusal(validationMessage([{ keyword: 'type', instancePath: `/${field}` }]));
+  };
   app.addHook('preValidation', async (request) => {
-    if (holdsNul(request.query) || holdsNul(request.body)) throw new Refusal('请求格式错误');
+    if (inputFault(request.query) || inputFault(request.body)) throw new Refusal('请求格式错误');
+    refuseNonFinite(request.body);
+  });
+  app.addHook('preHandler', async (request) => {
+    refuseNonFinite(request.query);
+    refuseNonFinite(request.body);
   });
 
   for (const routes of routeModules) {

@@ -1,3 +1,4 @@
+import net from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -35,12 +36,36 @@ export interface SandboxSettings {
   wechatAuthTtlSeconds: number;
 }
 
+/** Settings of the Aliyun SMS provider (dysmsapi SendSms). */
+export interface AliyunSmsSettings {
+  accessKeyId: string;
+  accessKeySecret: string;
+  /** the approved signature name, sent as SignName */
+  signName: string;
+  /** approved template per code purpose: sign-in/registration (smstype 1) and password reset (smstype 3) */
+  templateLogin: string;
+  templateReset: string;
+  /** name of the code variable in both templates */
+  templateParam: string;
+  /** API address; the public endpoint by default (tests point it at a local stand-in) */
+  endpoint: string;
+  regionId: string;
+  /** time-out of one call, ms */
+  timeoutMs: number;
+}
+
+/**
+ * Which X-Forwarded-For entries are believed: none (false), the last `n` hops (a number: the balancers in front),
+ * or the entries added by the listed balancer addresses / networks.
+ */
+export type TrustProxy = false | number | string[];
+
 export interface Config {
   production: boolean;
   port: number;
   host: string;
-  /** trust X-Forwarded-For (set when a balancer stands in front); decides the client address of the rate limits */
-  trustProxy: boolean;
+  /** decides the client address of the rate limits and the origin of picture addresses */
+  trustProxy: TrustProxy;
   /** folder for the SQLite file and the uploads */
   dataDir: string;
   /** empty: SQLite file under dataDir; postgres://… : PostgreSQL */
@@ -49,11 +74,15 @@ export interface Config {
   signKey: string;
   /** allowed distance between the request time stamp and the server clock, seconds */
   signWindowSeconds: number;
-  /** base URL used to build full addresses (uploads); no trailing slash */
+  /** base URL of full picture addresses, no trailing slash; empty: each request's own origin */
   publicUrl: string;
   /** folder of the built app served at "/" */
   appDist: string;
-  smsProvider: 'console';
+  smsProvider: 'console' | 'aliyun';
+  /** set when smsProvider is 'aliyun' */
+  aliyunSms: AliyunSmsSettings | null;
+  /** origins the app reaches besides the one serving it (API, recognition, web site, customer-service page hosts) */
+  cspExtraOrigins: string[];
   /** SMS code rules */
   smsCodeTtlMs: number;
   smsResendMs: number;
@@ -87,6 +116,58 @@ function intSetting(env: NodeJS.ProcessEnv, name: string, fallback: number, min 
   return value;
 }
 
+function isAddressOrNetwork(entry: string): boolean {
+  const [address, bits, ...rest] = entry.split('/');
+  if (rest.length > 0 || !address) return false;
+  const family = net.isIP(address);
+  if (family === 0) return false;
+  if (bits === undefined) return true;
+  if (!/^\d{1,3}$/.test(bits)) return false;
+  return Number(bits) <= (family === 4 ? 32 : 128);
+}
+
+/**
+ * TRUST_PROXY: empty or 0 trusts no forwarded address; a whole number n believes the last n hops of
+ * X-Forwarded-For (one balancer: 1); a list of addresses or networks believes only what they forwarded.
+ * "true" is refused: believing every hop lets a client write its own address.
+ */
+export function trustProxySetting(raw: string | undefined): TrustProxy {
+  const value = (raw ?? '').trim();
+  if (value === '' || value === '0' || value === 'false') return false;
+  if (/^\d+$/.test(value)) {
+    const hops = Number(value);
+    if (hops > 20) throw new ConfigError('TRUST_PROXY must be a hop count of at most 20, or the balancer addresses');
+    return hops;
+  }
+  const entries = value.split(/[\s,]+/).filter(Boolean);
+  const bad = entries.find((e) => !isAddressOrNetwork(e));
+  if (bad !== undefined) {
+    throw new ConfigError(`TRUST_PROXY must be a hop count (1 for one balancer) or balancer addresses/networks; "${bad}" is neither`);
+  }
+  return entries;
+}
+
+function aliyunSmsSettings(env: NodeJS.ProcessEnv): AliyunSmsSettings {
+  const need = (name: string): string => {
+    const v = env[name];
+    if (!v) throw new ConfigError(`SMS_PROVIDER=aliyun needs ${name}`);
+    return v;
+  };
+  const endpoint = (env.ALIYUN_SMS_ENDPOINT || 'https://dysmsapi.aliyuncs.com').replace(/\/+$/, '');
+  if (!/^https?:\/\/[^/?#\s]+$/.test(endpoint)) throw new ConfigError('ALIYUN_SMS_ENDPOINT must be an http(s) origin');
+  return {
+    accessKeyId: need('ALIYUN_SMS_ACCESS_KEY_ID'),
+    accessKeySecret: need('ALIYUN_SMS_ACCESS_KEY_SECRET'),
+    signName: need('ALIYUN_SMS_SIGN_NAME'),
+    templateLogin: need('ALIYUN_SMS_TEMPLATE_LOGIN'),
+    templateReset: env.ALIYUN_SMS_TEMPLATE_RESET || need('ALIYUN_SMS_TEMPLATE_LOGIN'),
+    templateParam: env.ALIYUN_SMS_TEMPLATE_PARAM || 'code',
+    endpoint,
+    regionId: env.ALIYUN_SMS_REGION || 'cn-hangzhou',
+    timeoutMs: intSetting(env, 'ALIYUN_SMS_TIMEOUT_MS', 10_000, 100),
+  };
+}
+
 /**
  * Reads the settings from an environment (process.env by default) and checks them.
  * Throws ConfigError on a bad value, and in production on development secrets.
@@ -100,7 +181,10 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   if (!/^[0-9a-f]{32}$/.test(signKey)) throw new ConfigError('SIGN_KEY must be 32 lowercase hexadecimal digits');
 
   const smsProvider = env.SMS_PROVIDER || 'console';
-  if (smsProvider !== 'console') throw new ConfigError(`SMS_PROVIDER "${smsProvider}" is not available (known: console)`);
+  if (smsProvider !== 'console' && smsProvider !== 'aliyun') {
+    throw new ConfigError(`SMS_PROVIDER "${smsProvider}" is not available (known: console, aliyun)`);
+  }
+  const aliyunSms = smsProvider === 'aliyun' ? aliyunSmsSettings(env) : null;
 
   const databaseUrl = env.DATABASE_URL ?? '';
   if (databaseUrl && !/^postgres(ql)?:\/\//.test(databaseUrl)) {
@@ -112,14 +196,21 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     if (smsProvider === 'console') throw new ConfigError('production refuses the console SMS provider');
   }
 
-  const publicUrl = (env.PUBLIC_URL || `http://localhost:${port}`).replace(/\/+$/, '');
-  if (!/^https?:\/\//.test(publicUrl)) throw new ConfigError('PUBLIC_URL must start with http:// or https://');
+  const publicUrl = (env.PUBLIC_URL ?? '').replace(/\/+$/, '');
+  if (publicUrl && !/^https?:\/\/[^/?#\s]+(\/[^?#\s]*)?$/.test(publicUrl)) {
+    throw new ConfigError('PUBLIC_URL must be empty or an http:// or https:// address');
+  }
+
+  const cspExtraOrigins = (env.CSP_EXTRA_ORIGINS ?? '').split(/[\s,]+/).filter(Boolean);
+  for (const o of cspExtraOrigins) {
+    if (!/^https?:\/\/[A-Za-z0-9.-]+(:\d{1,5})?$/.test(o)) throw new ConfigError(`CSP_EXTRA_ORIGINS: "${o}" is not an origin like https://host`);
+  }
 
   return {
     production,
     port,
     host: env.HOST || '0.0.0.0',
-    trustProxy: env.TRUST_PROXY === '1' || env.TRUST_PROXY === 'true',
+    trustProxy: trustProxySetting(env.TRUST_PROXY),
     dataDir: path.resolve(env.DATA_DIR || './data'),
     databaseUrl,
     signKey,
@@ -127,6 +218,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     publicUrl,
     appDist: path.resolve(env.APP_DIST || path.join(repoRoot, 'app', 'dist')),
     smsProvider,
+    aliyunSms,
+    cspExtraOrigins,
     smsCodeTtlMs: 5 * 60_000,
     smsResendMs: 60_000,
     smsMaxTries: 5,

@@ -46,7 +46,7 @@ async function main(): Promise<void> {
   await app.listen({ port: config.port, host: config.host });
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : config.port;
-  app.log.info(`listening on http://${config.host}:${port} (public ${config.publicUrl}, ${database.dialect})`);
+  app.log.info(`listening on http://${config.host}:${port} (pictures at ${config.publicUrl || "each request's origin"}, ${database.dialect})`);
 }
 
 main().catch((err) => {

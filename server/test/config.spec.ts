@@ -9,8 +9,10 @@ describe('loadConfig', () => {
       port: 8080,
       databaseUrl: '',
       signKey: DEVELOPMENT_SIGN_KEY,
-      publicUrl: 'http://localhost:8080',
+      // picture addresses follow each request's own origin
+      publicUrl: '',
       smsProvider: 'console',
+      trustProxy: false,
       production: false,
     });
     expect(c.dataDir).toBe(path.resolve('data'));
@@ -40,5 +42,34 @@ describe('loadConfig', () => {
   ])('refuses %s', (_name, env, message) => {
     expect(() => loadConfig(env)).toThrow(ConfigError);
     expect(() => loadConfig(env)).toThrow(message);
+  });
+
+  it.each([
+    ['', false],
+    ['0', false],
+    ['1', 1],
+    ['2', 2],
+    ['10.0.0.5', ['10.0.0.5']],
+    ['10.0.0.0/8, 192.168.1.7', ['10.0.0.0/8', '192.168.1.7']],
+    ['fd00::/8 10.1.2.3', ['fd00::/8', '10.1.2.3']],
+  ])('reads TRUST_PROXY=%j as %j', (raw, expected) => {
+    expect(loadConfig({ TRUST_PROXY: raw }).trustProxy).toEqual(expected);
+  });
+
+  // "true" believed every X-Forwarded-For entry, so any client could name its own address
+  it.each(['true', 'yes', '10.0.0.0/33', '10.0.0.300', 'balancer.local', '21'])('refuses TRUST_PROXY=%j', (raw) => {
+    expect(() => loadConfig({ TRUST_PROXY: raw })).toThrow(/TRUST_PROXY/);
+  });
+
+  it.each([
+    ['https://api.example.test/', 'https://api.example.test'],
+    ['http://192.168.1.23:8080', 'http://192.168.1.23:8080'],
+    ['', ''],
+  ])('reads PUBLIC_URL=%j as %j', (raw, expected) => {
+    expect(loadConfig({ PUBLIC_URL: raw }).publicUrl).toBe(expected);
+  });
+
+  it.each(['ftp://x', 'https://', 'api.example.test', 'https://a b'])('refuses PUBLIC_URL=%j', (raw) => {
+    expect(() => loadConfig({ PUBLIC_URL: raw })).toThrow(/PUBLIC_URL/);
   });
 });

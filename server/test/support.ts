@@ -273,3 +273,51 @@ export const IMAGES = {
   gif: Buffer.from('GIF89a\x01\x00\x01\x00velmora-gif;', 'latin1'),
   webp: Buffer.concat([Buffer.from('RIFF'), Buffer.from([0x1a, 0, 0, 0]), Buffer.from('WEBPVP8 velmora-webp')]),
 };
+
+export interface RawAnswer {
+  status: number;
+  headers: Record<string, string | string[] | undefined>;
+  text: string;
+  /** the body read as the envelope, or null when it is not JSON */
+  envelope: Envelope | null;
+}
+
+/**
+ * One HTTP request with the path sent exactly as given (fetch would resolve "/./", "%2e" and the like before
+ * sending, as a browser does; an attacker's client does not).
+ */
+export async function rawRequest(
+  baseUrl: string,
+  options: { method?: string; path: string; headers?: Record<string, string>; body?: string },
+): Promise<RawAnswer> {
+  const http = await import('node:http');
+  const { hostname, port } = new URL(baseUrl);
+  return new Promise((resolve, reject) => {
+    const req = http.request(
+      { host: hostname, port: Number(port), method: options.method ?? 'GET', path: options.path, headers: options.headers ?? {}, insecureHTTPParser: true },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('end', () => {
+          const text = Buffer.concat(chunks).toString('utf8');
+          let envelope: Envelope | null = null;
+          try {
+            envelope = JSON.parse(text) as Envelope;
+          } catch {
+            envelope = null;
+          }
+          resolve({ status: res.statusCode ?? 0, headers: res.headers, text, envelope });
+        });
+        res.on('error', reject);
+      },
+    );
+    req.on('error', reject);
+    if (options.body !== undefined) req.write(options.body);
+    req.end();
+  });
+}
+
+/** The log lines at level error or worse. */
+export function errorLines(logText: string): string[] {
+  return logText.split('\n').filter((line) => /"level":(50|60)/.test(line));
+}

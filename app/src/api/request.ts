@@ -33,9 +33,20 @@ export type ApiResult<T = unknown> = Envelope<T> | HttpAnswer
 /** Shown when an answer carries no message of its own (a body that is not JSON, for example). */
 export const NO_MESSAGE_TEXT = '服务异常，请稍后再试'
 
+/**
+ * The envelope codes the channel acts on, read strictly: only the number or its decimal text counts, so that
+ * `true`, `"0x1"`, `null`, `""` or `[]` (which `Number()` would turn into 1 or 0) are unknown codes.
+ */
+type KnownCode = 0 | 1 | 401
+
+function knownCode(value: unknown): KnownCode | undefined {
+  for (const code of [0, 1, 401] as const) if (value === code || value === String(code)) return code
+  return undefined
+}
+
 /** True for the envelope of a success; the transport answer of an unknown code never passes. */
 export function isSuccess<T>(result: ApiResult<T>): result is Envelope<T> {
-  return 'code' in result && Number(result.code) === 1
+  return 'code' in result && knownCode(result.code) === 1
 }
 
 /** The signature of a time stamp: MD5 of "timestamp=<seconds>&<key>". */
@@ -93,9 +104,9 @@ function messageOf(body: unknown): string {
   return NO_MESSAGE_TEXT
 }
 
-function codeOf(body: unknown): number {
-  if (body && typeof body === 'object' && 'code' in body) return Number((body as { code: unknown }).code)
-  return NaN
+function codeOf(body: unknown): KnownCode | undefined {
+  if (body && typeof body === 'object' && 'code' in body) return knownCode((body as { code: unknown }).code)
+  return undefined
 }
 
 /** Sends one signed request and interprets the envelope (see the module comment). */

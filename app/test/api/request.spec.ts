@@ -124,6 +124,50 @@ describe('apiRequest: reading the envelope', () => {
     expect(seen.settled).toBe(false)
   })
 
+  it('reads code "401" as text like 401', async () => {
+    platform.http.on('GET', '/app/User/myInfo', refused('请先登录', '401'))
+    const seen = track(apiRequest({ url: '/app/User/myInfo', method: 'GET' }))
+    await flushPromises()
+    vi.advanceTimersByTime(1000)
+    expect(navigation).toEqual(['push /pages/my_page/login'])
+    expect(seen.settled).toBe(false)
+  })
+
+  // Number() would read the first five as 0 (a refusal that never settles) and the next two as 1 (success)
+  it.each([
+    ['null', null],
+    ['the empty text', ''],
+    ['false', false],
+    ['an empty list', []],
+    ['a text of spaces', ' '],
+    ['true', true],
+    ['the hexadecimal text "0x1"', '0x1'],
+    ['the text "1.0"', '1.0'],
+    ['the text " 1"', ' 1'],
+    ['the list [1]', [1]],
+    ['the text "0401"', '0401'],
+    ['the number 1.5', 1.5],
+    ['no code at all', undefined],
+  ])('completes with the transport answer for a code of %s, showing its message', async (_what, code) => {
+    const body: Record<string, unknown> = { msg: '未知结果', data: { a: 1 } }
+    if (code !== undefined) body.code = code
+    platform.http.on('GET', '/app/User/myInfo', answer(body, 200))
+    const result = await apiRequest({ url: '/app/User/myInfo', method: 'GET' })
+    expect(result).toEqual({ statusCode: 200, header: { 'content-type': 'application/json' }, data: body })
+    expect(isSuccess(result)).toBe(false)
+    expect(platform.ui.toasts).toEqual([{ title: '未知结果', icon: 'none', duration: 3000 }])
+    vi.advanceTimersByTime(1000)
+    expect(navigation).toEqual([])
+  })
+
+  it.each([
+    ['true', true],
+    ['"0x1"', '0x1'],
+    ['null', null],
+  ])('isSuccess does not take an envelope whose code is %s', (_what, code) => {
+    expect(isSuccess({ code: code as unknown as number, msg: '', data: null })).toBe(false)
+  })
+
   it('pushes the login screen once for each of two 401 answers', async () => {
     platform.http.on('GET', '/app/User/myInfo', refused('登录已过期', 401))
     track(apiRequest({ url: '/app/User/myInfo', method: 'GET' }))

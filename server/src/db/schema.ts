@@ -331,6 +331,14 @@ export interface ServiceRecordsTable {
 
 // ---------- wallet ----------
 
+/** A telephone number whose registration credited an inviter; a number earns a commission once, ever. */
+export interface InviteCreditsTable {
+  telephone: string;
+  inviter_id: number;
+  user_id: number;
+  created_at: number;
+}
+
 export interface WalletLinesTable {
   id: Generated<number>;
   user_id: number;
@@ -389,6 +397,7 @@ export interface UploadsTable {
 
 export interface Database {
   users: UsersTable;
+  invite_credits: InviteCreditsTable;
   tokens: TokensTable;
   sms_codes: SmsCodesTable;
   sms_outbox: SmsOutboxTable;

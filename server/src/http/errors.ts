@@ -105,6 +105,16 @@ export function installErrorHandling(app: FastifyInstance): void {
       request.log.info({ errCode: err.code }, 'malformed request');
       return reply.send(refusal('请求格式错误'));
     }
+    // the static handlers refuse odd paths ("/./app/…", "/%2e%2e/…") with 403 and missing files with 404:
+    // the client's fault, not ours
+    if (err.statusCode === 403 || err.statusCode === 404) {
+      request.log.info({ errCode: err.code, statusCode: err.statusCode }, 'no such path');
+      return reply.send(refusal('接口不存在'));
+    }
+    if (typeof err.statusCode === 'number' && err.statusCode >= 400 && err.statusCode < 500) {
+      request.log.info({ errCode: err.code, statusCode: err.statusCode }, 'client error');
+      return reply.send(refusal('请求格式错误'));
+    }
     request.log.error({ err }, 'request failed');
     return reply.send(refusal('服务器繁忙，请稍后再试'));
   });

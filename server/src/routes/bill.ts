@@ -1,5 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context';
+import { publicBase } from '../http/origin';
+import { uploadPathOf } from '../services/pictures';
 import { currentUser } from '../http/auth';
 import { ok, Refusal } from '../http/envelope';
 import { agencyTypeOf, CASE_STATUS, wanText } from '../services/cases';
@@ -90,15 +92,15 @@ export async function billRoutes(app: FastifyInstance, ctx: AppContext): Promise
     return ok(rows.map((r) => ({ key: r.id, value: r.name })));
   });
 
-  /** True when every address is a picture that this user uploaded to this server. */
-  async function ownUploads(userId: number, urls: string[]): Promise<boolean> {
-    if (urls.length === 0) return true;
-    const prefix = `${ctx.config.publicUrl}/uploads/`;
-    const names = urls.map((u) => (u.startsWith(prefix) ? u.slice(prefix.length) : ''));
-    if (names.some((n) => !/^[0-9a-f]{32}\.(png|jpg|gif|webp)$/.test(n))) return false;
-    const unique = [...new Set(names)];
+  /** The stored paths of the given addresses when every one is a picture that this user uploaded here; else null. */
+  async function ownUploads(userId: number, base: string, urls: string[]): Promise<string[] | null> {
+    if (urls.length === 0) return [];
+    const paths = urls.map((u) => uploadPathOf(base, u));
+    if (paths.some((p) => p === null)) return null;
+    const stored = paths as string[];
+    const unique = [...new Set(stored.map((p) => p.slice('/uploads/'.length)))];
     const found = await db.selectFrom('uploads').select('stored_name').where('user_id', '=', userId).where('stored_name', 'in', unique).execute();
-    return found.length === unique.length;
+    return found.length === unique.length ? stored : null;
   }
 
   app.post<{ Body: CaseBody }>(
@@ -168,7 +170,9 @@ export async function billRoutes(app: FastifyInstance, ctx: AppContext): Promise
       const back = backList(b.back);
       if (!back || back.length > MAX_BACK_PICTURES) throw new Refusal('票据图片格式不正确');
       const backUrls = back.map((v) => v.trim()).filter(Boolean);
-      if (!(await ownUploads(u.id, front ? [front, ...backUrls] : backUrls))) throw new Refusal('图片地址无效，请重新上传');
+      const picturePaths = await ownUploads(u.id, publicBase(ctx.config, request), front ? [front, ...backUrls] : backUrls);
+      if (!picturePaths) throw new Refusal('图片地址无效，请重新上传');
+      const [frontPath, ...backPaths] = front ? picturePaths : ['', ...picturePaths];
 
       const isReceipt = optionKey(b.is_receipt);
       if (isReceipt !== 1 && isReceipt !== 2) throw new Refusal('请选择是否开票');
@@ -207,8 +211,8 @@ export async function billRoutes(app: FastifyInstance, ctx: AppContext): Promise
           .returning('id')
           .executeTakeFirstOrThrow();
         const pictures = [
-          ...(front ? [{ case_id: row.id, side: 'front', url: front, sort: 0 }] : []),
-          ...backUrls.map((url, i) => ({ case_id: row.id, side: 'back', url, sort: i + 1 })),
+          ...(frontPath ? [{ case_id: row.id, side: 'front', url: frontPath, sort: 0 }] : []),
+          ...backPaths.map((url, i) => ({ case_id: row.id, side: 'back', url, sort: i + 1 })),
         ];
         if (pictures.length > 0) await trx.insertInto('bill_case_pictures').values(pictures).execute();
         return row.id;

@@ -1,5 +1,6 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { AppContext } from '../context';
+import { publicBase } from '../http/origin';
 import { currentUser } from '../http/auth';
 import { ok, Refusal } from '../http/envelope';
 import { pageWindow, pagingProperties, type Paging } from '../http/paging';
@@ -18,7 +19,7 @@ const MAX_MESSAGE_CHARS = 500;
 export async function chatRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
   const { db, clock } = ctx;
   const signedIn = { preValidation: ctx.auth.requireUser };
-  const publicUrl = () => ctx.config.publicUrl;
+  const publicUrl = (request: FastifyRequest) => publicBase(ctx.config, request);
 
   app.get<{ Querystring: Paging }>(
     '/app/Chat/chatList',
@@ -42,7 +43,7 @@ export async function chatRoutes(app: FastifyInstance, ctx: AppContext): Promise
         data: rows.map((c) => ({
           id: c.id,
           law_id: c.lawyer_id,
-          pic: fullUrl(publicUrl(), c.pic),
+          pic: fullUrl(publicUrl(request), c.pic),
           name: c.realname,
           content: c.last_message,
           updated_time_text: formatTime(c.updated_at),
@@ -75,11 +76,11 @@ export async function chatRoutes(app: FastifyInstance, ctx: AppContext): Promise
           .orderBy('id', 'desc')
           .limit(SERVICE_RECORD_WINDOW)
           .execute();
-        const ownHead = fullUrl(publicUrl(), u.avatar || portraitPath(paletteFor(u.realname), u.realname || '我'));
+        const ownHead = fullUrl(publicUrl(request), u.avatar || portraitPath(paletteFor(u.realname), u.realname || '我'));
         return ok(
           rows.reverse().map((r) => ({
             mineMsg: r.mine === 1,
-            headUrl: r.mine === 1 ? ownHead : fullUrl(publicUrl(), r.head_url),
+            headUrl: r.mine === 1 ? ownHead : fullUrl(publicUrl(request), r.head_url),
             nickName: r.mine === 1 ? u.realname : r.nick_name,
             chatTime: formatTime(r.created_at),
             contactText: r.content,

@@ -1,6 +1,7 @@
 import { randomInt } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context';
+import { publicBase } from '../http/origin';
 import { currentUser } from '../http/auth';
 import { ok, Refusal, sendJson } from '../http/envelope';
 import { CARD_COLUMNS, CARD_TABLES, summariesOf } from '../services/lawyers';
@@ -31,27 +32,25 @@ export function serviceOrderNo(now: number): string {
   return `S${stamp}${p(randomInt(1_000_000), 6)}`;
 }
 
-/** The home screen's banners and ticker lines, as the JSON text of the answer. */
-export function bannerAnswer(ctx: AppContext): Promise<string> {
+/** The home screen's banners and ticker lines, as the JSON text of the answer; addresses start with `base`. */
+export function bannerAnswer(ctx: AppContext, base: string): Promise<string> {
   const { db } = ctx;
-  const publicUrl = ctx.config.publicUrl;
-  return ctx.reads.json(JSON.stringify(['pic', publicUrl]), ['banners', 'ticker_lines'], async () => {
+  return ctx.reads.json(JSON.stringify(['pic', base]), ['banners', 'ticker_lines'], async () => {
     const [banners, ticker] = await Promise.all([
       db.selectFrom('banners').selectAll().where('status', '=', 1).orderBy('sort').orderBy('id').execute(),
       db.selectFrom('ticker_lines').select(['id', 'msg']).orderBy('sort').orderBy('id').limit(50).execute(),
     ]);
     return ok({
-      banner: banners.map((b) => ({ id: b.id, imglink: fullUrl(publicUrl, b.imglink), link: b.link })),
+      banner: banners.map((b) => ({ id: b.id, imglink: fullUrl(base, b.imglink), link: b.link })),
       order_msg: ticker.map((t) => ({ id: t.id, msg: t.msg })),
     });
   });
 }
 
-/** The recommended lawyers of the home screen, as the JSON text of the answer. */
-export function hotLawyersAnswer(ctx: AppContext): Promise<string> {
+/** The recommended lawyers of the home screen, as the JSON text of the answer; addresses start with `base`. */
+export function hotLawyersAnswer(ctx: AppContext, base: string): Promise<string> {
   const { db } = ctx;
-  const publicUrl = ctx.config.publicUrl;
-  return ctx.reads.json(JSON.stringify(['hotLawList', publicUrl]), CARD_TABLES, async () => {
+  return ctx.reads.json(JSON.stringify(['hotLawList', base]), CARD_TABLES, async () => {
     const lawyers = await db
       .selectFrom('lawyers')
       .select(CARD_COLUMNS)
@@ -61,7 +60,7 @@ export function hotLawyersAnswer(ctx: AppContext): Promise<string> {
       .orderBy('id')
       .limit(HOT_LAWYERS)
       .execute();
-    return ok(await summariesOf(db, publicUrl, lawyers));
+    return ok(await summariesOf(db, base, lawyers));
   });
 }
 
@@ -71,8 +70,8 @@ export async function indexRoutes(app: FastifyInstance, ctx: AppContext): Promis
   const signedIn = { preValidation: ctx.auth.requireUser };
   const maybeSignedIn = { preValidation: ctx.auth.optionalUser };
 
-  app.get('/app/Index/pic', async (_request, reply) => sendJson(reply, await bannerAnswer(ctx)));
-  app.get('/app/Index/hotLawList', async (_request, reply) => sendJson(reply, await hotLawyersAnswer(ctx)));
+  app.get('/app/Index/pic', async (request, reply) => sendJson(reply, await bannerAnswer(ctx, publicBase(ctx.config, request))));
+  app.get('/app/Index/hotLawList', async (request, reply) => sendJson(reply, await hotLawyersAnswer(ctx, publicBase(ctx.config, request))));
 
   // hidden = true: this platform's screens offer payment and withdrawal
   app.get<{ Querystring: { type: string } }>(

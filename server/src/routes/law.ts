@@ -1,6 +1,7 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { sql } from 'kysely';
 import type { AppContext } from '../context';
+import { publicBase } from '../http/origin';
 import { currentUser } from '../http/auth';
 import { ok, Refusal, sendJson } from '../http/envelope';
 import { pageWindow, pagingProperties, type Paging } from '../http/paging';
@@ -37,7 +38,7 @@ export async function lawRoutes(app: FastifyInstance, ctx: AppContext): Promise<
   const { db, clock } = ctx;
   const signedIn = { preValidation: ctx.auth.requireUser };
   const maybeSignedIn = { preValidation: ctx.auth.optionalUser };
-  const publicUrl = () => ctx.config.publicUrl;
+  const publicUrl = (request: FastifyRequest) => publicBase(ctx.config, request);
 
   async function listedLawyer(id: number) {
     const lawyer = await findLawyer(db, id);
@@ -71,7 +72,8 @@ export async function lawRoutes(app: FastifyInstance, ctx: AppContext): Promise<
       if (field && !/^\d{1,9}$/.test(field)) throw new Refusal('专业领域无效');
       if (sort && !(sort in ORDERINGS)) throw new Refusal('排序方式无效');
 
-      const key = JSON.stringify(['lawList', publicUrl(), name, city, field, sort, q.page, q.page_size]);
+      const addressBase = publicUrl(request);
+      const key = JSON.stringify(['lawList', addressBase, name, city, field, sort, q.page, q.page_size]);
       const text = await ctx.reads.json(key, CARD_TABLES, async () => {
         let base = db.selectFrom('lawyers').where('lawyers.status', '=', 1);
         if (name) base = base.where(sql<boolean>`${sql.ref('lawyers.realname')} like ${likePattern(name)} escape '\\'`);
@@ -91,7 +93,7 @@ export async function lawRoutes(app: FastifyInstance, ctx: AppContext): Promise<
           ? Number(lawyers[0]!.matches)
           : Number((await base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n);
         return ok({
-          data: await summariesOf(db, publicUrl(), lawyers),
+          data: await summariesOf(db, addressBase, lawyers),
           total,
           page: q.page,
           page_size: q.page_size,
@@ -117,7 +119,7 @@ export async function lawRoutes(app: FastifyInstance, ctx: AppContext): Promise<
         law_id: l.id,
         name: l.realname,
         realname: l.realname,
-        pic: fullUrl(publicUrl(), l.pic),
+        pic: fullUrl(publicUrl(request), l.pic),
         star: l.star,
         star_text: starText(l.star),
         city: l.city,
@@ -184,7 +186,7 @@ export async function lawRoutes(app: FastifyInstance, ctx: AppContext): Promise<
         .limit(limit)
         .offset(offset)
         .execute();
-      return ok(await summariesOf(db, publicUrl(), lawyers));
+      return ok(await summariesOf(db, publicUrl(request), lawyers));
     },
   );
 
@@ -221,7 +223,7 @@ export async function lawRoutes(app: FastifyInstance, ctx: AppContext): Promise<
           const realname = r.realname || '匿名用户';
           return {
             id: r.id,
-            avatar: fullUrl(publicUrl(), r.avatar || portraitPath(paletteFor(realname), [...realname][0] ?? '用')),
+            avatar: fullUrl(publicUrl(request), r.avatar || portraitPath(paletteFor(realname), [...realname][0] ?? '用')),
             realname,
             create_time: formatTime(r.created_at),
             content: r.content,

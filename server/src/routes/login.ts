@@ -10,7 +10,7 @@ import { normaliseMobile } from '../services/phone';
 import { RateLimiter } from '../services/rate-limit';
 import { createSmsCodes, type SmsType } from '../services/sms-codes';
 import { issueToken, revokeAllTokens } from '../services/tokens';
-import { findGrant, findLiveGrantForUnion } from '../services/wechat-auth';
+import { findGrant } from '../services/wechat-auth';
 import { maskTelephone } from '../util/format';
 
 const text = (max: number) => ({ type: 'string', maxLength: max, default: '' }) as const;
@@ -146,9 +146,9 @@ export async function loginRoutes(app: FastifyInstance, ctx: AppContext): Promis
       checkNewPassword(password);
       if (await activeUserByTelephone(db, telephone)) throw new Refusal('该手机号已注册');
       const inviteCode = request.body.invite_code.trim().toUpperCase();
-      let inviter: { id: number } | undefined;
+      let inviter: { id: number; telephone: string } | undefined;
       if (inviteCode) {
-        inviter = await db.selectFrom('users').select('id').where('invite_code', '=', inviteCode).where('status', '=', 1).executeTakeFirst();
+        inviter = await db.selectFrom('users').select(['id', 'telephone']).where('invite_code', '=', inviteCode).where('status', '=', 1).executeTakeFirst();
         if (!inviter) throw new Refusal('邀请码不存在');
       }
       await codes.consume(telephone, 1, vcode);
@@ -156,7 +156,18 @@ export async function loginRoutes(app: FastifyInstance, ctx: AppContext): Promis
       try {
         await db.transaction().execute(async (trx) => {
           const userId = await createAccount(trx, { telephone, password, inviterId: inviter?.id ?? null, now });
-          if (inviter && config.inviteRewardFen > 0) {
+          // a number earns its inviter one commission, ever (a cancelled account's number included), and none
+          // for the inviter's own number; the primary key decides, so two registrations cannot both earn it
+          const credited =
+            inviter && config.inviteRewardFen > 0 && inviter.telephone !== telephone
+              ? await trx
+                  .insertInto('invite_credits')
+                  .values({ telephone, inviter_id: inviter.id, user_id: userId, created_at: now })
+                  .onConflict((oc) => oc.column('telephone').doNothing())
+                  .returning('telephone')
+                  .executeTakeFirst()
+              : undefined;
+          if (inviter && credited) {
             const reward = config.inviteRewardFen;
             await trx
               .updateTable('users')
@@ -245,26 +256,28 @@ export async function loginRoutes(app: FastifyInstance, ctx: AppContext): Promis
     },
   );
 
-  app.post<{ Body: { telephone: string; password: string; vcode: string; unionid: string } }>(
+  // the access token proves the caller holds the WeChat grant; a union id alone is no secret (it is the
+  // same for one person across every app of the same publisher)
+  app.post<{ Body: { telephone: string; password: string; vcode: string; unionid: string; token: string } }>(
     '/app/Login/bindTel',
     {
       schema: {
         body: {
           type: 'object',
           required: ['telephone', 'password', 'vcode'],
-          properties: { telephone: text(20), password: text(64), vcode: text(10), unionid: text(128) },
+          properties: { telephone: text(20), password: text(64), vcode: text(10), unionid: text(128), token: text(128) },
         },
       },
     },
     async (request) => {
-      const { password, vcode, unionid } = request.body;
+      const { password, vcode, unionid, token: accessToken } = request.body;
       const telephone = mobileOrRefuse(request.body.telephone);
       if (!vcode) throw new Refusal('请输入验证码');
       if (!password) throw new Refusal('请输入密码');
-      if (!unionid) throw new Refusal('请先进行微信授权');
+      if (!unionid || !accessToken) throw new Refusal('请先进行微信授权');
       const now = clock.now();
-      const grant = await findLiveGrantForUnion(db, unionid, now);
-      if (!grant) throw new Refusal('微信授权已失效，请重新授权');
+      const grant = await findGrant(db, accessToken, now);
+      if (!grant || grant.unionid !== unionid) throw new Refusal('微信授权已失效，请重新授权');
       const bound = await db.selectFrom('users').select('id').where('wechat_unionid', '=', unionid).where('status', '=', 1).executeTakeFirst();
       const account = await activeUserByTelephone(db, telephone);
       if (bound && bound.id !== account?.id) throw new Refusal('该微信已绑定其他账号');

@@ -1,5 +1,6 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { AppContext } from '../context';
+import { publicBase } from '../http/origin';
 import { currentUser } from '../http/auth';
 import { ok } from '../http/envelope';
 import { pageWindow, pagingProperties, type Paging } from '../http/paging';
@@ -29,7 +30,7 @@ const AWAITING_PAYMENT = 0;
 export async function orderRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
   const { db } = ctx;
   const signedIn = { preValidation: ctx.auth.requireUser };
-  const publicUrl = () => ctx.config.publicUrl;
+  const publicUrl = (request: FastifyRequest) => publicBase(ctx.config, request);
 
   function casesOf(userId: number, filter: MenuFilter) {
     let q = db.selectFrom('bill_cases').where('bill_cases.user_id', '=', userId);
@@ -129,7 +130,7 @@ export async function orderRoutes(app: FastifyInstance, ctx: AppContext): Promis
           // 0 until a lawyer takes the case
           law_id: c.law_id ?? 0,
           law_name: c.lawyer_name ?? '',
-          law_pic: c.lawyer_pic ? fullUrl(publicUrl(), c.lawyer_pic) : '',
+          law_pic: c.lawyer_pic ? fullUrl(publicUrl(request), c.lawyer_pic) : '',
           req_name: c.req_name,
           case_type: c.case_type,
           case_type_text: c.case_type_name ?? '',
@@ -139,7 +140,7 @@ export async function orderRoutes(app: FastifyInstance, ctx: AppContext): Promis
           expirydate: c.expirydate,
           status: c.status,
           status_text: caseStatusText(c.status),
-          front: fullUrl(publicUrl(), fronts.find((f) => f.case_id === c.id)?.url ?? ''),
+          front: fullUrl(publicUrl(request), fronts.find((f) => f.case_id === c.id)?.url ?? ''),
           created_time_text: formatTime(c.created_at),
         })),
         total: Number(count.n),
@@ -175,7 +176,7 @@ export async function orderRoutes(app: FastifyInstance, ctx: AppContext): Promis
           order_no: o.order_no,
           order_status: SCREEN_ORDER_STATUS[o.order_status] ?? o.order_status,
           order_status_text: ORDER_STATUS_TEXT[o.order_status] ?? '进行中',
-          ico: o.lawyer_pic ? fullUrl(publicUrl(), o.lawyer_pic) : '',
+          ico: o.lawyer_pic ? fullUrl(publicUrl(request), o.lawyer_pic) : '',
           clients: o.clients,
           agency: o.lawyer_agency ?? '平台指派律师中',
           law_name: o.lawyer_name ?? '',

@@ -1,18 +1,41 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import { serverRoot } from '../config';
 import type { AppContext } from '../context';
 import { refusal } from '../http/envelope';
+import { publicBase } from '../http/origin';
 import { bannerAnswer, hotLawyersAnswer } from './index';
+import { contentSecurityPolicy, UPLOAD_CSP } from '../http/security-headers';
 import { uploadsDir } from './upload';
 
 const publicDir = path.join(serverRoot, 'public');
 
-/** Paths answered with the envelope even when nothing is found there. */
-function isApiPath(url: string): boolean {
-  return /^\/(app|dev|sandbox)(\/|$|\?)/.test(url);
+/**
+ * Paths answered with the envelope even when nothing is found there. The path is read as a browser would
+ * resolve it (percent-escapes decoded, "." and ".." applied, any case), so "/APP/…" or "/app%2F…" never
+ * gets the app shell.
+ */
+export function isApiPath(url: string): boolean {
+  let path = url.split(/[?#]/, 1)[0] ?? '';
+  for (let i = 0; i < 3; i++) {
+    let decoded: string;
+    try {
+      decoded = decodeURIComponent(path);
+    } catch {
+      break;
+    }
+    if (decoded === path) break;
+    path = decoded;
+  }
+  let resolved: string;
+  try {
+    resolved = new URL(path.replace(/\\/g, '/').replace(/^\/+/, '/'), 'http://x').pathname;
+  } catch {
+    return true;
+  }
+  return /^\/(app|dev|sandbox)(\/|$)/i.test(resolved.replace(/\/{2,}/g, '/'));
 }
 
 const NOT_BUILT_PAGE = `<!doctype html>
@@ -55,10 +78,11 @@ export async function staticRoutes(app: FastifyInstance, ctx: AppContext): Promi
   const shellFile = path.join(ctx.config.appDist, 'index.html');
   const hasApp = fs.existsSync(shellFile);
   const shell = hasApp ? fs.readFileSync(shellFile, 'utf8') : '';
-  const appPage = async (reply: FastifyReply) => {
+  const appPage = async (request: FastifyRequest, reply: FastifyReply) => {
     let page = shell;
     try {
-      const [pic, hot] = await Promise.all([bannerAnswer(ctx), hotLawyersAnswer(ctx)]);
+      const base = publicBase(ctx.config, request);
+      const [pic, hot] = await Promise.all([bannerAnswer(ctx, base), hotLawyersAnswer(ctx, base)]);
       page = pageWithFirstAnswers(shell, { '/app/Index/pic': pic, '/app/Index/hotLawList': hot });
     } catch (err) {
       // without its answers the page still works: the app asks for them itself
@@ -68,8 +92,8 @@ export async function staticRoutes(app: FastifyInstance, ctx: AppContext): Promi
   };
   if (hasApp) {
     await app.register(fastifyStatic, { root: ctx.config.appDist, prefix: '/', wildcard: true, index: false });
-    app.get('/', async (_request, reply) => appPage(reply));
-    app.get('/index.html', async (_request, reply) => appPage(reply));
+    app.get('/', async (request, reply) => appPage(request, reply));
+    app.get('/index.html', async (request, reply) => appPage(request, reply));
   } else {
     ctx.log.warn(`no built app at ${ctx.config.appDist}; "/" answers a short page`);
     app.get('/', async (_request, reply) => reply.type('text/html; charset=utf-8').send(NOT_BUILT_PAGE));
@@ -82,14 +106,20 @@ export async function staticRoutes(app: FastifyInstance, ctx: AppContext): Promi
     decorateReply: false,
     index: false,
     list: false,
+    // an upload is shown as a picture, never run as a page
     setHeaders: (reply) => {
       reply.header('X-Content-Type-Options', 'nosniff');
+      reply.header('Content-Security-Policy', UPLOAD_CSP);
     },
   });
 
+  // the app shows the documents in its web view: they, and only they, may be framed by the app itself
+  const documentPolicy = contentSecurityPolicy(ctx.config, "'self'");
   for (const doc of ['app_rule.html', 'privacy_agreement.html', 'customer_service.html']) {
     const html = fs.readFileSync(path.join(publicDir, 'rule', doc), 'utf8');
-    app.get(`/rule/${doc}`, async (_request, reply) => reply.type('text/html; charset=utf-8').send(html));
+    app.get(`/rule/${doc}`, async (_request, reply) =>
+      reply.type('text/html; charset=utf-8').header('content-security-policy', documentPolicy).send(html),
+    );
   }
 
   app.setNotFoundHandler(async (request, reply) => {
@@ -98,7 +128,7 @@ export async function staticRoutes(app: FastifyInstance, ctx: AppContext): Promi
       return reply.send(refusal('接口不存在'));
     }
     // the app routes on the client: unknown pages get the app shell
-    if (hasApp) return appPage(reply);
+    if (hasApp) return appPage(request, reply);
     return reply.type('text/html; charset=utf-8').send(NOT_BUILT_PAGE);
   });
 }

@@ -5,6 +5,7 @@ import { pipeline } from 'node:stream/promises';
 import type { FastifyInstance } from 'fastify';
 import type { MultipartFile } from '@fastify/multipart';
 import type { AppContext } from '../context';
+import { publicBase } from '../http/origin';
 import { currentUser } from '../http/auth';
 import { Refusal } from '../http/envelope';
 
@@ -86,7 +87,7 @@ export async function uploadRoutes(app: FastifyInstance, ctx: AppContext): Promi
       .insertInto('uploads')
       .values({ user_id: user.id, stored_name: stored.name, mime: stored.mime, size: stored.size, created_at: ctx.clock.now() })
       .execute();
-    const fullUrl = `${ctx.config.publicUrl}/uploads/${stored.name}`;
+    const fullUrl = `${publicBase(ctx.config, request)}/uploads/${stored.name}`;
     // the app reads full_url at the top level; data carries it too, like every other answer
     return { code: 1, msg: '上传成功', data: { full_url: fullUrl }, full_url: fullUrl };
   });

@@ -1,5 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context';
+import { publicBase } from '../http/origin';
+import { fullUrl, uploadPathOf } from '../services/pictures';
 import { currentUser } from '../http/auth';
 import { ok, Refusal } from '../http/envelope';
 import { pageWindow, pagingProperties, type Paging } from '../http/paging';
@@ -29,7 +31,7 @@ export async function userRoutes(app: FastifyInstance, ctx: AppContext): Promise
     return ok({
       id: u.id,
       realname: u.realname,
-      avatar: u.avatar,
+      avatar: u.avatar ? fullUrl(publicBase(ctx.config, request), u.avatar) : '',
       telephone: maskTelephone(u.telephone),
       invite_code: u.invite_code,
       wallet_money: yuan(u.wallet_money),
@@ -62,14 +64,12 @@ export async function userRoutes(app: FastifyInstance, ctx: AppContext): Promise
       }
       if (request.body.avatar !== undefined) {
         // an avatar is a picture this user uploaded here, not any address
-        const prefix = `${ctx.config.publicUrl}/uploads/`;
-        const url = request.body.avatar.trim();
-        const name = url.startsWith(prefix) ? url.slice(prefix.length) : '';
-        const upload = name
-          ? await db.selectFrom('uploads').select('id').where('stored_name', '=', name).where('user_id', '=', u.id).executeTakeFirst()
+        const stored = uploadPathOf(publicBase(ctx.config, request), request.body.avatar.trim());
+        const upload = stored
+          ? await db.selectFrom('uploads').select('id').where('stored_name', '=', stored.slice('/uploads/'.length)).where('user_id', '=', u.id).executeTakeFirst()
           : undefined;
-        if (!upload) throw new Refusal('头像地址无效，请重新上传');
-        changes.avatar = url;
+        if (!stored || !upload) throw new Refusal('头像地址无效，请重新上传');
+        changes.avatar = stored;
       }
       if (!changes.realname && !changes.avatar) throw new Refusal('请填写内容');
       await db.updateTable('users').set(changes).where('id', '=', u.id).execute();

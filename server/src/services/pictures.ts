@@ -115,3 +115,15 @@ export function bannerPath(n: number): string {
 export function fullUrl(publicUrl: string, stored: string): string {
   return stored.startsWith('/') ? `${publicUrl}${stored}` : stored;
 }
+
+/**
+ * The stored path ("/uploads/<name>") of a full upload address given with this request's base, or null when
+ * the address is not an upload of this server. Paths are stored rather than addresses, so a picture
+ * shows under whatever origin the next reader uses.
+ */
+export function uploadPathOf(base: string, address: string): string | null {
+  const prefix = `${base}/uploads/`;
+  if (!address.startsWith(prefix)) return null;
+  const name = address.slice(prefix.length);
+  return /^[0-9a-f]{32}\.(png|jpg|gif|webp)$/.test(name) ? `/uploads/${name}` : null;
+}

@@ -53,15 +53,3 @@ export async function findGrant(db: Kysely<Database>, accessToken: string, now: 
     .where('expires_at', '>', now)
     .executeTakeFirst();
 }
-
-/** A live grant for the union id: binding needs a recent authorisation of that WeChat identity. */
-export async function findLiveGrantForUnion(db: Kysely<Database>, unionid: string, now: number) {
-  return db
-    .selectFrom('wechat_sandbox_grants')
-    .selectAll()
-    .where('unionid', '=', unionid)
-    .where('expires_at', '>', now)
-    .orderBy('id', 'desc')
-    .limit(1)
-    .executeTakeFirst();
-}

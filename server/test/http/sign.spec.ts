@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { makeSign } from '../../src/http/sign';
-import { startServer, type TestServer } from '../support';
+import { errorLines, rawRequest, startServer, type TestServer } from '../support';
 
 let s: TestServer;
 beforeAll(async () => {
@@ -50,5 +50,51 @@ describe('the signature check on /app/ requests', () => {
   it('leaves paths outside /app/ unsigned', async () => {
     const res = await fetch(`${s.url}/rule/app_rule.html`);
     expect(res.status).toBe(200);
+  });
+});
+
+describe('the signature check under other spellings of an /app/ address', () => {
+  // every spelling reaches either the signed route (and its check) or no route at all; none answers code 1
+  const SPELLINGS: Array<[string, (path: string) => string]> = [
+    ['a percent-escaped letter', (p) => p.replace('/app/', '/%61pp/')],
+    ['every letter escaped', (p) => p.replace('/app/', '/%61%70%70/')],
+    ['upper case', (p) => p.replace('/app/', '/APP/')],
+    ['a doubled slash', (p) => `/${p}`],
+    ['a "." segment', (p) => `/.${p}`],
+    ['an escaped "." segment', (p) => `/%2e${p}`],
+    ['a ".." detour', (p) => p.replace('/app/', '/app/../app/')],
+    ['an escaped slash after app', (p) => p.replace('/app/', '/app%2F')],
+    ['an escaped slash inside', (p) => p.replace(/\/([A-Za-z]+)$/, '%2F$1')],
+    ['a trailing "?"', (p) => `${p}?`],
+    ['a trailing "#"', (p) => `${p}#`],
+    ['a trailing slash', (p) => `${p}/`],
+  ];
+
+  it.each(SPELLINGS)('sends no SMS for an unsigned sendCode spelt with %s', async (_name, spell) => {
+    const mobile = s.newTelephone();
+    const answer = await rawRequest(s.url, {
+      method: 'POST',
+      path: spell('/app/Sms/send'),
+      headers: { 'content-type': 'application/json;charset=utf8' },
+      body: JSON.stringify({ mobile, smstype: 1 }),
+    });
+    expect(answer.status).toBe(200);
+    expect(answer.envelope).toMatchObject({ code: 0 });
+    const sent = await s.database.db.selectFrom('sms_outbox').select('id').where('mobile', '=', mobile).execute();
+    expect(sent).toEqual([]);
+  });
+
+  it.each(SPELLINGS)('answers an unsigned lawList spelt with %s with a refusal envelope and no error log', async (_name, spell) => {
+    const before = errorLines(s.logText()).length;
+    const answer = await rawRequest(s.url, { path: `${spell('/app/Index/lawList')}` });
+    expect(answer.status).toBe(200);
+    expect(answer.envelope).toMatchObject({ code: 0, data: null });
+    expect(['缺少签名', '接口不存在']).toContain(answer.envelope!.msg);
+    expect(errorLines(s.logText()).slice(before)).toEqual([]);
+  });
+
+  it('still answers a signed request sent with an escaped letter, since the route it reaches checks it', async () => {
+    const answer = await rawRequest(s.url, { path: '/%61pp/Index/lawList?page=1&page_size=10', headers: s.signHeaders() });
+    expect(answer.envelope).toMatchObject({ code: 1 });
   });
 });

@@ -34,6 +34,7 @@ function billCase(front: string, back: string[], overrides: Record<string, unkno
   };
 }
 
+const pathOf = (address: string) => new URL(address).pathname;
 const casesOf = (userId: number) => s.database.db.selectFrom('bill_cases').selectAll().where('user_id', '=', userId).orderBy('id').execute();
 const picturesOf = (caseId: number) =>
   s.database.db.selectFrom('bill_case_pictures').select(['side', 'url', 'sort']).where('case_id', '=', caseId).orderBy('sort').execute();
@@ -83,10 +84,11 @@ describe('bill_info', () => {
       agency_type: 1,
       law_id: null,
     });
+    // stored as paths, so the pictures show under whatever origin the next reader uses
     expect(await picturesOf(row!.id)).toEqual([
-      { side: 'front', url: front, sort: 0 },
-      { side: 'back', url: b1, sort: 1 },
-      { side: 'back', url: b2, sort: 2 },
+      { side: 'front', url: pathOf(front), sort: 0 },
+      { side: 'back', url: pathOf(b1), sort: 1 },
+      { side: 'back', url: pathOf(b2), sort: 2 },
     ]);
   });
 
@@ -123,7 +125,7 @@ describe('bill_info', () => {
     const [front, back] = [await picture(u.token), await picture(u.token)];
     expect((await s.post('/app/Bill/add', billCase(front, JSON.stringify([back]) as never), { token: u.token })).code).toBe(1);
     const [row] = await casesOf(u.id);
-    expect((await picturesOf(row!.id)).map((p) => p.url)).toEqual([front, back]);
+    expect((await picturesOf(row!.id)).map((p) => p.url)).toEqual([pathOf(front), pathOf(back)]);
   });
 
   it('stores the invoice fields when an invoice is wanted', async () => {

@@ -102,6 +102,25 @@ describe('register POST /app/Login/register', () => {
     ]);
   });
 
+  it('credits an invitation once per telephone number ever: cancelling and registering again earns nothing', async () => {
+    const inviterOf = async () => {
+      const u = await s.signUp();
+      return { ...u, code: (await s.get('/app/User/myInfo', {}, { token: u.token })).data.invite_code as string };
+    };
+    const first = await inviterOf();
+    const second = await inviterOf();
+    const telephone = s.newTelephone();
+    const rounds = [first.code, first.code, second.code];
+    for (const invite_code of rounds) {
+      const invited = await s.signUp({ telephone, invite_code });
+      expect(await s.post('/app/User/cancel', {}, { token: invited.token })).toMatchObject({ code: 1 });
+    }
+    const money = async (token: string) => (await s.get('/app/User/myInfo', {}, { token })).data.invite_money;
+    expect(await money(first.token)).toBe('10.00');
+    expect(await money(second.token)).toBe('0.00');
+    expect((await s.get('/app/User/walletDetail', {}, { token: first.token })).data).toHaveLength(1);
+  });
+
   it.each([
     ['an unknown invitation code', { invite_code: 'NOSUCH' }, '邀请码不存在'],
     ['a password of five characters', { password: '12345' }, '密码长度为6-32位'],
@@ -284,7 +303,7 @@ describe('WeChat sign-in through the sandbox authorisation', () => {
 
     const telephone = s.newTelephone();
     const vcode = await freshCode(telephone);
-    const bind = await s.post('/app/Login/bindTel', { telephone, vcode, password: 'pass1234', unionid: grant.unionid });
+    const bind = await s.post('/app/Login/bindTel', { telephone, vcode, password: 'pass1234', unionid: grant.unionid, token: grant.access_token });
     expect(bind).toMatchObject({ code: 1, data: expect.stringMatching(/^[0-9a-f]{64}$/) });
     expect((await s.get('/app/User/myInfo', {}, { token: bind.data })).data.wechat_bound).toBe(1);
 
@@ -315,11 +334,11 @@ describe('WeChat sign-in through the sandbox authorisation', () => {
     const user = await s.signUp({ password: 'pass1234' });
     const grant = await authorize('frank');
     const vcode = await freshCode(user.telephone);
-    expect(await s.post('/app/Login/bindTel', { telephone: user.telephone, vcode, password: 'not-the-one', unionid: grant.unionid })).toEqual({ code: 0, msg: '手机号或密码错误', data: null });
+    expect(await s.post('/app/Login/bindTel', { telephone: user.telephone, vcode, password: 'not-the-one', unionid: grant.unionid, token: grant.access_token })).toEqual({ code: 0, msg: '手机号或密码错误', data: null });
     // the code went with that attempt: a guess at the password costs a code
-    expect(await s.post('/app/Login/bindTel', { telephone: user.telephone, vcode, password: 'pass1234', unionid: grant.unionid })).toEqual({ code: 0, msg: '验证码已失效，请重新获取', data: null });
+    expect(await s.post('/app/Login/bindTel', { telephone: user.telephone, vcode, password: 'pass1234', unionid: grant.unionid, token: grant.access_token })).toEqual({ code: 0, msg: '验证码已失效，请重新获取', data: null });
     const next = await freshCode(user.telephone);
-    expect(await s.post('/app/Login/bindTel', { telephone: user.telephone, vcode: next, password: 'pass1234', unionid: grant.unionid })).toMatchObject({ code: 1 });
+    expect(await s.post('/app/Login/bindTel', { telephone: user.telephone, vcode: next, password: 'pass1234', unionid: grant.unionid, token: grant.access_token })).toMatchObject({ code: 1 });
   });
 
   it('tells nothing about the password of an existing account without the right code', async () => {
@@ -327,7 +346,7 @@ describe('WeChat sign-in through the sandbox authorisation', () => {
     const grant = await authorize('heidi');
     const vcode = await freshCode(user.telephone);
     for (const password of ['pass1234', 'not-the-one']) {
-      expect(await s.post('/app/Login/bindTel', { telephone: user.telephone, vcode: wrong(vcode), password, unionid: grant.unionid })).toEqual({ code: 0, msg: '验证码错误', data: null });
+      expect(await s.post('/app/Login/bindTel', { telephone: user.telephone, vcode: wrong(vcode), password, unionid: grant.unionid, token: grant.access_token })).toEqual({ code: 0, msg: '验证码错误', data: null });
     }
   });
 
@@ -338,6 +357,34 @@ describe('WeChat sign-in through the sandbox authorisation', () => {
     const telephone = s.newTelephone();
     const vcode = await freshCode(telephone);
     expect((await s.post('/app/Login/bindTel', { telephone, vcode, password: 'pass1234', unionid })).code).toBe(0);
+  });
+
+  // the victim authorised recently, so a live grant exists for the union id; the attacker knows only the union id
+  it.each([
+    ['no access token', (_victim: any, _own: any) => '', '请先进行微信授权'],
+    ['an access token the sandbox never issued', () => 'e'.repeat(64), '微信授权已失效，请重新授权'],
+    ['the access token of the caller’s own, other WeChat identity', (_victim: any, own: any) => own.access_token, '微信授权已失效，请重新授权'],
+  ])('refuses to bind a union id with a live grant to a caller that shows %s', async (_name, tokenOf, msg) => {
+    const victim = await authorize('ivan');
+    const own = await authorize('judy');
+    const telephone = s.newTelephone();
+    const vcode = await freshCode(telephone);
+    const bind = await s.post('/app/Login/bindTel', { telephone, vcode, password: 'pass1234', unionid: victim.unionid, token: tokenOf(victim, own) });
+    expect(bind).toEqual({ code: 0, msg, data: null });
+    // the victim's WeChat still signs in to no account
+    expect((await loginWith(await authorize('ivan'))).code).toBe(2);
+  });
+
+  it('refuses to bind with the grant’s access token once it expired', async () => {
+    const grant = await authorize('ken');
+    s.clock.advance(s.config.sandbox.wechatAuthTtlSeconds * 1000);
+    const telephone = s.newTelephone();
+    const vcode = await freshCode(telephone);
+    expect(await s.post('/app/Login/bindTel', { telephone, vcode, password: 'pass1234', unionid: grant.unionid, token: grant.access_token })).toEqual({
+      code: 0,
+      msg: '微信授权已失效，请重新授权',
+      data: null,
+    });
   });
 
   it('binds WeChat to the signed-in account from the wallet, once per WeChat identity', async () => {

@@ -56,14 +56,15 @@ describe('the WeChat binding screen', () => {
     expect(p.platform.http.sent(BIND)).toHaveLength(0)
   })
 
-  it('binds with the stored union id: token stored, my tab opened', async () => {
+  it('binds with the stored union id and WeChat access token: token stored, my tab opened', async () => {
     const p = await open((pl) => {
       pl.storage.set('unionid', 'union-9')
+      pl.storage.set('weixinToken', 'wx-access-9')
       pl.http.on('POST', BIND, ok('bound-token', '绑定成功'))
     })
     await fill(p, '013812345678', '2468', 'pw123456', true)
     await tap(p.wrapper, 'bind-submit')
-    expect(p.platform.http.last(BIND)).toEqual({ vcode: '2468', password: 'pw123456', telephone: '013812345678', unionid: 'union-9' })
+    expect(p.platform.http.last(BIND)).toEqual({ vcode: '2468', password: 'pw123456', telephone: '013812345678', unionid: 'union-9', token: 'wx-access-9' })
     expect(p.platform.storage.get('token')).toBe('bound-token')
     expect(p.navigation).toEqual(['switchTab /pages/my/my'])
   })
@@ -72,7 +73,7 @@ describe('the WeChat binding screen', () => {
     const p = await open((pl) => pl.http.on('POST', BIND, refused('请先进行微信授权')))
     await fill(p, '13812345678', '2468', 'pw', true)
     await tap(p.wrapper, 'bind-submit')
-    expect(p.platform.http.last(BIND)).toMatchObject({ unionid: '' })
+    expect(p.platform.http.last(BIND)).toMatchObject({ unionid: '', token: '' })
     expect(p.platform.ui.lastToast).toBe('请先进行微信授权')
     expect(p.platform.storage.get('token')).toBe('')
     expect(p.navigation).toEqual([])

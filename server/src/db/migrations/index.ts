@@ -2,6 +2,7 @@ import { Migrator, type Kysely, type Migration } from 'kysely';
 import type { Db, DialectName } from '../database';
 import { initialSchema } from './001-initial';
 import { separateUserIds } from './002-chat';
+import { inviteCredits } from './020-invite-credits';
 import { readCache } from './090-read-cache';
 
 /** Every migration, in order; each gets the dialect so that it can pick portable column types. */
@@ -9,6 +10,7 @@ function migrationsFor(dialect: DialectName): Record<string, Migration> {
   return {
     '001_initial': initialSchema(dialect),
     '002_chat': separateUserIds(dialect),
+    '020_invite_credits': inviteCredits(),
     '090_read_cache': readCache(dialect),
   };
 }
