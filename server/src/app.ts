@@ -1,4 +1,4 @@
-import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
+import Fastify, { LogController, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import type { DestinationStream } from 'pino';
 import fastifyCompress from '@fastify/compress';
 import fastifyMultipart from '@fastify/multipart';
@@ -20,6 +20,16 @@ import { staticRoutes } from './routes/static';
 import { createReadCache } from './services/read-cache';
 import { createConsoleSmsProvider, type SmsProvider } from './services/sms';
 import { createAliyunSmsProvider } from './services/sms-aliyun';
+
+/** One log line per request, written when it is answered, instead of one as it comes in and one as it goes out. */
+class OneLinePerRequest extends LogController {
+  override incomingRequest(): void {}
+  override requestCompleted(error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply): void {
+    if (this.isLogDisabled(request)) return;
+    if (error) reply.log.error({ req: request, res: reply, err: error, responseTime: reply.elapsedTime }, 'request errored');
+    else reply.log.info({ req: request, res: reply, responseTime: reply.elapsedTime }, 'request completed');
+  }
+}
 
 export interface AppOptions {
   /** the opened and migrated database; when absent, buildApp opens and migrates the one config names and closes it with the app */
@@ -84,8 +94,7 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
         },
       },
     },
-    // one line per request, written when it is answered (see the onResponse hook below)
-    disableRequestLogging: true,
+    logController: new OneLinePerRequest(),
     rewriteUrl: (raw) => collapseLeadingSlashes(raw.url ?? '/'),
     bodyLimit: config.bodyLimitBytes,
     ajv: { customOptions: { allowUnionTypes: true } },
@@ -122,10 +131,6 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
   app.addHook('onClose', async () => ctx.reads.close());
 
   if (ownDatabase) app.addHook('onClose', async () => database.close());
-
-  app.addHook('onResponse', async (request, reply) => {
-    request.log.info({ req: request, res: { statusCode: reply.statusCode }, responseTime: reply.elapsedTime }, 'request completed');
-  });
 
   app.decorateRequest('user', null);
   app.decorateRequest('token', null);

@@ -204,7 +204,7 @@ describe('bill_info', () => {
     const back = await picture(u.token);
     expect((await s.post('/app/Bill/add', billCase('', [back]), { token: u.token })).code).toBe(1);
     const [row] = await casesOf(u.id);
-    expect(await picturesOf(row!.id)).toEqual([{ side: 'back', url: back, sort: 1 }]);
+    expect(await picturesOf(row!.id)).toEqual([{ side: 'back', url: new URL(back).pathname, sort: 1 }]);
   });
 
   it("refuses pictures uploaded by another user, in front or back", async () => {
