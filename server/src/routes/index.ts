@@ -21,9 +21,6 @@ function keyOf(value: number | string): number | null {
 /** how many recommended lawyers the home screen lists */
 const HOT_LAWYERS = 10;
 
-/** Landline numbers as people type them: area code and number, with or without a hyphen. */
-const LANDLINE = /^0\d{2,3}-?\d{7,8}$/;
-
 /** "S" + China-time date and time + six random digits: readable, sortable, unique in practice. */
 export function serviceOrderNo(now: number): string {
   const d = new Date(now + 8 * 3_600_000);
@@ -130,8 +127,9 @@ export async function indexRoutes(app: FastifyInstance, ctx: AppContext): Promis
     async (request) => {
       const raw = request.body.tel.trim();
       if (!raw) throw new Refusal('请输入您的电话');
-      const tel = normaliseMobile(raw) ?? (LANDLINE.test(raw) ? raw : null);
-      if (!tel) throw new Refusal('请输入正确的电话号码');
+      // the platform calls back on a mobile number, so nothing else is taken
+      const tel = normaliseMobile(raw);
+      if (!tel) throw new Refusal('请输入正确的手机号码');
       const types = keyOf(request.body.types);
       const caseType = types === null ? undefined : await db.selectFrom('case_types').select(['id', 'name']).where('id', '=', types).executeTakeFirst();
       if (!caseType) throw new Refusal('请选择案件类型');

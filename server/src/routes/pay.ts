@@ -30,6 +30,9 @@ const ORDER_QUERY = {
 
 const AWAITING_PAYMENT = 0;
 const PAID = 1;
+const ALREADY_PAID = '订单已支付，请勿重复支付';
+/** The payee the sandbox sheets name. */
+const MERCHANT_NAME = 'Velmora法律服务';
 
 /** Service payments: the orders for the WeChat Pay and Alipay bridges, and the sandbox that confirms them. */
 export async function payRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
@@ -98,7 +101,7 @@ export async function payRoutes(app: FastifyInstance, ctx: AppContext): Promise<
     return ok(text, '下单成功');
   });
 
-  /** Marks the order paid once: the payment record's unique order number makes a repeated confirm a no-op. */
+  /** Marks the order paid once; a second confirm of the same order is refused, as the payment apps refuse it. */
   async function markPaid(order: ServiceOrder, channel: string, payload: string): Promise<void> {
     const now = clock.now();
     try {
@@ -120,52 +123,69 @@ export async function payRoutes(app: FastifyInstance, ctx: AppContext): Promise<
           .where('id', '=', order.id)
           .where('order_status', '=', AWAITING_PAYMENT)
           .executeTakeFirst();
-        if (Number(updated.numUpdatedRows) !== 1) throw new Refusal('订单当前不可支付');
+        if (Number(updated.numUpdatedRows) !== 1) throw new Refusal(ALREADY_PAID);
       });
     } catch (err) {
-      if (isUniqueViolation(err)) return; // paid by a confirm that arrived at the same time
+      if (isUniqueViolation(err)) throw new Refusal(ALREADY_PAID); // paid by a confirm that arrived at the same time
       throw err;
     }
+  }
+
+  /**
+   * The order a payment order (as the bridge received it) stands for, checked the way the payment service checks
+   * it: the signature, the merchant, the order, its channel and amount, and that it still awaits payment.
+   */
+  async function payableOrder(channel: 'wechat' | 'alipay', order: unknown) {
+    let orderNo: string | null;
+    let amount: string | null = null;
+    if (channel === 'wechat') {
+      orderNo = verifySandboxAppPayRecord(order, wechat());
+    } else {
+      const parsed = verifyAppPayOrderString(order, alipay());
+      orderNo = parsed?.outTradeNo ?? null;
+      amount = parsed?.totalAmount ?? null;
+    }
+    if (!orderNo) throw new Refusal('支付订单签名无效');
+    const row = await db.selectFrom('service_orders').selectAll().where('order_no', '=', orderNo).executeTakeFirst();
+    if (!row || row.pay_channel !== channel) throw new Refusal('订单不存在');
+    if (amount !== null && amount !== yuan(row.order_amount)) throw new Refusal('支付金额与订单不符');
+    const done = await db.selectFrom('payment_records').select('id').where('order_no', '=', orderNo).executeTakeFirst();
+    if (done || row.order_status === PAID) throw new Refusal(ALREADY_PAID);
+    if (row.order_status !== AWAITING_PAYMENT) throw new Refusal('订单当前不可支付');
+    return row;
   }
 
   // The sandbox stands in for the payment apps and their notification: the app's sandbox sheet posts
   // the order exactly as its payment bridge received it. It marks orders paid without any money moving,
   // so a production server does not offer it.
   if (ctx.config.production) return;
-  app.post<{ Body: { channel: 'wechat' | 'alipay'; order: unknown } }>(
-    '/sandbox/pay/confirm',
-    {
-      schema: {
-        body: {
-          type: 'object',
-          required: ['channel', 'order'],
-          properties: { channel: { type: 'string', enum: ['wechat', 'alipay'] }, order: { type: ['object', 'string'] } },
-        },
-      },
-    },
-    async (request) => {
-      const { channel, order } = request.body;
-      let orderNo: string | null;
-      let amount: string | null = null;
-      if (channel === 'wechat') {
-        orderNo = verifySandboxAppPayRecord(order, wechat());
-      } else {
-        const parsed = verifyAppPayOrderString(order, alipay());
-        orderNo = parsed?.outTradeNo ?? null;
-        amount = parsed?.totalAmount ?? null;
-      }
-      if (!orderNo) throw new Refusal('支付订单签名无效');
+  const SANDBOX_BODY = {
+    type: 'object',
+    required: ['channel', 'order'],
+    properties: { channel: { type: 'string', enum: ['wechat', 'alipay'] }, order: { type: ['object', 'string'] } },
+  } as const;
 
-      const row = await db.selectFrom('service_orders').selectAll().where('order_no', '=', orderNo).executeTakeFirst();
-      if (!row || row.pay_channel !== channel) throw new Refusal('订单不存在');
-      if (amount !== null && amount !== yuan(row.order_amount)) throw new Refusal('支付金额与订单不符');
+  // what the payment app shows before the user confirms: who is paid, how much, for which order
+  app.post<{ Body: { channel: 'wechat' | 'alipay'; order: unknown } }>('/sandbox/pay/preview', { schema: { body: SANDBOX_BODY } }, async (request) => {
+    const { channel, order } = request.body;
+    const row = await payableOrder(channel, order);
+    const [pkg, category] = await Promise.all([
+      db.selectFrom('package_types').select('name').where('id', '=', row.package_type_id).executeTakeFirst(),
+      db.selectFrom('package_categories').select('name').where('id', '=', row.category_id).executeTakeFirst(),
+    ]);
+    const merchantNo = channel === 'wechat' ? ctx.config.sandbox.wechatPayMchId : ctx.config.sandbox.alipayAppId;
+    return ok({
+      merchant: `${MERCHANT_NAME}（${merchantNo}）`,
+      amount: yuan(row.order_amount),
+      order_no: row.order_no,
+      subject: [pkg?.name, category?.name].filter(Boolean).join('-'),
+    });
+  });
 
-      const done = await db.selectFrom('payment_records').select('id').where('order_no', '=', orderNo).executeTakeFirst();
-      if (!done) {
-        if (row.order_status !== AWAITING_PAYMENT) throw new Refusal('订单当前不可支付');
-        await markPaid(row, channel, typeof order === 'string' ? order : JSON.stringify(order));
-      }
-      return ok({ order_no: orderNo, order_status: PAID }, '支付成功');
-    },
-  );
+  app.post<{ Body: { channel: 'wechat' | 'alipay'; order: unknown } }>('/sandbox/pay/confirm', { schema: { body: SANDBOX_BODY } }, async (request) => {
+    const { channel, order } = request.body;
+    const row = await payableOrder(channel, order);
+    await markPaid(row, channel, typeof order === 'string' ? order : JSON.stringify(order));
+    return ok({ order_no: row.order_no, order_status: PAID }, '支付成功');
+  });
 }

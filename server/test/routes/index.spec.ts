@@ -164,16 +164,14 @@ describe('questionAdd', () => {
     expect((await questions())[0]).toMatchObject({ user_id: u.id, types: 2, types_name: '合同纠纷', tel: '13912345679' });
   });
 
-  it('accepts a landline number', async () => {
-    expect((await s.post('/app/Question/add', { types: 1, types_name: '票据纠纷', tel: '020-87654321' })).code).toBe(1);
-    expect((await questions())[0]).toMatchObject({ tel: '020-87654321' });
-  });
-
   it.each([
     ['an empty telephone', { tel: '' }, '请输入您的电话'],
     ['blanks only', { tel: '   ' }, '请输入您的电话'],
-    ['letters', { tel: 'abcdefghijk' }, '请输入正确的电话号码'],
-    ['too few digits', { tel: '1391234' }, '请输入正确的电话号码'],
+    ['letters', { tel: 'abcdefghijk' }, '请输入正确的手机号码'],
+    ['too few digits', { tel: '1391234' }, '请输入正确的手机号码'],
+    ['a landline number', { tel: '020-87654321' }, '请输入正确的手机号码'],
+    ['a mobile number with a digit too many', { tel: '139123456789' }, '请输入正确的手机号码'],
+    ['an unknown mobile prefix', { tel: '12012345678' }, '请输入正确的手机号码'],
     ['an unknown case type', { types: 99 }, '请选择案件类型'],
     ['no case type', { types: undefined }, '请选择案件类型'],
     ['a case type that is not a key', { types: '票据纠纷' }, '请选择案件类型'],
@@ -237,6 +235,15 @@ describe('serviceSubmit', () => {
     const env = await s.post('/app/Index/serviceSubmit', body, { token: u.token });
     expect(env).toEqual({ code: 0, msg, data: null });
     expect(await orders(u.id)).toEqual([]);
+  });
+
+  it('is listed among the service orders of its owner, unpaid, and of nobody else', async () => {
+    const [owner, other] = [await s.createUser(), await s.createUser()];
+    const env = await s.post('/app/Index/serviceSubmit', { id: 1, clients: '某某科技有限公司', classify: adviserCategory, describe: '' }, { token: owner.token });
+    expect(env.code).toBe(1);
+    const mine = await s.get('/app/User/myServiceOrder', { page: 1, page_size: 10 }, { token: owner.token });
+    expect(mine.data).toEqual([expect.objectContaining({ order_no: env.data.order_no, clients: '某某科技有限公司', name: '常法顾问', pay_time_text: '未支付' })]);
+    expect((await s.get('/app/User/myServiceOrder', { page: 1, page_size: 10 }, { token: other.token })).data).toEqual([]);
   });
 
   it('answers 401 without a valid token and records nothing', async () => {

@@ -22,6 +22,10 @@ const confirm = (channel: string, order: unknown) =>
   fetch(`${s.url}/sandbox/pay/confirm`, { method: 'POST', headers: { 'content-type': 'application/json;charset=utf8' }, body: JSON.stringify({ channel, order }) }).then(
     (r) => r.json() as Promise<{ code: number; msg: string; data: unknown }>,
   );
+const preview = (channel: string, order: unknown) =>
+  fetch(`${s.url}/sandbox/pay/preview`, { method: 'POST', headers: { 'content-type': 'application/json;charset=utf8' }, body: JSON.stringify({ channel, order }) }).then(
+    (r) => r.json() as Promise<{ code: number; msg: string; data: unknown }>,
+  );
 const ordersOf = (userId: number) => s.database.db.selectFrom('service_orders').selectAll().where('user_id', '=', userId).orderBy('id').execute();
 const recordsOf = (orderNo: string) => s.database.db.selectFrom('payment_records').selectAll().where('order_no', '=', orderNo).execute();
 
@@ -125,27 +129,31 @@ describe('sandbox payment confirm', () => {
     return (await s.get('/app/lawpay/wechatPay', fields(), { token })).data as Record<string, string>;
   }
 
-  it('marks a WeChat order paid once, however often it is confirmed', async () => {
+  it('marks a WeChat order paid once and refuses a replayed confirm', async () => {
     const u = await s.createUser();
     const rec = await wechatOrder(u.token);
     expect(await confirm('wechat', rec)).toMatchObject({ code: 1, msg: '支付成功' });
     const [paid] = await ordersOf(u.id);
     expect(paid).toMatchObject({ order_status: 1, paid_at: expect.any(Number) });
     s.clock.advance(5000);
-    expect(await confirm('wechat', rec)).toMatchObject({ code: 1 });
+    expect(await confirm('wechat', rec)).toEqual({ code: 0, msg: '订单已支付，请勿重复支付', data: null });
+    expect(await preview('wechat', rec)).toEqual({ code: 0, msg: '订单已支付，请勿重复支付', data: null });
     const [again] = await ordersOf(u.id);
     expect(again!.paid_at).toBe(paid!.paid_at);
     expect(await recordsOf(paid!.order_no)).toEqual([expect.objectContaining({ channel: 'wechat', amount: pkgMoney })]);
-    // the order now shows among the user's service orders
+    // the order now shows among the user's service orders, and nobody else's
     const list = await s.get('/app/User/myServiceOrder', { page: 1, page_size: 10 }, { token: u.token });
     expect(list.data).toEqual([expect.objectContaining({ order_no: paid!.order_no, order_amount: (pkgMoney / 100).toFixed(2) })]);
+    const other = await s.createUser();
+    expect((await s.get('/app/User/myServiceOrder', { page: 1, page_size: 10 }, { token: other.token })).data).toEqual([]);
   });
 
-  it('pays once when confirms arrive at the same time', async () => {
+  it('pays once when confirms arrive at the same time, and refuses the others', async () => {
     const u = await s.createUser();
     const rec = await wechatOrder(u.token);
     const answers = await Promise.all(Array.from({ length: 6 }, () => confirm('wechat', rec)));
-    expect(answers.map((a) => a.code)).toEqual(Array(6).fill(1));
+    expect(answers.filter((a) => a.code === 1)).toHaveLength(1);
+    expect(answers.filter((a) => a.code === 0).map((a) => a.msg)).toEqual(Array(5).fill('订单已支付，请勿重复支付'));
     const [order] = await ordersOf(u.id);
     expect(await recordsOf(order!.order_no)).toHaveLength(1);
   });
@@ -154,10 +162,30 @@ describe('sandbox payment confirm', () => {
     const u = await s.createUser();
     const text = (await s.get('/app/Alipay/payOrder', fields(), { token: u.token })).data as string;
     expect((await confirm('alipay', text)).code).toBe(1);
-    expect((await confirm('alipay', text)).code).toBe(1);
+    expect(await confirm('alipay', text)).toMatchObject({ code: 0, msg: '订单已支付，请勿重复支付' });
     const [order] = await ordersOf(u.id);
     expect(order).toMatchObject({ order_status: 1 });
     expect(await recordsOf(order!.order_no)).toHaveLength(1);
+  });
+
+  it.each([
+    ['wechat', (t: string) => wechatOrder(t)],
+    ['alipay', async (t: string) => (await s.get('/app/Alipay/payOrder', fields(), { token: t })).data],
+  ] as const)('previews a %s order with its merchant, amount and number, and changes nothing', async (channel, make) => {
+    const u = await s.createUser();
+    const order = await make(u.token);
+    const [row] = await ordersOf(u.id);
+    const env = await preview(channel, order);
+    expect(env).toMatchObject({ code: 1, data: { amount: (pkgMoney / 100).toFixed(2), order_no: row!.order_no, subject: expect.stringContaining('审查合同') } });
+    const merchantNo = channel === 'wechat' ? s.config.sandbox.wechatPayMchId : s.config.sandbox.alipayAppId;
+    expect((env.data as { merchant: string }).merchant).toContain(merchantNo);
+    expect((await ordersOf(u.id))[0]).toMatchObject({ order_status: 0 });
+  });
+
+  it('refuses to preview a tampered order', async () => {
+    const u = await s.createUser();
+    const rec = await wechatOrder(u.token);
+    expect(await preview('wechat', { ...rec, sign: md5Sign(rec, 'another-merchant-key-000000000000') })).toEqual({ code: 0, msg: '支付订单签名无效', data: null });
   });
 
   it("refuses a WeChat record pointed at another user's order, and leaves that order unpaid", async () => {
@@ -189,11 +217,24 @@ describe('sandbox payment confirm', () => {
     const params = parseOrderString(text);
     const biz = JSON.parse(params.biz_content!);
     const cheaper = { ...params, biz_content: JSON.stringify({ ...biz, total_amount: '0.01' }) };
-    expect((await confirm('alipay', encodeOrderString(cheaper))).code).toBe(0);
+    expect(await confirm('alipay', encodeOrderString(cheaper))).toMatchObject({ code: 0, msg: '支付订单签名无效' });
     const { privateKey } = generateKeyPairSync('rsa', { modulusLength: 2048 });
     const forged = { ...cheaper, sign: rsaSign(cheaper, privateKey) };
     expect((await confirm('alipay', encodeOrderString(forged))).code).toBe(0);
     expect((await ordersOf(u.id))[0]).toMatchObject({ order_status: 0 });
+  });
+
+  it('refuses an Alipay order signed with the merchant key whose amount is not the order\'s', async () => {
+    const u = await s.createUser();
+    const text = (await s.get('/app/Alipay/payOrder', fields(), { token: u.token })).data as string;
+    const params = parseOrderString(text);
+    const biz = JSON.parse(params.biz_content!);
+    const cheaper = { ...params, biz_content: JSON.stringify({ ...biz, total_amount: '0.01' }) };
+    const merchantKey = createPrivateKey(fs.readFileSync(path.join(s.dataDir, 'sandbox', 'alipay-app-private-key.pem'), 'utf8'));
+    const resigned = encodeOrderString({ ...cheaper, sign: rsaSign(cheaper, merchantKey) });
+    expect(await confirm('alipay', resigned)).toEqual({ code: 0, msg: '支付金额与订单不符', data: null });
+    expect((await ordersOf(u.id))[0]).toMatchObject({ order_status: 0 });
+    expect(await recordsOf(biz.out_trade_no)).toEqual([]);
   });
 
   it.each([

@@ -11,7 +11,26 @@ export interface SandboxSheetOptions {
   confirmText: string
 }
 
-export function confirmInSandbox(options: SandboxSheetOptions): Promise<boolean> {
+/** What a sheet's handlers may change while it is open. */
+export interface SandboxSheetControl {
+  setLines(lines: string[]): void
+  /** A message in red under the lines; empty text removes it. */
+  setError(text: string): void
+  /** While busy the confirm button cannot be tapped. */
+  setBusy(busy: boolean): void
+}
+
+export interface InteractiveSheetOptions extends SandboxSheetOptions {
+  /** Runs once the sheet stands; may fill in its lines. */
+  onOpen?: (sheet: SandboxSheetControl) => Promise<void> | void
+  /** Runs on the confirm button; true closes the sheet as confirmed, false keeps it open. */
+  onConfirm?: (sheet: SandboxSheetControl) => Promise<boolean>
+  /** The confirm button starts disabled (until `onOpen` enables it). */
+  startBusy?: boolean
+}
+
+/** Opens a sheet; resolves true once confirmed, false when cancelled. */
+export function openSandboxSheet(options: InteractiveSheetOptions): Promise<boolean> {
   return new Promise((resolve) => {
     const mask = document.createElement('div')
     mask.dataset.testid = 'sandbox-sheet'
@@ -28,36 +47,86 @@ export function confirmInSandbox(options: SandboxSheetOptions): Promise<boolean>
     const title = document.createElement('div')
     title.textContent = options.title
     title.style.cssText = 'font-size:17px;font-weight:600;color:#222;margin:10px 0 8px'
-    panel.append(badge, title)
-    for (const line of options.lines) {
-      const p = document.createElement('div')
-      p.textContent = line
-      p.style.cssText = 'font-size:13px;color:#666;line-height:1.6;word-break:break-all'
-      panel.append(p)
+    const lines = document.createElement('div')
+    const error = document.createElement('div')
+    error.setAttribute('role', 'alert')
+    error.dataset.testid = 'sandbox-sheet-error'
+    error.style.cssText = 'font-size:13px;color:#ee0a24;line-height:1.6;margin-top:8px;display:none'
+    panel.append(badge, title, lines, error)
+
+    let done = false
+    let busy = false
+    const finish = (value: boolean) => {
+      if (done) return
+      done = true
+      mask.remove()
+      resolve(value)
     }
+    const control: SandboxSheetControl = {
+      setLines(texts) {
+        lines.replaceChildren(
+          ...texts.map((line) => {
+            const p = document.createElement('div')
+            p.textContent = line
+            p.style.cssText = 'font-size:13px;color:#666;line-height:1.6;word-break:break-all'
+            return p
+          }),
+        )
+      },
+      setError(text) {
+        error.textContent = text
+        error.style.display = text ? 'block' : 'none'
+      },
+      setBusy(value) {
+        busy = value
+        confirmButton.disabled = value
+        confirmButton.style.opacity = value ? '0.6' : '1'
+      },
+    }
+
     const row = document.createElement('div')
     row.style.cssText = 'display:flex;gap:12px;margin-top:16px'
-    const button = (text: string, primary: boolean, value: boolean) => {
+    const button = (text: string, primary: boolean) => {
       const b = document.createElement('button')
       b.type = 'button'
       b.textContent = text
       b.style.cssText = `flex:1;height:44px;border-radius:22px;font-size:16px;border:${primary ? 'none' : '1px solid #ddd'};background:${primary ? '#07c160' : '#fff'};color:${primary ? '#fff' : '#333'}`
-      b.addEventListener('click', (e) => {
-        e.stopPropagation()
-        mask.remove()
-        resolve(value)
-      })
       return b
     }
-    row.append(button('取消', false, false), button(options.confirmText, true, true))
+    const cancelButton = button('取消', false)
+    const confirmButton = button(options.confirmText, true)
+    cancelButton.addEventListener('click', (e) => {
+      e.stopPropagation()
+      finish(false)
+    })
+    confirmButton.addEventListener('click', async (e) => {
+      e.stopPropagation()
+      if (busy || done) return
+      if (!options.onConfirm) return finish(true)
+      control.setBusy(true)
+      control.setError('')
+      let confirmed = false
+      try {
+        confirmed = await options.onConfirm(control)
+      } finally {
+        if (!done) control.setBusy(false)
+      }
+      if (confirmed) finish(true)
+    })
+    row.append(cancelButton, confirmButton)
     panel.append(row)
     mask.append(panel)
     mask.addEventListener('click', (e) => {
-      if (e.target === mask) {
-        mask.remove()
-        resolve(false)
-      }
+      if (e.target === mask) finish(false)
     })
+    control.setLines(options.lines)
+    control.setBusy(options.startBusy ?? false)
     document.body.append(mask)
+    void options.onOpen?.(control)
   })
+}
+
+/** A sheet that only asks: resolves true when confirmed, false when cancelled. */
+export function confirmInSandbox(options: SandboxSheetOptions): Promise<boolean> {
+  return openSandboxSheet(options)
 }
