@@ -14,6 +14,7 @@ import { REDACT_PATHS, redactUrl } from './http/redact';
 import { checkSignature } from './http/sign';
 import { routeModules } from './routes/registry';
 import { staticRoutes } from './routes/static';
+import { createRateLimits } from './services/rate-limit';
 import { createConsoleSmsProvider, type SmsProvider } from './services/sms';
 
 export interface AppOptions {
@@ -84,6 +85,7 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
     sms: options.sms ?? createConsoleSmsProvider(db, app.log),
     log: app.log,
     auth: createAuth({ db, clock }),
+    limits: createRateLimits(db),
   };
 
   if (ownDatabase) app.addHook('onClose', async () => database.close());

@@ -6,6 +6,7 @@ import type { DialectName } from './db/database';
 import type { Clock } from './http/clock';
 import type { SmsProvider } from './services/sms';
 import type { Auth } from './http/auth';
+import type { RateLimitStore } from './services/rate-limit';
 
 /** What every route module receives: settings, the database and the services. */
 export interface AppContext {
@@ -17,4 +18,6 @@ export interface AppContext {
   log: FastifyBaseLogger;
   /** hooks for preValidation: requireUser (401 without a valid token), optionalUser */
   auth: Auth;
+  /** rate-limit counters in the database, shared by every server process (services/limits.ts has the rules) */
+  limits: RateLimitStore;
 }

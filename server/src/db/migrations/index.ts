@@ -2,12 +2,14 @@ import { Migrator, type Kysely, type Migration } from 'kysely';
 import type { Db, DialectName } from '../database';
 import { initialSchema } from './001-initial';
 import { separateUserIds } from './002-chat';
+import { sharedLimits } from './010-shared-limits';
 
 /** Every migration, in order; each gets the dialect so that it can pick portable column types. */
 function migrationsFor(dialect: DialectName): Record<string, Migration> {
   return {
     '001_initial': initialSchema(dialect),
     '002_chat': separateUserIds(dialect),
+    '010_shared_limits': sharedLimits(dialect),
   };
 }
 
