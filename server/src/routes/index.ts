@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context';
 import { currentUser } from '../http/auth';
 import { ok, Refusal } from '../http/envelope';
+import { writeLimit } from '../services/limits';
 import { summariesOf } from '../services/lawyers';
 import { normaliseMobile } from '../services/phone';
 import { fullUrl } from '../services/pictures';
@@ -101,6 +102,7 @@ export async function indexRoutes(app: FastifyInstance, ctx: AppContext): Promis
     '/app/Question/add',
     {
       ...maybeSignedIn,
+      ...writeLimit(ctx, 'question'),
       schema: {
         body: {
           type: 'object',
@@ -141,6 +143,7 @@ export async function indexRoutes(app: FastifyInstance, ctx: AppContext): Promis
     '/app/Index/serviceSubmit',
     {
       ...signedIn,
+      ...writeLimit(ctx, 'service-order'),
       schema: {
         body: {
           type: 'object',

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context';
 import { currentUser } from '../http/auth';
 import { ok, Refusal } from '../http/envelope';
+import { writeLimit } from '../services/limits';
 import { pageWindow, pagingProperties, type Paging } from '../http/paging';
 import { revokeAllTokens } from '../services/tokens';
 import { formatTime, maskTelephone, parseYuan, yuan } from '../util/format';
@@ -123,6 +124,7 @@ export async function userRoutes(app: FastifyInstance, ctx: AppContext): Promise
     '/app/Bank/add',
     {
       ...signedIn,
+      ...writeLimit(ctx, 'bank-card'),
       schema: {
         body: {
           type: 'object',
@@ -225,6 +227,7 @@ export async function userRoutes(app: FastifyInstance, ctx: AppContext): Promise
     '/app/Feedback/add',
     {
       ...signedIn,
+      ...writeLimit(ctx, 'feedback'),
       schema: {
         body: {
           type: 'object',

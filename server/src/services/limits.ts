@@ -1,11 +1,14 @@
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { RateLimits } from '../config';
-import type { LimitRule } from './rate-limit';
+import type { AppContext } from '../context';
+import { Refusal } from '../http/envelope';
+import type { LimitRule, Taken } from './rate-limit';
 
 /** Operations whose answers tell a registered number from an unregistered one; each keeps its own counters. */
 export type AccountOperation = 'login' | 'register' | 'reset' | 'reset-code' | 'bind';
 
 /** Writes a person would not repeat a hundred times an hour; each kind keeps its own counters. */
-export type WriteKind = 'feedback' | 'complaint' | 'evaluation' | 'question' | 'case' | 'service-order' | 'pay-order' | 'bank-card' | 'withdrawal';
+export type WriteKind = 'feedback' | 'complaint' | 'evaluation' | 'question' | 'case' | 'service-order' | 'pay-order' | 'bank-card' | 'upload';
 
 export const TOO_MANY_LOGINS = '登录尝试次数过多，请稍后再试';
 export const TOO_MANY_TRIES = '操作过于频繁，请稍后再试';
@@ -40,4 +43,28 @@ export function smsRules(limits: RateLimits, mobile: string, ip: string): LimitR
     { bucket: `sms:number:${mobile}`, limit: limits.smsPerNumber, windowMs: limits.smsWindowMs, message: '该手机号获取验证码次数过多，请稍后再试' },
     { bucket: `sms:address:${ip}`, limit: limits.smsPerAddress, windowMs: limits.smsWindowMs, message: '获取验证码次数过多，请稍后再试' },
   ];
+}
+
+/**
+ * Route options that put a write under its limits: `{ ...signedIn, ...writeLimit(ctx, 'feedback'), schema }`.
+ * The hit is taken once the user is known and the fields passed the schema, and given back when the operation
+ * refuses (a form the user will correct), so that only done writes count. Uploads add the account's quota.
+ */
+export function writeLimit(ctx: Pick<AppContext, 'limits' | 'config' | 'clock'>, kind: WriteKind) {
+  const taken = new WeakMap<FastifyRequest, Taken>();
+  return {
+    preHandler: async (request: FastifyRequest): Promise<void> => {
+      const limits = ctx.config.rateLimits;
+      const userId = request.user?.id ?? null;
+      // an upload's per-account limit is the day's quota: one case takes several pictures
+      const rules =
+        kind === 'upload' && userId !== null
+          ? [...uploadRules(limits, userId), ...writeRules(limits, kind, null, request.ip)]
+          : writeRules(limits, kind, userId, request.ip);
+      taken.set(request, await ctx.limits.take(rules, ctx.clock.now()));
+    },
+    onError: async (request: FastifyRequest, _reply: FastifyReply, error: Error): Promise<void> => {
+      if (error instanceof Refusal) await taken.get(request)?.giveBack();
+    },
+  };
 }

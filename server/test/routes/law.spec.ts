@@ -295,7 +295,7 @@ describe('lawScore, evaluate and complaint', () => {
     const db = s.database.db;
     const writers = [await s.createUser(), await s.createUser()];
     // one evaluation per user per lawyer: the 21 older ones come from 21 other accounts
-    const others = [];
+    const others: Array<{ id: number }> = [];
     for (let k = 0; k < 21; k++) others.push(await s.createUser());
     await db.updateTable('users').set({ realname: '评价人甲', avatar: 'https://img.example.test/a.png' }).where('id', '=', writers[0]!.id).execute();
     await db.updateTable('users').set({ realname: '' }).where('id', '=', writers[1]!.id).execute();
