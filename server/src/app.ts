@@ -5,7 +5,7 @@ import fastifyMultipart from '@fastify/multipart';
 import type { Config } from './config';
 import type { AppContext } from './context';
 import { openDatabase, type Db } from './db/database';
-import { migrateToLatest } from './db/migrations/index';
+import { prepareDatabase } from './db/startup';
 import { createAuth } from './http/auth';
 import { systemClock, type Clock } from './http/clock';
 import { Refusal, refusal } from './http/envelope';
@@ -45,7 +45,7 @@ export function collapseLeadingSlashes(url: string): string {
 export async function buildApp(config: Config, options: AppOptions = {}): Promise<FastifyInstance> {
   const ownDatabase = !options.database;
   const database = options.database ?? openDatabase({ databaseUrl: config.databaseUrl, dataDir: config.dataDir });
-  if (ownDatabase) await migrateToLatest(database);
+  if (ownDatabase) await prepareDatabase(database, (options.clock ?? systemClock).now());
 
   const app = Fastify({
     logger: {
@@ -89,6 +89,8 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
   };
 
   if (ownDatabase) app.addHook('onClose', async () => database.close());
+  // requests meanwhile fail with the generic message; the pool opens new connections once the database is back
+  database.onConnectionError((err) => app.log.warn({ errMessage: err.message }, 'database connection lost'));
 
   app.decorateRequest('user', null);
   app.decorateRequest('token', null);
