@@ -70,7 +70,7 @@ export function startProcess(env: Record<string, string>): ServerProcess {
 export async function call(base: string, method: 'GET' | 'POST', apiPath: string, fields: Record<string, unknown> = {}): Promise<{ code: number; msg: string; data: any }> {
   const ts = String(Math.floor(Date.now() / 1000));
   const headers = { 'content-type': 'application/json;charset=utf8', sign: makeSign(ts, DEVELOPMENT_SIGN_KEY), timestamp: ts };
-  const query = method === 'GET' ? `?${new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)]))}` : '';
+  const query = method === 'GET' ? `?${new URLSearchParams(Object.entries(fields).map(([k, v]): [string, string] => [k, String(v)]))}` : '';
   const res = await fetch(`${base}/${apiPath}${query}`, { method, headers, ...(method === 'POST' ? { body: JSON.stringify(fields) } : {}) });
   return (await res.json()) as { code: number; msg: string; data: any };
 }
