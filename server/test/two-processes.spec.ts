@@ -77,7 +77,7 @@ describe(`two server processes on one ${onPostgres ? 'PostgreSQL' : 'SQLite'} da
     const mobile = `137${String(process.pid % 100_000_000).padStart(8, '0')}`;
     const envs = await spread(20, (base) => call(base, 'POST', '/app/Sms/send', { mobile, smstype: 1 }));
     expect(envs.filter((e) => e.code === 1)).toHaveLength(1);
-    const outbox = await (await fetch(`${bases[1]}/dev/sms-outbox?mobile=${mobile}`)).json();
+    const outbox = (await (await fetch(`${bases[1]}/dev/sms-outbox?mobile=${mobile}`)).json()) as { data: unknown[] };
     expect(outbox.data).toHaveLength(1);
   });
 
