@@ -18,6 +18,9 @@ export async function migrateToLatest(database: Pick<Db, 'db' | 'dialect' | 'pgS
   const migrator = new Migrator({
     db: database.db as Kysely<any>,
     provider: { getMigrations: async () => migrationsFor(database.dialect) },
+    // migrations are numbered in ranges that are written side by side: a database may already hold a later number
+    // when an earlier one arrives, and each migration stands on its own, so run the missing ones in any order
+    allowUnorderedMigrations: true,
     // name the schema, or the migrator may find its tables in another schema of the same database
     ...(database.pgSchema ? { migrationTableSchema: database.pgSchema } : {}),
   });
