@@ -5,7 +5,7 @@ import fastifyMultipart from '@fastify/multipart';
 import type { Config } from './config';
 import type { AppContext } from './context';
 import { openDatabase, type Db } from './db/database';
-import { migrateToLatest } from './db/migrations/index';
+import { prepareDatabase } from './db/startup';
 import { createAuth } from './http/auth';
 import { systemClock, type Clock } from './http/clock';
 import { Refusal, refusal } from './http/envelope';
@@ -18,6 +18,7 @@ import { checkSignature } from './http/sign';
 import { routeModules } from './routes/registry';
 import { staticRoutes } from './routes/static';
 import { createReadCache } from './services/read-cache';
+import { createRateLimits } from './services/rate-limit';
 import { createConsoleSmsProvider, type SmsProvider } from './services/sms';
 import { createAliyunSmsProvider } from './services/sms-aliyun';
 
@@ -73,7 +74,7 @@ function clientErrorAnswer(err: NodeJS.ErrnoException, headers: Record<string, s
 export async function buildApp(config: Config, options: AppOptions = {}): Promise<FastifyInstance> {
   const ownDatabase = !options.database;
   const database = options.database ?? openDatabase({ databaseUrl: config.databaseUrl, dataDir: config.dataDir });
-  if (ownDatabase) await migrateToLatest(database);
+  if (ownDatabase) await prepareDatabase(database, (options.clock ?? systemClock).now());
 
   // the headers of every answer, also those written before any hook runs
   const securityHeaders = baseSecurityHeaders(contentSecurityPolicy(config));
@@ -127,10 +128,13 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
     log: app.log,
     auth: createAuth({ db, clock }),
     reads: createReadCache(database.changes),
+    limits: createRateLimits(db),
   };
   app.addHook('onClose', async () => ctx.reads.close());
 
   if (ownDatabase) app.addHook('onClose', async () => database.close());
+  // requests meanwhile fail with the generic message; the pool opens new connections once the database is back
+  database.onConnectionError((err) => app.log.warn({ errMessage: err.message }, 'database connection lost'));
 
   app.decorateRequest('user', null);
   app.decorateRequest('token', null);

@@ -6,7 +6,7 @@ import { fileURLToPath } from 'node:url';
 export const DEVELOPMENT_SIGN_KEY = '5f2b8e71c4a93d06e8b7a1f4c2d95e38';
 
 /**
- * Limits that the account rules apply; in-memory counters per server process (see services/rate-limit.ts).
+ * Rate limits, counted in the database so that every server process on it shares them (services/rate-limit.ts).
  * The per-address limits are set high because many phones share one carrier address.
  */
 export interface RateLimits {
@@ -20,8 +20,22 @@ export interface RateLimits {
   loginPerNumber: number;
   /** login attempts per client address per window */
   loginPerAddress: number;
-  /** window of the two login limits, ms */
+  /**
+   * window of the two login limits, ms. The same two limits, each with its own counters, hold for every other
+   * operation whose answer tells a registered number from an unregistered one (registration, password reset,
+   * sendCode for a reset, binding a number to WeChat)
+   */
   loginWindowMs: number;
+  /** writes of one kind (feedback, complaint, evaluation, matching request, case, order, bank card) per account per window */
+  writesPerAccount: number;
+  /** writes of one kind per client address per window */
+  writesPerAddress: number;
+  /** window of the two write limits, ms */
+  writesWindowMs: number;
+  /** pictures one account may upload per window */
+  uploadsPerAccount: number;
+  /** window of the upload quota, ms */
+  uploadsWindowMs: number;
 }
 
 export interface SandboxSettings {
@@ -231,6 +245,11 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       loginPerNumber: intSetting(env, 'RATE_LOGIN_PER_NUMBER', 10, 1),
       loginPerAddress: intSetting(env, 'RATE_LOGIN_PER_ADDRESS', 300, 1),
       loginWindowMs: 15 * 60_000,
+      writesPerAccount: intSetting(env, 'RATE_WRITES_PER_ACCOUNT', 30, 1),
+      writesPerAddress: intSetting(env, 'RATE_WRITES_PER_ADDRESS', 300, 1),
+      writesWindowMs: 3_600_000,
+      uploadsPerAccount: intSetting(env, 'UPLOAD_QUOTA_PER_DAY', 200, 1),
+      uploadsWindowMs: 86_400_000,
     },
     uploadMaxBytes: intSetting(env, 'UPLOAD_MAX_BYTES', 10 * 1024 * 1024, 1024),
     bodyLimitBytes: 256 * 1024,

@@ -7,6 +7,7 @@ import type { Clock } from './http/clock';
 import type { SmsProvider } from './services/sms';
 import type { Auth } from './http/auth';
 import type { ReadCache } from './services/read-cache';
+import type { RateLimitStore } from './services/rate-limit';
 
 /** What every route module receives: settings, the database and the services. */
 export interface AppContext {
@@ -20,4 +21,6 @@ export interface AppContext {
   auth: Auth;
   /** answers of the hot reads, kept until a write touches what they show */
   reads: ReadCache;
+  /** rate-limit counters in the database, shared by every server process (services/limits.ts has the rules) */
+  limits: RateLimitStore;
 }

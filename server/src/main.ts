@@ -1,7 +1,8 @@
 import { buildApp } from './app';
 import { ConfigError, loadConfig } from './config';
-import { openDatabase } from './db/database';
-import { migrateToLatest } from './db/migrations/index';
+import { openDatabase, type Db } from './db/database';
+import { DatabaseStartError } from './db/errors';
+import { prepareDatabase } from './db/startup';
 import { seedIfEmpty } from './db/seed/index';
 
 async function main(): Promise<void> {
@@ -16,8 +17,17 @@ async function main(): Promise<void> {
     throw err;
   }
 
-  const database = openDatabase({ databaseUrl: config.databaseUrl, dataDir: config.dataDir });
-  await migrateToLatest(database);
+  let database: Db;
+  try {
+    database = openDatabase({ databaseUrl: config.databaseUrl, dataDir: config.dataDir });
+    await prepareDatabase(database, Date.now());
+  } catch (err) {
+    if (err instanceof DatabaseStartError) {
+      console.error(`velmora server: ${err.message}`);
+      process.exit(1);
+    }
+    throw err;
+  }
   const app = await buildApp(config, { database });
   if (await seedIfEmpty({ db: database.db, dialect: database.dialect, config, now: Date.now() })) {
     app.log.info('seeded the demo content');

@@ -72,4 +72,13 @@ describe('loadConfig', () => {
   it.each(['ftp://x', 'https://', 'api.example.test', 'https://a b'])('refuses PUBLIC_URL=%j', (raw) => {
     expect(() => loadConfig({ PUBLIC_URL: raw })).toThrow(/PUBLIC_URL/);
   });
+
+  it('reads the write limits and the upload quota, and refuses a zero', () => {
+    expect(loadConfig({}).rateLimits).toMatchObject({ writesPerAccount: 30, writesPerAddress: 300, uploadsPerAccount: 200, uploadsWindowMs: 86_400_000 });
+    const c = loadConfig({ RATE_WRITES_PER_ACCOUNT: '5', RATE_WRITES_PER_ADDRESS: '50', UPLOAD_QUOTA_PER_DAY: '20' });
+    expect(c.rateLimits).toMatchObject({ writesPerAccount: 5, writesPerAddress: 50, uploadsPerAccount: 20 });
+    for (const name of ['RATE_WRITES_PER_ACCOUNT', 'RATE_WRITES_PER_ADDRESS', 'UPLOAD_QUOTA_PER_DAY']) {
+      expect(() => loadConfig({ [name]: '0' })).toThrow(name);
+    }
+  });
 });

@@ -17,7 +17,7 @@ import { Writable } from 'node:stream';
 import pg from 'pg';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../src/app';
-import { loadConfig, type Config } from '../src/config';
+import { loadConfig, type Config, type RateLimits } from '../src/config';
 import { openDatabase, type Db } from '../src/db/database';
 import { migrateToLatest } from '../src/db/migrations/index';
 import { seedIfEmpty } from '../src/db/seed/index';
@@ -47,8 +47,8 @@ export type ManualClock = ReturnType<typeof createManualClock>;
 export interface StartOptions {
   /** environment variables for loadConfig (DATA_DIR and DATABASE_URL are set by the helper) */
   env?: Record<string, string>;
-  /** fields to override after loading (e.g. rateLimits, uploadMaxBytes) */
-  config?: Partial<Config>;
+  /** fields to override after loading (e.g. uploadMaxBytes; rateLimits merge into the defaults) */
+  config?: Partial<Omit<Config, 'rateLimits'>> & { rateLimits?: Partial<RateLimits> };
   /** run the demo seed */
   seed?: boolean;
   /** no APP_DIST by default; pass a folder to serve one */
@@ -140,9 +140,10 @@ export async function startServer(options: StartOptions = {}): Promise<TestServe
     ...options.env,
   });
   // generous address limits: every test client is 127.0.0.1; the rate-limit tests set their own
-  config.rateLimits = { ...config.rateLimits, smsPerAddress: 10_000, loginPerAddress: 10_000 };
-  Object.assign(config, options.config ?? {});
-  if (options.config?.rateLimits) config.rateLimits = { ...config.rateLimits, ...options.config.rateLimits };
+  config.rateLimits = { ...config.rateLimits, smsPerAddress: 10_000, loginPerAddress: 10_000, writesPerAddress: 10_000 };
+  const { rateLimits, ...others } = options.config ?? {};
+  Object.assign(config, others);
+  config.rateLimits = { ...config.rateLimits, ...rateLimits };
 
   const { database, migrate, drop } = await freshDatabase(dataDir);
   config.databaseUrl = process.env.TEST_DATABASE_URL ?? '';

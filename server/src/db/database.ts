@@ -4,6 +4,7 @@ import SQLite from 'better-sqlite3';
 import pg from 'pg';
 import { Kysely, PostgresDialect, SqliteDialect, type SqliteDatabase } from 'kysely';
 import { changeFeedPlugin, createChangeFeed, listenForChanges, type ChangeFeed } from './changes';
+import { DatabaseStartError, databaseCause } from './errors';
 import type { Database } from './schema';
 
 export type DialectName = 'sqlite' | 'postgres';
@@ -15,6 +16,13 @@ export interface Db {
   pgSchema?: string;
   /** the tables written, as they are written (and, on PostgreSQL, as other processes commit theirs) */
   changes: ChangeFeed;
+  /** where the data lives, for messages: the SQLite file, or PostgreSQL's host, port and database (no password) */
+  location: string;
+  /**
+   * Called when a PostgreSQL connection fails outside a query (the server restarted, the network dropped). The pool
+   * replaces such connections by itself; without a listener the error would end the process. Defaults to stderr.
+   */
+  onConnectionError(listener: (err: Error) => void): void;
   /** closes the pool or the file */
   close(): Promise<void>;
 }
@@ -30,13 +38,33 @@ export interface OpenOptions {
 // bigint (int8) and count(*) arrive from pg as text; our values (epoch ms, fen) fit a double exactly
 pg.types.setTypeParser(20, (value: string) => Number(value));
 
+/** host:port/database of a PostgreSQL URL, never its user or password */
+export function describePostgres(url: string): string {
+  try {
+    const u = new URL(url);
+    return `PostgreSQL ${u.hostname || 'localhost'}:${u.port || '5432'}${u.pathname || '/'}`;
+  } catch {
+    return 'PostgreSQL (unreadable DATABASE_URL)';
+  }
+}
+
 export function openDatabase(options: OpenOptions): Db {
   if (options.databaseUrl) {
     const pool = new pg.Pool({
       connectionString: options.databaseUrl,
       max: 10,
+      // while the database is away a request fails after this long instead of waiting for it
+      connectionTimeoutMillis: 5000,
       ...(options.pgSchema ? { options: `-c search_path=${options.pgSchema}` } : {}),
     });
+    let listeners: Array<(err: Error) => void> = [];
+    const report = (err: Error) => {
+      if (listeners.length === 0) console.error(`database connection error: ${err.message}`);
+      for (const l of listeners) l(err);
+    };
+    // an idle connection that breaks is reported on the pool, a checked-out one on its client: listen to both
+    pool.on('error', report);
+    pool.on('connect', (client) => client.on('error', report));
     // the first cache that subscribes starts listening for the commits of every process on this database
     let listener: ReturnType<typeof listenForChanges> | undefined;
     const changes = createChangeFeed(() => {
@@ -47,6 +75,8 @@ export function openDatabase(options: OpenOptions): Db {
       db,
       dialect: 'postgres',
       ...(options.pgSchema ? { pgSchema: options.pgSchema } : {}),
+      location: describePostgres(options.databaseUrl),
+      onConnectionError: (l) => void (listeners = [...listeners, l]),
       changes,
       close: async () => {
         await listener?.stop();
@@ -54,14 +84,20 @@ export function openDatabase(options: OpenOptions): Db {
       },
     };
   }
-  fs.mkdirSync(options.dataDir, { recursive: true });
-  const file = new SQLite(path.join(options.dataDir, 'velmora.sqlite'));
-  file.pragma('journal_mode = WAL');
-  file.pragma('foreign_keys = ON');
-  file.pragma('busy_timeout = 5000');
+  const location = path.join(options.dataDir, 'velmora.sqlite');
+  let file: SQLite.Database;
+  try {
+    fs.mkdirSync(options.dataDir, { recursive: true });
+    file = new SQLite(location);
+    file.pragma('journal_mode = WAL');
+    file.pragma('foreign_keys = ON');
+    file.pragma('busy_timeout = 5000');
+  } catch (err) {
+    throw new DatabaseStartError(`the database cannot be opened (SQLite file ${location}): ${databaseCause(err)}`);
+  }
   const changes = createChangeFeed();
   const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: reusingStatements(file) }), plugins: [changeFeedPlugin(changes)] });
-  return { db, dialect: 'sqlite', changes, close: () => db.destroy() };
+  return { db, dialect: 'sqlite', location: `SQLite file ${location}`, onConnectionError: () => {}, changes, close: () => db.destroy() };
 }
 
 /** most distinct statements kept prepared; the app's queries come in far fewer shapes */

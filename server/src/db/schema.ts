@@ -395,6 +395,27 @@ export interface UploadsTable {
   created_at: number;
 }
 
+/** The current window of one rate-limit bucket ("login:number:139…", "write:feedback:user:7", …). */
+export interface RateHitsTable {
+  bucket: string;
+  /** start of the window, epoch ms: the first hit after the previous window ended */
+  window_start: number;
+  hits: number;
+  /** end of the window; rows past it are deleted now and then */
+  expires_at: number;
+}
+
+/** When a code was last sent to a number; claimed with one conditional upsert. */
+export interface SmsSendSlotsTable {
+  mobile: string;
+  sent_at: number;
+}
+
+export interface StartChecksTable {
+  id: number;
+  checked_at: number;
+}
+
 export interface Database {
   users: UsersTable;
   invite_credits: InviteCreditsTable;
@@ -429,6 +450,9 @@ export interface Database {
   withdrawals: WithdrawalsTable;
   feedback: FeedbackTable;
   uploads: UploadsTable;
+  rate_hits: RateHitsTable;
+  sms_send_slots: SmsSendSlotsTable;
+  start_checks: StartChecksTable;
 }
 
 export type User = Selectable<UsersTable>;

@@ -4,6 +4,7 @@ import { publicBase } from '../http/origin';
 import { uploadPathOf } from '../services/pictures';
 import { currentUser } from '../http/auth';
 import { ok, Refusal } from '../http/envelope';
+import { writeLimit } from '../services/limits';
 import { agencyTypeOf, CASE_STATUS, wanText } from '../services/cases';
 
 /** Case type 1 is the bill dispute: only its cases carry bill pictures, payee, due date and bill state. */
@@ -107,6 +108,7 @@ export async function billRoutes(app: FastifyInstance, ctx: AppContext): Promise
     '/app/Bill/add',
     {
       preValidation: ctx.auth.requireUser,
+      ...writeLimit(ctx, 'case'),
       schema: {
         body: {
           type: 'object',

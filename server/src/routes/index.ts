@@ -5,6 +5,7 @@ import { publicBase } from '../http/origin';
 import { currentUser } from '../http/auth';
 import { ok, Refusal, sendJson } from '../http/envelope';
 import { CARD_COLUMNS, CARD_TABLES, summariesOf } from '../services/lawyers';
+import { writeLimit } from '../services/limits';
 import { normaliseMobile } from '../services/phone';
 import { fullUrl } from '../services/pictures';
 import { yuan } from '../util/format';
@@ -113,6 +114,7 @@ export async function indexRoutes(app: FastifyInstance, ctx: AppContext): Promis
     '/app/Question/add',
     {
       ...maybeSignedIn,
+      ...writeLimit(ctx, 'question'),
       schema: {
         body: {
           type: 'object',
@@ -154,6 +156,7 @@ export async function indexRoutes(app: FastifyInstance, ctx: AppContext): Promis
     '/app/Index/serviceSubmit',
     {
       ...signedIn,
+      ...writeLimit(ctx, 'service-order'),
       schema: {
         body: {
           type: 'object',

@@ -6,6 +6,7 @@ import { currentUser } from '../http/auth';
 import { ok, Refusal, sendJson } from '../http/envelope';
 import { pageWindow, pagingProperties, type Paging } from '../http/paging';
 import { CARD_COLUMNS, CARD_TABLES, fieldsOf, findLawyer, starText, summariesOf } from '../services/lawyers';
+import { writeLimit } from '../services/limits';
 import { fullUrl, paletteFor, portraitPath } from '../services/pictures';
 import { formatTime } from '../util/format';
 
@@ -242,6 +243,7 @@ export async function lawRoutes(app: FastifyInstance, ctx: AppContext): Promise<
     '/app/Evaluate/evaluate',
     {
       ...signedIn,
+      ...writeLimit(ctx, 'evaluation'),
       schema: {
         body: {
           type: 'object',
@@ -254,9 +256,12 @@ export async function lawRoutes(app: FastifyInstance, ctx: AppContext): Promise<
       const u = currentUser(request);
       const content = checkedText(request.body.content);
       const lawyer = await listedLawyer(request.body.law_id);
+      // one evaluation per user per lawyer: a second one replaces the first
+      const now = clock.now();
       await db
         .insertInto('evaluations')
-        .values({ lawyer_id: lawyer.id, user_id: u.id, content, score: request.body.score, created_at: clock.now() })
+        .values({ lawyer_id: lawyer.id, user_id: u.id, content, score: request.body.score, created_at: now })
+        .onConflict((oc) => oc.columns(['user_id', 'lawyer_id']).doUpdateSet({ content, score: request.body.score, created_at: now }))
         .execute();
       return ok(null, '评价成功');
     },
@@ -266,6 +271,7 @@ export async function lawRoutes(app: FastifyInstance, ctx: AppContext): Promise<
     '/app/Evaluate/complaint',
     {
       ...signedIn,
+      ...writeLimit(ctx, 'complaint'),
       schema: {
         body: {
           type: 'object',

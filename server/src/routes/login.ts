@@ -7,7 +7,7 @@ import { ok, Refusal } from '../http/envelope';
 import { randomInviteCode } from '../services/invite-codes';
 import { hashPassword, verifyPassword } from '../services/passwords';
 import { normaliseMobile } from '../services/phone';
-import { RateLimiter } from '../services/rate-limit';
+import { accountRules } from '../services/limits';
 import { createSmsCodes, type SmsType } from '../services/sms-codes';
 import { issueToken, revokeAllTokens } from '../services/tokens';
 import { findGrant } from '../services/wechat-auth';
@@ -41,16 +41,19 @@ async function freshInviteCode(db: Kysely<Database>): Promise<string> {
   }
 }
 
-/** Creates an active account; a second account for the same number loses to the unique index. */
+/**
+ * Creates an active account; a second account for the same number loses to the unique index. The password comes
+ * hashed: scrypt takes tens of milliseconds, and inside a transaction it would hold SQLite's only writer that long.
+ */
 async function createAccount(
   db: Kysely<Database>,
-  fields: { telephone: string; password: string; inviterId: number | null; unionid?: string; openid?: string; now: number },
+  fields: { telephone: string; passwordHash: string; inviterId: number | null; unionid?: string; openid?: string; now: number },
 ): Promise<number> {
   const row = await db
     .insertInto('users')
     .values({
       telephone: fields.telephone,
-      password_hash: await hashPassword(fields.password),
+      password_hash: fields.passwordHash,
       realname: `用户${fields.telephone.slice(-4)}`,
       avatar: '',
       invite_code: await freshInviteCode(db),
@@ -68,7 +71,7 @@ async function createAccount(
 export async function loginRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
   const { db, clock, config } = ctx;
   const codes = createSmsCodes(ctx);
-  const loginLimiter = new RateLimiter();
+  const limits = config.rateLimits;
 
   app.post<{ Body: { mobile: string; smstype: SmsType } }>(
     '/app/Sms/send',
@@ -102,29 +105,27 @@ export async function loginRoutes(app: FastifyInstance, ctx: AppContext): Promis
       const { password, vcode } = request.query;
       const telephone = mobileOrRefuse(request.query.telephone);
       const now = clock.now();
-      const limits = config.rateLimits;
-      // failed attempts count, per number and per address; a blocked key is refused even with the right password
-      const keys = [
-        { key: `login:number:${telephone}`, limit: limits.loginPerNumber },
-        { key: `login:address:${request.ip}`, limit: limits.loginPerAddress },
-      ];
-      if (keys.some((k) => loginLimiter.blocked(k.key, k.limit, now))) throw new Refusal('登录尝试次数过多，请稍后再试');
-      try {
-        const user = await activeUserByTelephone(db, telephone);
-        if (password) {
-          const good = await verifyPassword(password, user?.password_hash ?? DUMMY_HASH);
-          if (!user || !good) throw new Refusal('手机号或密码错误');
-        } else if (vcode) {
-          if (!user) throw new Refusal('该手机号未注册，请先注册');
-          await codes.consume(telephone, 1, vcode);
-        } else {
-          throw new Refusal('请输入密码');
-        }
-        return ok(await issueToken(db, user.id, now, config.tokenTtlMs), '登录成功');
-      } catch (err) {
-        if (err instanceof Refusal) for (const k of keys) loginLimiter.take(k.key, k.limit, limits.loginWindowMs, now);
-        throw err;
-      }
+      // failed attempts count, per number and per address. Each attempt is counted before it is checked (and
+      // given back when it succeeds), so that attempts sent together cannot all be checked; a number or address
+      // at its limit is refused even with the right password.
+      return ctx.limits.guard(
+        accountRules(limits, 'login', telephone, request.ip),
+        now,
+        async () => {
+          const user = await activeUserByTelephone(db, telephone);
+          if (password) {
+            const good = await verifyPassword(password, user?.password_hash ?? DUMMY_HASH);
+            if (!user || !good) throw new Refusal('手机号或密码错误');
+          } else if (vcode) {
+            if (!user) throw new Refusal('该手机号未注册，请先注册');
+            await codes.consume(telephone, 1, vcode);
+          } else {
+            throw new Refusal('请输入密码');
+          }
+          return ok(await issueToken(db, user.id, now, config.tokenTtlMs), '登录成功');
+        },
+        { countFailures: true },
+      );
     },
   );
 
@@ -144,6 +145,8 @@ export async function loginRoutes(app: FastifyInstance, ctx: AppContext): Promis
       const telephone = mobileOrRefuse(request.body.telephone);
       if (!vcode) throw new Refusal('请输入验证码');
       checkNewPassword(password);
+      // the answer tells a registered number from an unregistered one: the login limits hold here too
+      const attempt = await ctx.limits.take(accountRules(limits, 'register', telephone, request.ip), clock.now());
       if (await activeUserByTelephone(db, telephone)) throw new Refusal('该手机号已注册');
       const inviteCode = request.body.invite_code.trim().toUpperCase();
       let inviter: { id: number; telephone: string } | undefined;
@@ -152,10 +155,11 @@ export async function loginRoutes(app: FastifyInstance, ctx: AppContext): Promis
         if (!inviter) throw new Refusal('邀请码不存在');
       }
       await codes.consume(telephone, 1, vcode);
+      const passwordHash = await hashPassword(password);
       const now = clock.now();
       try {
         await db.transaction().execute(async (trx) => {
-          const userId = await createAccount(trx, { telephone, password, inviterId: inviter?.id ?? null, now });
+          const userId = await createAccount(trx, { telephone, passwordHash, inviterId: inviter?.id ?? null, now });
           // a number earns its inviter one commission, ever (a cancelled account's number included), and none
           // for the inviter's own number; the primary key decides, so two registrations cannot both earn it
           const credited =
@@ -184,6 +188,7 @@ export async function loginRoutes(app: FastifyInstance, ctx: AppContext): Promis
         if (isUniqueViolation(err)) throw new Refusal('该手机号已注册');
         throw err;
       }
+      await attempt.giveBack();
       return ok(null, '注册成功');
     },
   );
@@ -205,6 +210,8 @@ export async function loginRoutes(app: FastifyInstance, ctx: AppContext): Promis
       if (!vcode) throw new Refusal('请输入验证码');
       checkNewPassword(password);
       if (password !== confirm) throw new Refusal('密码不一致');
+      // the answer tells a registered number from an unregistered one: the login limits hold here too
+      const attempt = await ctx.limits.take(accountRules(limits, 'reset', telephone, request.ip), clock.now());
       const user = await activeUserByTelephone(db, telephone);
       if (!user) throw new Refusal('该手机号未注册');
       await codes.consume(telephone, 3, vcode);
@@ -214,6 +221,7 @@ export async function loginRoutes(app: FastifyInstance, ctx: AppContext): Promis
         // every device signed in with the old password has to sign in again
         await revokeAllTokens(trx, user.id);
       });
+      await attempt.giveBack();
       return ok(null, '密码已重置');
     },
   );
@@ -276,6 +284,8 @@ export async function loginRoutes(app: FastifyInstance, ctx: AppContext): Promis
       if (!password) throw new Refusal('请输入密码');
       if (!unionid || !accessToken) throw new Refusal('请先进行微信授权');
       const now = clock.now();
+      // failed bindings count like failed logins: this route checks passwords too
+      const attempt = await ctx.limits.take(accountRules(limits, 'bind', telephone, request.ip), now);
       const grant = await findGrant(db, accessToken, now);
       if (!grant || grant.unionid !== unionid) throw new Refusal('微信授权已失效，请重新授权');
       const bound = await db.selectFrom('users').select('id').where('wechat_unionid', '=', unionid).where('status', '=', 1).executeTakeFirst();
@@ -294,7 +304,7 @@ export async function loginRoutes(app: FastifyInstance, ctx: AppContext): Promis
         checkNewPassword(password);
         await codes.consume(telephone, 1, vcode);
         try {
-          userId = await createAccount(db, { telephone, password, inviterId: null, unionid, openid: grant.openid, now });
+          userId = await createAccount(db, { telephone, passwordHash: await hashPassword(password), inviterId: null, unionid, openid: grant.openid, now });
         } catch (err) {
           if (isUniqueViolation(err)) throw new Refusal('该手机号已注册');
           throw err;
@@ -306,7 +316,9 @@ export async function loginRoutes(app: FastifyInstance, ctx: AppContext): Promis
         if (isUniqueViolation(err)) throw new Refusal('该微信已绑定其他账号');
         throw err;
       }
-      return ok(await issueToken(db, userId, now, config.tokenTtlMs), '绑定成功');
+      const token = await issueToken(db, userId, now, config.tokenTtlMs);
+      await attempt.giveBack();
+      return ok(token, '绑定成功');
     },
   );
 }

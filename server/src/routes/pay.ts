@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context';
 import { currentUser } from '../http/auth';
 import { ok, Refusal } from '../http/envelope';
+import { writeLimit } from '../services/limits';
 import { isUniqueViolation } from '../db/errors';
 import type { ServiceOrder } from '../db/schema';
 import { appPayOrderString, verifyAppPayOrderString, type AlipaySettings } from '../services/payments/alipay';
@@ -38,6 +39,7 @@ const MERCHANT_NAME = 'Velmora法律服务';
 export async function payRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
   const { db, clock } = ctx;
   const signedIn = { preValidation: ctx.auth.requireUser };
+  const ordering = { ...signedIn, ...writeLimit(ctx, 'pay-order') };
   const wechat = (): WechatPaySettings => ({
     appId: ctx.config.sandbox.wechatPayAppId,
     mchId: ctx.config.sandbox.wechatPayMchId,
@@ -88,13 +90,13 @@ export async function payRoutes(app: FastifyInstance, ctx: AppContext): Promise<
     return { ...order, subject: `${pkg.name}-${category.name}` };
   }
 
-  app.get<{ Querystring: OrderQuery }>('/app/lawpay/wechatPay', { ...signedIn, schema: { querystring: ORDER_QUERY } }, async (request) => {
+  app.get<{ Querystring: OrderQuery }>('/app/lawpay/wechatPay', { ...ordering, schema: { querystring: ORDER_QUERY } }, async (request) => {
     const u = currentUser(request);
     const order = await createOrder(u.id, request.query, 'wechat');
     return ok(sandboxAppPayRecord(wechat(), order.order_no, clock.now()), '下单成功');
   });
 
-  app.get<{ Querystring: OrderQuery }>('/app/Alipay/payOrder', { ...signedIn, schema: { querystring: ORDER_QUERY } }, async (request) => {
+  app.get<{ Querystring: OrderQuery }>('/app/Alipay/payOrder', { ...ordering, schema: { querystring: ORDER_QUERY } }, async (request) => {
     const u = currentUser(request);
     const order = await createOrder(u.id, request.query, 'alipay');
     const text = appPayOrderString(alipay(), { outTradeNo: order.order_no, totalAmount: yuan(order.order_amount), subject: order.subject }, clock.now());

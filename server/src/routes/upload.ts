@@ -8,6 +8,7 @@ import type { AppContext } from '../context';
 import { publicBase } from '../http/origin';
 import { currentUser } from '../http/auth';
 import { Refusal } from '../http/envelope';
+import { writeLimit } from '../services/limits';
 
 interface ImageKind {
   mime: string;
@@ -70,7 +71,7 @@ async function storePicture(ctx: AppContext, part: MultipartFile): Promise<{ nam
 
 /** POST /app/Index/uploads: one picture in the part "file" (the app adds the field user=test, which we ignore). */
 export async function uploadRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
-  app.post('/app/Index/uploads', { preValidation: ctx.auth.requireUser }, async (request) => {
+  app.post('/app/Index/uploads', { preValidation: ctx.auth.requireUser, ...writeLimit(ctx, 'upload') }, async (request) => {
     const user = currentUser(request);
     if (!request.isMultipart()) throw new Refusal('请选择要上传的图片');
     let stored: { name: string; mime: string; size: number } | null = null;

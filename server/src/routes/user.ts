@@ -4,6 +4,7 @@ import { publicBase } from '../http/origin';
 import { fullUrl, uploadPathOf } from '../services/pictures';
 import { currentUser } from '../http/auth';
 import { ok, Refusal } from '../http/envelope';
+import { writeLimit } from '../services/limits';
 import { pageWindow, pagingProperties, type Paging } from '../http/paging';
 import { revokeAllTokens } from '../services/tokens';
 import { formatTime, maskTelephone, parseYuan, yuan } from '../util/format';
@@ -125,6 +126,7 @@ export async function userRoutes(app: FastifyInstance, ctx: AppContext): Promise
     '/app/Bank/add',
     {
       ...signedIn,
+      ...writeLimit(ctx, 'bank-card'),
       schema: {
         body: {
           type: 'object',
@@ -231,6 +233,7 @@ export async function userRoutes(app: FastifyInstance, ctx: AppContext): Promise
     '/app/Feedback/add',
     {
       ...signedIn,
+      ...writeLimit(ctx, 'feedback'),
       schema: {
         body: {
           type: 'object',

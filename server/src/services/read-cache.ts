@@ -24,6 +24,8 @@ export function createReadCache(feed: ChangeFeed, maxEntries = 2000): ReadCache 
   const building = new Map<string, { tables: readonly string[]; made: Promise<string> }>();
   const counts = new Map<string, number>();
   let everything = 0;
+  // the tables any answer was built from: writes to other tables (sessions, counters, …) cost nothing here
+  const watched = new Set<string>();
 
   const stamp = (tables: readonly string[]) => `${everything}:${tables.map((t) => counts.get(t) ?? 0).join(',')}`;
 
@@ -34,6 +36,7 @@ export function createReadCache(feed: ChangeFeed, maxEntries = 2000): ReadCache 
       building.clear();
       return;
     }
+    if (!tables.some((t) => watched.has(t))) return;
     for (const t of tables) counts.set(t, (counts.get(t) ?? 0) + 1);
     const touched = (e: { tables: readonly string[] }) => e.tables.some((t) => tables.includes(t));
     for (const [key, e] of entries) if (touched(e)) entries.delete(key);
@@ -52,6 +55,7 @@ export function createReadCache(feed: ChangeFeed, maxEntries = 2000): ReadCache 
       }
       const inFlight = building.get(key);
       if (inFlight) return inFlight.made;
+      for (const t of tables) watched.add(t);
       const before = stamp(tables);
       const made = build().then((value) => {
         const text = JSON.stringify(value);

@@ -2,7 +2,7 @@ import { createHash, randomInt, timingSafeEqual } from 'node:crypto';
 import { sql } from 'kysely';
 import type { AppContext } from '../context';
 import { Refusal } from '../http/envelope';
-import { RateLimiter } from './rate-limit';
+import { accountRules, smsRules } from './limits';
 
 /** 1: login, registration and binding; 3: password reset. A code of one type never serves another. */
 export type SmsType = 1 | 3;
@@ -22,40 +22,59 @@ function sameHash(a: string, b: string): boolean {
  * wrong tries, scoped by type; plus the per-number and per-address send limits.
  */
 export function createSmsCodes(ctx: AppContext) {
-  const limiter = new RateLimiter();
-  const { config, db, clock } = ctx;
+  const { config, db, clock, limits } = ctx;
+
+  /**
+   * Claims the number's send slot: one conditional upsert, so that of requests arriving together exactly one
+   * wins, on every database and across server processes. False while the last code is younger than the wait.
+   */
+  async function claimSlot(mobile: string, now: number): Promise<boolean> {
+    const row = await db
+      .insertInto('sms_send_slots')
+      .values({ mobile, sent_at: now })
+      .onConflict((oc) => oc.column('mobile').doUpdateSet({ sent_at: now }).where('sms_send_slots.sent_at', '<=', now - config.smsResendMs))
+      .returning('sent_at')
+      .executeTakeFirst();
+    return row !== undefined;
+  }
+
+  /** Frees the slot this request claimed at `now` when it sent nothing after all. */
+  async function releaseSlot(mobile: string, now: number): Promise<void> {
+    await db.updateTable('sms_send_slots').set({ sent_at: 0 }).where('mobile', '=', mobile).where('sent_at', '=', now).execute();
+  }
 
   /** Sends a new code, or throws a Refusal saying why not. */
   async function send(mobile: string, smstype: SmsType, clientIp: string): Promise<void> {
     const now = clock.now();
-    const last = await db
-      .selectFrom('sms_codes')
-      .select('created_at')
-      .where('mobile', '=', mobile)
-      .orderBy('id', 'desc')
-      .limit(1)
-      .executeTakeFirst();
-    if (last && now - last.created_at < config.smsResendMs) {
-      const wait = Math.ceil((config.smsResendMs - (now - last.created_at)) / 1000);
+    if (!(await claimSlot(mobile, now))) {
+      const slot = await db.selectFrom('sms_send_slots').select('sent_at').where('mobile', '=', mobile).executeTakeFirst();
+      const wait = Math.max(1, Math.ceil((config.smsResendMs - (now - Number(slot?.sent_at ?? now))) / 1000));
       throw new Refusal(`验证码已发送，请${wait}秒后再试`);
     }
-    const limits = config.rateLimits;
-    if (!limiter.take(`sms:number:${mobile}`, limits.smsPerNumber, limits.smsWindowMs, now)) {
-      throw new Refusal('该手机号获取验证码次数过多，请稍后再试');
+    try {
+      await limits.take(smsRules(config.rateLimits, mobile, clientIp), now);
+      if (smstype === 3) {
+        // the answer tells a registered number from an unregistered one: the login limits hold here too
+        await limits.guard(
+          accountRules(config.rateLimits, 'reset-code', mobile, clientIp),
+          now,
+          async () => {
+            const user = await db.selectFrom('users').select('id').where('telephone', '=', mobile).where('status', '=', 1).executeTakeFirst();
+            if (!user) throw new Refusal('该手机号未注册');
+          },
+          { countFailures: true },
+        );
+      }
+      const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
+      await db
+        .insertInto('sms_codes')
+        .values({ mobile, smstype, code_hash: codeHash(mobile, code), client_ip: clientIp, created_at: now, expires_at: now + config.smsCodeTtlMs })
+        .execute();
+      await ctx.sms.send(mobile, smstype, code, now);
+    } catch (err) {
+      await releaseSlot(mobile, now);
+      throw err;
     }
-    if (!limiter.take(`sms:address:${clientIp}`, limits.smsPerAddress, limits.smsWindowMs, now)) {
-      throw new Refusal('获取验证码次数过多，请稍后再试');
-    }
-    if (smstype === 3) {
-      const user = await db.selectFrom('users').select('id').where('telephone', '=', mobile).where('status', '=', 1).executeTakeFirst();
-      if (!user) throw new Refusal('该手机号未注册');
-    }
-    const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
-    await db
-      .insertInto('sms_codes')
-      .values({ mobile, smstype, code_hash: codeHash(mobile, code), client_ip: clientIp, created_at: now, expires_at: now + config.smsCodeTtlMs })
-      .execute();
-    await ctx.sms.send(mobile, smstype, code, now);
   }
 
   /**
@@ -93,7 +112,7 @@ export function createSmsCodes(ctx: AppContext) {
     if (Number(result.numUpdatedRows) !== 1) throw new Refusal('验证码已失效，请重新获取');
   }
 
-  return { send, consume, limiter };
+  return { send, consume };
 }
 
 export type SmsCodes = ReturnType<typeof createSmsCodes>;

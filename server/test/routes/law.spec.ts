@@ -294,6 +294,9 @@ describe('lawScore, evaluate and complaint', () => {
   it('pages 23 evaluations as 10, 10 and 3, newest first, with the total on every page', async () => {
     const db = s.database.db;
     const writers = [await s.createUser(), await s.createUser()];
+    // one evaluation per user per lawyer: the 21 older ones come from 21 other accounts
+    const others: Array<{ id: number }> = [];
+    for (let k = 0; k < 21; k++) others.push(await s.createUser());
     await db.updateTable('users').set({ realname: '评价人甲', avatar: 'https://img.example.test/a.png' }).where('id', '=', writers[0]!.id).execute();
     await db.updateTable('users').set({ realname: '' }).where('id', '=', writers[1]!.id).execute();
     const base = s.clock.now() - 100 * 3_600_000;
@@ -302,7 +305,7 @@ describe('lawScore, evaluate and complaint', () => {
       .values(
         Array.from({ length: 23 }, (_, k) => ({
           lawyer_id: id.C,
-          user_id: writers[k % 2]!.id,
+          user_id: (k === 22 ? writers[0] : k === 21 ? writers[1] : others[k])!.id,
           content: `第${k + 1}条评价`,
           score: 1 + (k % 5),
           created_at: base + k * 60_000,

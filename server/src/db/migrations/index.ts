@@ -2,6 +2,7 @@ import { Migrator, type Kysely, type Migration } from 'kysely';
 import type { Db, DialectName } from '../database';
 import { initialSchema } from './001-initial';
 import { separateUserIds } from './002-chat';
+import { sharedLimits } from './010-shared-limits';
 import { inviteCredits } from './020-invite-credits';
 import { readCache } from './090-read-cache';
 
@@ -10,6 +11,7 @@ function migrationsFor(dialect: DialectName): Record<string, Migration> {
   return {
     '001_initial': initialSchema(dialect),
     '002_chat': separateUserIds(dialect),
+    '010_shared_limits': sharedLimits(dialect),
     '020_invite_credits': inviteCredits(),
     '090_read_cache': readCache(dialect),
   };
@@ -20,12 +22,15 @@ export async function migrateToLatest(database: Pick<Db, 'db' | 'dialect' | 'pgS
   const migrator = new Migrator({
     db: database.db as Kysely<any>,
     provider: { getMigrations: async () => migrationsFor(database.dialect) },
+    // migrations are numbered in ranges that are written side by side: a database may already hold a later number
+    // when an earlier one arrives, and each migration stands on its own, so run the missing ones in any order
+    allowUnorderedMigrations: true,
     // name the schema, or the migrator may find its tables in another schema of the same database
     ...(database.pgSchema ? { migrationTableSchema: database.pgSchema } : {}),
   });
   const { error, results } = await migrator.migrateToLatest();
   const failed = results?.find((r) => r.status === 'Error');
   if (error || failed) {
-    throw new Error(`migration ${failed?.migrationName ?? ''} failed: ${error instanceof Error ? error.message : String(error)}`);
+    throw new Error(`migration ${failed?.migrationName ?? ''} failed: ${error instanceof Error ? error.message : String(error)}`, { cause: error });
   }
 }

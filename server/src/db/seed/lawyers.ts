@@ -87,8 +87,14 @@ export const EVALUATION_TEXTS = [
   '专业、靠谱、有耐心，五星好评。',
 ];
 
-/** People who wrote the demo evaluations; numbers from a range we keep for demo accounts. */
-const EVALUATORS = ['陈先生', '林女士', '赵先生', '周女士', '吴先生', '郑女士', '孙先生', '何女士', '高先生', '罗女士', '宋先生', '唐女士'];
+/**
+ * People who wrote the demo evaluations; numbers from a range we keep for demo accounts. One person rates a lawyer
+ * once, so there are at least as many of them as the most evaluated lawyer has evaluations.
+ */
+const EVALUATORS = [
+  '陈先生', '林女士', '赵先生', '周女士', '吴先生', '郑女士', '孙先生', '何女士', '高先生', '罗女士', '宋先生', '唐女士',
+  '许先生', '韩女士', '冯先生', '邓女士', '曹先生', '彭女士', '曾先生', '萧女士', '田先生', '董女士', '潘先生', '袁女士',
+];
 
 /** How many evaluations each lawyer gets, by position: the first 23 (three pages), the next five 7, every fifth none. */
 export function evaluationCount(index: number, rnd: () => number): number {
