@@ -95,12 +95,12 @@ const SCHEMA_LOCK = 7_306_001;
  * Runs `work` while holding the schema lock. The migrator reads the catalogue of every schema, and a schema that
  * another test file drops halfway through that read makes the read fail ("schema … does not exist").
  */
-async function withSchemaLock(url: string, work: () => Promise<void>): Promise<void> {
+async function withSchemaLock(url: string, work: (client: pg.Client) => Promise<void>): Promise<void> {
   const client = new pg.Client({ connectionString: url });
   await client.connect();
   try {
     await client.query('select pg_advisory_lock($1)', [SCHEMA_LOCK]);
-    await work();
+    await work(client);
   } finally {
     await client.query('select pg_advisory_unlock($1)', [SCHEMA_LOCK]).catch(() => {});
     await client.end();
@@ -122,13 +122,9 @@ async function freshDatabase(dataDir: string): Promise<{ database: Db; migrate: 
   return {
     database,
     migrate: () => withSchemaLock(url, () => migrateToLatest(database)),
-    drop: () =>
-      withSchemaLock(url, async () => {
-        const client = new pg.Client({ connectionString: url });
-        await client.connect();
-        await client.query(`drop schema ${schema} cascade`);
-        await client.end();
-      }),
+    // on the connection that holds the lock: should the test process end halfway, the lock cannot be released
+    // while the drop still runs on another connection
+    drop: () => withSchemaLock(url, (client) => client.query(`drop schema ${schema} cascade`).then(() => {})),
   };
 }
 
