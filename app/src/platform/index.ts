@@ -1,6 +1,7 @@
 import type { Platform } from './types'
 
 export type * from './types'
+export { holdBack, closeTopOverlay, openOverlays, onOverlayChange } from './back-stack'
 
 let current: Platform | undefined
 
