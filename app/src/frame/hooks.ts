@@ -86,11 +86,14 @@ export function onTitleButtonTap(fn: () => void) {
 
 /**
  * Lets the back gesture close an overlay of the calling component (a drop-down, a dialog) instead of the page:
- * while `open()` is true a step back calls `close`, which must make `open()` false.
+ * while `open()` is true and the screen is on top, a step back calls `close`, which must make `open()` false. An
+ * overlay left open on a screen that another covers takes no step until its screen is on top again.
  */
 export function closeOnBack(open: () => boolean, close: () => void) {
   let release: (() => void) | undefined
-  const follow = (now: boolean) => {
+  let onTop = true
+  const follow = () => {
+    const now = onTop && open()
     if (now && !release) release = holdBack(close)
     else if (!now && release) {
       const done = release
@@ -98,8 +101,21 @@ export function closeOnBack(open: () => boolean, close: () => void) {
       done()
     }
   }
+  const ctx = inject(PAGE_CONTEXT, null)
+  ctx?.on('hide', () => {
+    onTop = false
+    follow()
+  })
+  ctx?.on('show', () => {
+    onTop = true
+    // after the screen's own show handlers, which may close or open the overlay
+    void Promise.resolve().then(follow)
+  })
   watch(open, follow, { flush: 'post' })
   // the first state is taken once the screen's first show has run, so a value it replaces at once is skipped
-  void Promise.resolve().then(() => follow(open()))
-  onBeforeUnmount(() => follow(false))
+  void Promise.resolve().then(follow)
+  onBeforeUnmount(() => {
+    onTop = false
+    follow()
+  })
 }
