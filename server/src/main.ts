@@ -3,6 +3,7 @@ import { ConfigError, loadConfig } from './config';
 import { openDatabase } from './db/database';
 import { migrateToLatest } from './db/migrations/index';
 import { seedIfEmpty } from './db/seed/index';
+import { restoreDemoAccount } from './db/seed/demo-restore';
 
 async function main(): Promise<void> {
   let config;
@@ -22,6 +23,7 @@ async function main(): Promise<void> {
   if (await seedIfEmpty({ db: database.db, dialect: database.dialect, config, now: Date.now() })) {
     app.log.info('seeded the demo content');
   }
+  if (await restoreDemoAccount(database.db, config)) app.log.info('restored the cancelled demo account (development only)');
 
   let closing = false;
   const shutdown = async (signal: string) => {
