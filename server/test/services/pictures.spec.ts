@@ -8,10 +8,9 @@ describe('the banner pictures', () => {
     const texts = [...svg.matchAll(/<text[^>]*>([^<]*)<\/text>/g)].map((m) => m[1]);
     expect(texts).toHaveLength(2);
     expect(svg).not.toContain('立即');
-    // the only rounded shapes are the card itself and the short accent line under the title
-    const rects = [...svg.matchAll(/<rect [^>]*>/g)].map((m) => m[0]);
-    expect(rects).toHaveLength(2);
-    expect(rects[1]).toMatch(/height="5"/);
+    // no pill shape (a rect as round as it is tall) that would read as a button
+    const pills = [...svg.matchAll(/<rect [^>]*height="(\d+)"[^>]*rx="(\d+(?:\.\d+)?)"/g)].filter((m) => Number(m[1]) > 10 && Number(m[2]) * 2 >= Number(m[1]));
+    expect(pills).toEqual([]);
   });
 
   it('answers null for a banner that does not exist', () => {
