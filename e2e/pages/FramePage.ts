@@ -28,6 +28,11 @@ export class FramePage {
     return this.topScreen.getByTestId('title-bar').getByRole('heading')
   }
 
+  /** Scrolls the top screen to its end, as a person flicking up would. */
+  async scrollToEnd() {
+    await this.topScreen.locator('.page__body').evaluate((el) => (el.scrollTop = el.scrollHeight))
+  }
+
   async back() {
     await this.topScreen.getByTestId('title-bar').getByRole('button', { name: '返回' }).click()
   }
