@@ -3,6 +3,7 @@
  * over the tab bar's empty middle slot above every screen. Screens find them by identifier; creating them again
  * replaces the pair under the same identifiers, so exactly one pair is ever on screen.
  */
+import { ref } from 'vue'
 import { usePlatform } from '../platform'
 import type { OverlayBitmap } from '../platform'
 import { navigator } from './navigation'
@@ -38,6 +39,9 @@ export function centreLeft(screenWidth: number): number {
   return Math.ceil((screenWidth - CENTRE_SIZE) / 2)
 }
 
+/** Whether the pair stands on screen now (the frame keeps room for it under screens that leave it alone). */
+export const centreVisible = ref(false)
+
 function openSubmission() {
   navigator.push('/pages/release/data_submit')
 }
@@ -62,6 +66,7 @@ export async function createtab(png: string = PUBLISH_BITMAP_PNG): Promise<void>
   text.drawText('发布', CENTRE_TEXT_BOX, { size: 10, color: '#9c9c9c', align: 'center' })
   text.onTap(openSubmission)
   text.show()
+  centreVisible.value = true
 }
 
 function both(action: 'show' | 'hide') {
@@ -70,6 +75,7 @@ function both(action: 'show' | 'hide') {
   if (!icon) return
   icon[action]()
   overlay.find(ICON_TEXT_ID)?.[action]()
+  centreVisible.value = action === 'show'
 }
 
 export const showCentreButton = () => both('show')

@@ -115,6 +115,32 @@ describe('the frame and the centre button', () => {
     expect(visible()).toBe(true)
   })
 
+  it('keeps room for the button at the end of screens it may stand over, and only there', async () => {
+    const { wrapper, nav } = await startFrame()
+    const clearance = (path: string) => {
+      const el = wrapper.find(`section[data-page="${path}"] [data-testid="centre-clearance"]`)
+      return el.exists() ? (el.element as HTMLElement).style.height : 'none'
+    }
+    await flushPromises()
+    expect(clearance('pages/index/index')).toBe('25px')
+    nav.switchTab('/pages/message/message')
+    vi.advanceTimersByTime(100)
+    nav.push('/pages/message/message_web')
+    await vi.dynamicImportSettled()
+    await flushPromises()
+    expect(clearance('pages/message/message_web')).toBe('75px')
+    nav.switchTab('/pages/my/my')
+    nav.push('/pages/my_page/set')
+    await vi.dynamicImportSettled()
+    await flushPromises()
+    vi.advanceTimersByTime(100)
+    nav.push('/pages/my_page/text_area')
+    await vi.dynamicImportSettled()
+    await flushPromises()
+    expect(clearance('pages/my_page/set')).toBe('none')
+    expect(clearance('pages/my_page/text_area')).toBe('none')
+  })
+
   it('opens the case submission above whatever screen a tap on the button comes from', async () => {
     const { nav } = await startFrame()
     nav.push('/pages/my_page/login')
