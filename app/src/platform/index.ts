@@ -1,7 +1,6 @@
 import type { Platform } from './types'
 
 export type * from './types'
-export { holdBack, closeTopOverlay, openOverlays, onOverlayChange } from './back-stack'
 
 let current: Platform | undefined
 
@@ -16,3 +15,6 @@ export function usePlatform(): Platform {
   if (!current) throw new Error('no platform installed: call installPlatform() at start-up')
   return current
 }
+
+/** Overlays that the back gesture closes before the page under them. */
+export { holdBack, closeTopOverlay, openOverlays, onOverlayChange } from './back-stack'
