@@ -1,5 +1,5 @@
-// Draws the centre publish button's bitmap (140 x 140 RGBA): an orange disc with a white plus, anti-aliased by
-// supersampling, and writes it as base64 PNG data into app/src/frame/publish-bitmap.ts.
+// Draws the centre publish button's bitmap (140 x 140 RGBA): a white-rimmed orange disc that fills the picture with a
+// bold white plus, anti-aliased by supersampling, and writes it as base64 PNG data into app/src/frame/publish-bitmap.ts.
 import { deflateSync } from 'node:zlib'
 import { writeFileSync } from 'node:fs'
 
@@ -24,22 +24,28 @@ const chunk = (type, data) => {
   return Buffer.concat([len, td, c])
 }
 
-// The disc sits in the upper part of the picture: the word "发布" is drawn by its own view just under it.
+// The disc fills the picture: a white rim that lifts it off the page, an orange disc and a bold white plus with
+// rounded ends. The word "发布" is drawn by its own view, on the line of the other tab labels, below the picture.
 const cx = W / 2
-const cy = 25
-const R = 24
+const cy = W / 2
+const RIM = 68
+const R = 63
+const ARM = 27
+const HALF = 6.5
+function capsule(x, y, horizontal) {
+  const along = horizontal ? x - cx : y - cy
+  const across = horizontal ? y - cy : x - cx
+  const end = Math.max(0, Math.abs(along) - (ARM - HALF))
+  return Math.hypot(end, across) <= HALF
+}
 function sample(x, y) {
   const d = Math.hypot(x - cx, y - cy)
-  // soft ring of shadow under the disc
-  if (d > R) {
-    const s = Math.max(0, 1 - (d - R) / 1.5) * 0.15
-    return [255, 140, 60, s]
-  }
-  const arm = Math.abs(x - cx) <= 2.9 && Math.abs(y - cy) <= 11
-  const bar = Math.abs(y - cy) <= 2.9 && Math.abs(x - cx) <= 11
-  if (arm || bar) return [255, 255, 255, 1]
-  const t = (y - (cy - R)) / (2 * R)
-  return [255, Math.round(176 - 48 * t), Math.round(96 - 50 * t), 1]
+  if (d > RIM) return [0, 0, 0, 0]
+  if (d > R) return [255, 255, 255, 1]
+  if (capsule(x, y, true) || capsule(x, y, false)) return [255, 255, 255, 1]
+  // lighter at the top left, deeper at the bottom right
+  const t = Math.min(1, Math.max(0, ((x - (cx - R)) + (y - (cy - R))) / (4 * R)))
+  return [255, Math.round(170 - 52 * t), Math.round(92 - 52 * t), 1]
 }
 const raw = Buffer.alloc(W * (W * 4 + 1))
 for (let y = 0; y < W; y++) {

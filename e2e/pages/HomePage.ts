@@ -35,6 +35,9 @@ export class HomePage {
       () => true,
       () => false,
     )
-    if (shown) await this.closeDialog.click()
+    if (shown) {
+      await this.closeDialog.click()
+      await this.closeDialog.waitFor({ state: 'hidden' })
+    }
   }
 }

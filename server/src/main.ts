@@ -4,6 +4,7 @@ import { openDatabase, type Db } from './db/database';
 import { DatabaseStartError } from './db/errors';
 import { prepareDatabase } from './db/startup';
 import { seedIfEmpty } from './db/seed/index';
+import { restoreDemoAccount } from './db/seed/demo-restore';
 
 async function main(): Promise<void> {
   let config;
@@ -32,6 +33,7 @@ async function main(): Promise<void> {
   if (await seedIfEmpty({ db: database.db, dialect: database.dialect, config, now: Date.now() })) {
     app.log.info('seeded the demo content');
   }
+  if (await restoreDemoAccount(database.db, config)) app.log.info('restored the cancelled demo account (development only)');
 
   let closing = false;
   const shutdown = async (signal: string) => {

@@ -127,7 +127,11 @@ export async function apiRequest<T = unknown>(description: RequestDescription): 
   const msg = messageOf(body)
   platform.ui.toast({ title: msg, icon: 'none', duration: 3000 })
   if (code === 0 || code === 401) {
-    if (code === 401) setTimeout(() => navigator.push('/pages/my_page/login'), 1000)
+    if (code === 401) {
+      // going back from this login returns past the refused screen, which would only be refused again
+      const refusedOn = navigator.current()
+      setTimeout(() => navigator.pushGate('/pages/my_page/login', refusedOn), 1000)
+    }
     refusalHook?.({ code, msg })
     return never()
   }

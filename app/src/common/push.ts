@@ -10,6 +10,16 @@ function onIos(): boolean {
   return usePlatform().device.info().platform === 'ios'
 }
 
+/** Whether the device can give notifications at all (a browser may not, or may have them blocked). */
+export function available(): boolean {
+  try {
+    return usePlatform().push.available()
+  } catch (err) {
+    usePlatform().log.error('push available failed', err)
+    return false
+  }
+}
+
 /** Whether push is on; undefined when it cannot be told (the switch then shows off). */
 export async function isOn(): Promise<boolean | undefined> {
   try {

@@ -123,4 +123,6 @@ export interface PagingViewHandle<T = unknown> {
   retry(): void
   /** The rows loaded so far. */
   readonly rows: T[]
+  /** A page is out (reactive: read it in a watch or computed). */
+  readonly loading: boolean
 }

@@ -7,6 +7,7 @@ import { createNavigator, type Navigator, type PageInstance } from './navigator'
 import { installNavigator } from './navigation'
 import { applyCentreRule } from './centre-button'
 import { PageContext } from './hooks'
+import { closeTopOverlay, onOverlayChange, openOverlays } from '../platform'
 import { ENTRY_PATH, pageEntry, pages } from './pages'
 
 export interface Frame {
@@ -35,34 +36,68 @@ export function createFrame(): Frame {
 }
 
 /**
- * Keeps the browser's history as deep as the page stack, so the back button and the back gesture close the top
- * page. Pages closed by the app itself take their history entries with them.
+ * Keeps the browser's history exactly as deep as the page stack plus one entry per open overlay, so the back button
+ * and the back gesture close the overlay on top, or else the top page. Pages and overlays closed by the app take
+ * their entries with them; an entry left ahead of the current one (after a jump back, such as a sign-in switching
+ * tabs) is stepped back from at once when the browser goes forward to it.
  */
 export function mirrorHistory(navigator: Navigator, win: Window = window): () => void {
-  let depth = 0
+  // the index of the browser's current entry, as this frame last set or saw it
+  let at = 0
+  // jumps this frame asked for whose popstate has not arrived yet
   let ownMoves = 0
-  win.history.replaceState({ velmoraDepth: 0 }, '')
-  const stopChange = navigator.onChange(() => {
-    const want = navigator.depth()
-    while (depth < want) win.history.pushState({ velmoraDepth: ++depth }, '')
-    if (depth > want) {
+  const wanted = () => navigator.depth() + openOverlays()
+
+  function sync() {
+    const want = wanted()
+    while (at < want) win.history.pushState({ velmoraDepth: ++at }, '')
+    if (at > want) {
       ownMoves++
-      win.history.go(want - depth)
-      depth = want
+      win.history.go(want - at)
+      at = want
     }
-  })
-  const onPop = () => {
+  }
+
+  win.history.replaceState({ velmoraDepth: 0 }, '')
+  const stopChange = navigator.onChange(sync)
+  const stopOverlays = onOverlayChange(sync)
+
+  const onPop = (event: PopStateEvent) => {
+    const state = event.state as { velmoraDepth?: unknown } | null
+    const landed = typeof state?.velmoraDepth === 'number' ? state.velmoraDepth : 0
     if (ownMoves > 0) {
-      ownMoves--
+      // one of our own jumps arriving; once the last has, the browser must stand where we think
+      ownMoves = landed === at ? 0 : ownMoves - 1
+      if (ownMoves === 0 && landed !== at) {
+        const target = at
+        at = landed
+        if (landed > target) {
+          ownMoves++
+          win.history.go(target - landed)
+          at = target
+        } else sync()
+      }
       return
     }
-    if (navigator.depth() === 0) return
-    depth = Math.max(0, depth - 1)
-    navigator.back()
+    if (landed > at) {
+      // forward onto an entry the stack no longer has
+      ownMoves++
+      win.history.go(at - landed)
+      return
+    }
+    let steps = at - landed
+    at = landed
+    while (steps-- > 0) {
+      if (closeTopOverlay()) continue
+      if (navigator.depth() === 0) break
+      navigator.back()
+    }
+    sync()
   }
   win.addEventListener('popstate', onPop)
   return () => {
     stopChange()
+    stopOverlays()
     win.removeEventListener('popstate', onPop)
   }
 }

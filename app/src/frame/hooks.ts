@@ -4,7 +4,8 @@
  * return from a screen above), `onHide()` when another page covers it, `onUnload()` when it is closed.
  * Title-bar events reach the screen the same way.
  */
-import { inject, type InjectionKey } from 'vue'
+import { inject, onBeforeUnmount, watch, type InjectionKey } from 'vue'
+import { holdBack } from '../platform'
 import type { Lifecycle, PageInstance } from './navigator'
 
 export type PageEvent = Lifecycle | 'searchTap' | 'searchConfirm' | 'titleButtonTap'
@@ -81,4 +82,40 @@ export function onSearchConfirm(fn: (text: string) => void) {
 /** A tap on the title bar's icon button. */
 export function onTitleButtonTap(fn: () => void) {
   context().on('titleButtonTap', () => fn())
+}
+
+/**
+ * Lets the back gesture close an overlay of the calling component (a drop-down, a dialog) instead of the page:
+ * while `open()` is true and the screen is on top, a step back calls `close`, which must make `open()` false. An
+ * overlay left open on a screen that another covers takes no step until its screen is on top again.
+ */
+export function closeOnBack(open: () => boolean, close: () => void) {
+  let release: (() => void) | undefined
+  let onTop = true
+  const follow = () => {
+    const now = onTop && open()
+    if (now && !release) release = holdBack(close)
+    else if (!now && release) {
+      const done = release
+      release = undefined
+      done()
+    }
+  }
+  const ctx = inject(PAGE_CONTEXT, null)
+  ctx?.on('hide', () => {
+    onTop = false
+    follow()
+  })
+  ctx?.on('show', () => {
+    onTop = true
+    // after the screen's own show handlers, which may close or open the overlay
+    void Promise.resolve().then(follow)
+  })
+  watch(open, follow, { flush: 'post' })
+  // the first state is taken once the screen's first show has run, so a value it replaces at once is skipped
+  void Promise.resolve().then(follow)
+  onBeforeUnmount(() => {
+    onTop = false
+    follow()
+  })
 }

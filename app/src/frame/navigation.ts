@@ -2,7 +2,7 @@
  * The navigation every screen uses: push a page, go back, switch to a tab, set the title. It forwards to the
  * navigator the frame installed at start-up (or a test installed).
  */
-import type { Navigator } from './navigator'
+import type { Navigator, PageInstance } from './navigator'
 
 let installed: Navigator | undefined
 
@@ -27,4 +27,11 @@ export const navigator = {
   switchTab: (url: string) => void use().switchTab(url),
   /** Replaces the current screen's title-bar text. */
   setTitle: (text: string) => use().setTitle(text),
+  /** The page on top, if any. */
+  current: (): PageInstance | undefined => use().current(),
+  /**
+   * Opens a page that `waiting` cannot go on without (the login screen after a refused request): going back from
+   * it returns past `waiting`, and it is not opened a second time while one stands on the stack.
+   */
+  pushGate: (url: string, waiting: PageInstance | undefined) => void use().pushGate(url, waiting),
 }

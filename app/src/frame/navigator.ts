@@ -39,6 +39,10 @@ export function createNavigator(pages: readonly NavigatorPage[], entryPath: stri
   const tabs = new Map<string, PageInstance>()
   let pushed: PageInstance[] = []
   let currentTab: PageInstance | undefined
+  // the tab shown before the current one, where going back past a tab lands
+  let previousTab: PageInstance | undefined
+  // pages opened in place of a page that cannot go on without them (sign-in): key -> the page that waits
+  const gates = new Map<number, PageInstance | undefined>()
   let nextKey = 1
   const lifecycleListeners = new Set<LifecycleListener>()
   const changeListeners = new Set<ChangeListener>()
@@ -86,12 +90,46 @@ export function createNavigator(pages: readonly NavigatorPage[], entryPath: stri
       return page
     },
 
-    /** Closes the top page; the tab page itself is never closed. */
+    /**
+     * Opens `url` in place of the page `waiting`, which cannot go on without it (the sign-in a refused request
+     * asks for). Going back from it returns past `waiting` (see `back`). While a page of this path stands on the
+     * stack, nothing is pushed and undefined is returned.
+     */
+    pushGate(url: string, waiting: PageInstance | undefined): PageInstance | undefined {
+      const { path } = parseUrl(url)
+      if (pushed.some((p) => p.path === path)) return undefined
+      const page = navigator.push(url)
+      gates.set(page.key, waiting)
+      return page
+    },
+
+    /**
+     * Closes the top page; the tab page itself is never closed. Going back from a gate (`pushGate`) also closes
+     * the page that waited on it and every page above that one; when the waiting page is the current tab, the
+     * tab shown before it (or the entry tab) comes back instead.
+     */
     back(): boolean {
       const closing = pushed.pop()
       if (!closing) return false
       emit('hide', closing)
       emit('unload', closing)
+      const waiting = gates.get(closing.key)
+      gates.delete(closing.key)
+      if (waiting) {
+        const at = pushed.indexOf(waiting)
+        if (at >= 0) {
+          for (const p of pushed.splice(at).reverse()) {
+            gates.delete(p.key)
+            emit('unload', p)
+          }
+        } else if (waiting === currentTab && pushed.length === 0) {
+          const back = previousTab && previousTab !== waiting ? previousTab : tabs.get(entryPath)
+          if (back && back !== waiting) {
+            navigator.switchTab('/' + back.path)
+            return true
+          }
+        }
+      }
       const now = top()
       if (now) emit('show', now)
       changed('back')
@@ -107,6 +145,7 @@ export function createNavigator(pages: readonly NavigatorPage[], entryPath: stri
       const closing = pushed.reverse()
       pushed = []
       for (const p of closing) {
+        gates.delete(p.key)
         if (p === previousTop) emit('hide', p)
         emit('unload', p)
       }
@@ -118,6 +157,7 @@ export function createNavigator(pages: readonly NavigatorPage[], entryPath: stri
         tabs.set(path, tab)
       }
       const wasShown = currentTab === tab && previousTop === tab
+      if (currentTab && currentTab !== tab) previousTab = currentTab
       currentTab = tab
       if (created) emit('load', tab)
       if (!wasShown) emit('show', tab)

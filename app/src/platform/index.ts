@@ -16,3 +16,6 @@ export function usePlatform(): Platform {
   if (!current) throw new Error('no platform installed: call installPlatform() at start-up')
   return current
 }
+
+/** Overlays that the back gesture closes before the page under them. */
+export { holdBack, closeTopOverlay, openOverlays, onOverlayChange } from './back-stack'

@@ -323,7 +323,10 @@ export function createTestPlatform(options: TestPlatformOptions = {}) {
   // push
   const push = {
     state: false as boolean | 'unknown',
+    /** False for a device that cannot give notifications at all. */
+    availableValue: true,
     calls: [] as string[],
+    available: () => push.availableValue,
     clientInfoValue: null as Record<string, unknown> | null,
     async isOn() {
       push.calls.push('isOn')

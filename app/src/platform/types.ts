@@ -289,6 +289,11 @@ export interface SystemBridge {
 }
 
 export interface PushBridge {
+  /**
+   * Whether this device can give the app notifications at all: false in a browser without notifications or where
+   * the user has blocked them for the site (a page cannot ask again then).
+   */
+  available(): boolean
   /** Whether the app may show notifications; rejects when it cannot tell. */
   isOn(): Promise<boolean>
   /** Turns push on (asks for permission where the system asks). */

@@ -168,14 +168,32 @@ describe('apiRequest: reading the envelope', () => {
     expect(isSuccess({ code: code as unknown as number, msg: '', data: null })).toBe(false)
   })
 
-  it('pushes the login screen once for each of two 401 answers', async () => {
+  it('shows both messages of two 401 answers but stands one login screen on the stack, also for a later 401', async () => {
     platform.http.on('GET', '/app/User/myInfo', refused('登录已过期', 401))
     track(apiRequest({ url: '/app/User/myInfo', method: 'GET' }))
     track(apiRequest({ url: '/app/User/myInfo', method: 'GET' }))
     await flushPromises()
     vi.advanceTimersByTime(1000)
-    expect(navigation).toEqual(['push /pages/my_page/login', 'push /pages/my_page/login'])
+    expect(navigation).toEqual(['push /pages/my_page/login'])
     expect(platform.ui.toasts).toHaveLength(2)
+    track(apiRequest({ url: '/app/User/myInfo', method: 'GET' }))
+    await flushPromises()
+    vi.advanceTimersByTime(1000)
+    expect(navigation).toEqual(['push /pages/my_page/login'])
+  })
+
+  it('opens the login screen in place of the screen whose request was refused: going back returns below it', async () => {
+    const { navigator, platform } = setupPlatform()
+    navigator.start()
+    navigator.switchTab('/pages/my/my')
+    navigator.push('/pages/my_page/my_collection')
+    platform.http.on('GET', '/app/User/myCollect', refused('请先登录', 401))
+    track(apiRequest({ url: '/app/User/myCollect', method: 'GET' }))
+    await flushPromises()
+    vi.advanceTimersByTime(1000)
+    expect(navigator.stack().map((p) => p.path)).toEqual(['pages/my/my', 'pages/my_page/my_collection', 'pages/my_page/login'])
+    navigator.back()
+    expect(navigator.stack().map((p) => p.path)).toEqual(['pages/my/my'])
   })
 
   it('on any other code shows the message and completes with the transport answer', async () => {

@@ -31,8 +31,8 @@ describe('the centre publish button', () => {
     const text = platform.overlay.views.get('iconText')!
     expect(icon.placement).toEqual({ left: 158, bottom: 11, width: 60, height: 60 })
     expect(text.placement).toEqual({ left: 158, bottom: 0, width: 60, height: 60 })
-    expect(icon.drawings).toEqual([{ kind: 'bitmap', bitmap: { id: 'bmp1', width: 140, height: 140 }, box: { top: 10, left: 5, width: 50 } }])
-    expect(text.drawings).toEqual([{ kind: 'text', text: '发布', box: { top: 18, left: 6, width: 50 }, style: { size: 10, color: '#9c9c9c', align: 'center' } }])
+    expect(icon.drawings).toEqual([{ kind: 'bitmap', bitmap: { id: 'bmp1', width: 140, height: 140 }, box: { top: 0, left: 5, width: 50 } }])
+    expect(text.drawings).toEqual([{ kind: 'text', text: '发布', box: { top: 41.5, left: 6, width: 50, height: 14 }, style: { size: 10, color: '#9c9c9c', align: 'center' } }])
     expect([icon.visible, text.visible]).toEqual([true, true])
   })
 
@@ -115,6 +115,32 @@ describe('the frame and the centre button', () => {
     expect(visible()).toBe(true)
   })
 
+  it('keeps room for the button at the end of screens it may stand over, and only there', async () => {
+    const { wrapper, nav } = await startFrame()
+    const clearance = (path: string) => {
+      const el = wrapper.find(`section[data-page="${path}"] [data-testid="centre-clearance"]`)
+      return el.exists() ? (el.element as HTMLElement).style.height : 'none'
+    }
+    await flushPromises()
+    expect(clearance('pages/index/index')).toBe('25px')
+    nav.switchTab('/pages/message/message')
+    vi.advanceTimersByTime(100)
+    nav.push('/pages/message/message_web')
+    await vi.dynamicImportSettled()
+    await flushPromises()
+    expect(clearance('pages/message/message_web')).toBe('75px')
+    nav.switchTab('/pages/my/my')
+    nav.push('/pages/my_page/set')
+    await vi.dynamicImportSettled()
+    await flushPromises()
+    vi.advanceTimersByTime(100)
+    nav.push('/pages/my_page/text_area')
+    await vi.dynamicImportSettled()
+    await flushPromises()
+    expect(clearance('pages/my_page/set')).toBe('none')
+    expect(clearance('pages/my_page/text_area')).toBe('none')
+  })
+
   it('opens the case submission above whatever screen a tap on the button comes from', async () => {
     const { nav } = await startFrame()
     nav.push('/pages/my_page/login')
@@ -131,5 +157,40 @@ describe('the frame and the centre button', () => {
     await flushPromises()
     expect(wrapper.find('[data-testid="tab-bar"]').exists()).toBe(false)
     expect(navigation).toEqual([])
+  })
+})
+
+describe('the publish picture', () => {
+  /** The RGBA pixels of our own PNG (one IDAT, every row unfiltered, as the drawing script writes it). */
+  async function pixels(base64: string) {
+    const { inflateSync } = await import('node:zlib')
+    const png = Buffer.from(base64, 'base64')
+    const width = png.readUInt32BE(16)
+    const idat = png.indexOf('IDAT')
+    const raw = inflateSync(png.subarray(idat + 4, idat + 4 + png.readUInt32BE(idat - 4)))
+    return { width, at: (x: number, y: number) => [...raw.subarray(y * (width * 4 + 1) + 1 + x * 4, y * (width * 4 + 1) + 5 + x * 4)] }
+  }
+
+  it('is a disc filling its 140 px square, with a white plus at its middle', async () => {
+    const { PUBLISH_BITMAP_PNG } = await import('../../src/frame/publish-bitmap')
+    const { width, at } = await pixels(PUBLISH_BITMAP_PNG)
+    expect(width).toBe(140)
+    const alpha = (x: number, y: number) => at(x, y)[3]
+    // reaches within 3 px of every edge, and the corners stay clear
+    for (const [x, y] of [[70, 3], [70, 136], [3, 70], [136, 70]]) expect(alpha(x, y)).toBe(255)
+    for (const [x, y] of [[4, 4], [135, 4], [4, 135], [135, 135]]) expect(alpha(x, y)).toBe(0)
+    // the plus reaches well out from the middle: white on the arms, orange between them
+    for (const [x, y] of [[70, 70], [70, 48], [92, 70], [48, 70]]) expect(at(x, y)).toEqual([255, 255, 255, 255])
+    expect(at(50, 50).slice(0, 3)).not.toEqual([255, 255, 255])
+  })
+
+  it('ends above the line of the tab labels, where the word stands with the others', async () => {
+    const { CENTRE_BOTTOM_REACH, CENTRE_PICTURE_BOX, CENTRE_TEXT_BOX, TAB_LABEL_BOTTOM, TAB_LABEL_LINE } = await import('../../src/frame/centre-button')
+    const pictureBottom = 11 + 60 - CENTRE_PICTURE_BOX.top - CENTRE_PICTURE_BOX.width
+    const wordTop = 60 - CENTRE_TEXT_BOX.top
+    expect(wordTop - CENTRE_TEXT_BOX.height).toBe(TAB_LABEL_BOTTOM)
+    expect(wordTop).toBe(TAB_LABEL_BOTTOM + TAB_LABEL_LINE)
+    expect(pictureBottom).toBeGreaterThan(wordTop)
+    expect(CENTRE_BOTTOM_REACH).toBe(71)
   })
 })

@@ -105,3 +105,61 @@ describe('the navigator', () => {
     expect(parseUrl('pages/my/my')).toEqual({ path: 'pages/my/my', query: {} })
   })
 })
+
+describe('a gate page (the sign-in a refused request asks for)', () => {
+  const gated = [...pages, { path: 'login', title: '登录' }, { path: 'my', title: '个人中心', tab: true }]
+  function gateSetup() {
+    const nav = createNavigator(gated, 'home')
+    const events: string[] = []
+    nav.onLifecycle((e: Lifecycle, p) => events.push(`${e} ${p.path}`))
+    nav.start()
+    return { nav, events }
+  }
+  const paths = (nav: ReturnType<typeof createNavigator>) => nav.stack().map((p) => p.path)
+
+  it('going back returns past the pushed page that waited on it, which is not shown again', () => {
+    const { nav, events } = gateSetup()
+    nav.push('/detail')
+    const chat = nav.push('/chat')
+    nav.pushGate('/login', chat)
+    events.length = 0
+    nav.back()
+    expect(paths(nav)).toEqual(['home', 'detail'])
+    expect(events).toEqual(['hide login', 'unload login', 'unload chat', 'show detail'])
+  })
+
+  it.each([
+    ['the tab shown before it', '/law', 'law'],
+    ['the entry tab when it was the first', undefined, 'home'],
+  ])('going back past a waiting tab lands on %s', (_, before, landed) => {
+    const { nav, events } = gateSetup()
+    if (before) nav.switchTab(before)
+    const my = nav.switchTab('/my')
+    nav.pushGate('/login', my)
+    events.length = 0
+    nav.back()
+    expect(paths(nav)).toEqual([landed])
+    expect(events).not.toContain('show my')
+  })
+
+  it('opens no second page of its path while one stands, whoever pushed the first', () => {
+    const { nav } = gateSetup()
+    const detail = nav.push('/detail')
+    nav.push('/login')
+    expect(nav.pushGate('/login', detail)).toBeUndefined()
+    expect(paths(nav)).toEqual(['home', 'detail', 'login'])
+    nav.back()
+    expect(paths(nav)).toEqual(['home', 'detail'])
+    expect(nav.pushGate('/login', detail)).toBeDefined()
+  })
+
+  it('a plain push keeps the plain back, and a gate whose waiting page is gone closes only itself', () => {
+    const { nav } = gateSetup()
+    const detail = nav.push('/detail')
+    nav.back()
+    nav.push('/chat')
+    nav.pushGate('/login', detail)
+    nav.back()
+    expect(paths(nav)).toEqual(['home', 'chat'])
+  })
+})

@@ -41,4 +41,14 @@ describe('push in the browser', () => {
     await expect(push.isOn()).rejects.toThrow()
     await expect(push.on()).rejects.toThrow()
   })
+
+  it.each([
+    ['a browser that asks', () => stubNotification('default'), true],
+    ['a granted site', () => stubNotification('granted'), true],
+    ['a site the user blocked', () => stubNotification('denied'), false],
+    ['a browser without notifications', () => vi.stubGlobal('Notification', undefined), false],
+  ])('tells whether notifications can be given at all: %s → %s', (_, stub, available) => {
+    stub()
+    expect(createWebPush().available()).toBe(available)
+  })
 })

@@ -89,7 +89,7 @@ function emblem(kind: BannerDesign['emblem']): string {
   }
 }
 
-/** A 750×320 banner, n counting from 1; null when there is no such design. */
+/** A 750×320 banner, n counting from 1; null when there is no such design. Banners do nothing when tapped, so none draws a button. */
 export function bannerSvg(n: number): string | null {
   const b = BANNERS[n - 1];
   if (!b) return null;
@@ -99,10 +99,9 @@ export function bannerSvg(n: number): string | null {
 <circle cx="640" cy="40" r="120" fill="#FFFFFF" opacity="0.08"/>
 <circle cx="80" cy="300" r="90" fill="#FFFFFF" opacity="0.06"/>
 ${emblem(b.emblem)}
-<text x="48" y="140" font-family="PingFang SC, Microsoft YaHei, Noto Sans CJK SC, sans-serif" font-size="46" font-weight="700" fill="#FFFFFF">${escapeXml(b.title)}</text>
-<text x="48" y="196" font-family="PingFang SC, Microsoft YaHei, Noto Sans CJK SC, sans-serif" font-size="24" fill="#FFFFFF" opacity="0.92">${escapeXml(b.line)}</text>
-<rect x="48" y="226" width="150" height="44" rx="22" fill="#FFFFFF"/>
-<text x="123" y="248" dy="0.35em" text-anchor="middle" font-family="PingFang SC, Microsoft YaHei, Noto Sans CJK SC, sans-serif" font-size="22" font-weight="600" fill="${b.from}">立即了解</text>
+<text x="48" y="150" font-family="PingFang SC, Microsoft YaHei, Noto Sans CJK SC, sans-serif" font-size="46" font-weight="700" fill="#FFFFFF">${escapeXml(b.title)}</text>
+<rect x="48" y="176" width="56" height="5" rx="2.5" fill="#FFFFFF" opacity="0.75"/>
+<text x="48" y="226" font-family="PingFang SC, Microsoft YaHei, Noto Sans CJK SC, sans-serif" font-size="24" fill="#FFFFFF" opacity="0.92">${escapeXml(b.line)}</text>
 </svg>`;
 }
 

@@ -57,7 +57,9 @@ export function createWebOverlay(root: HTMLElement = document.body): OverlayBrid
           span.style.fontSize = `${style.size}px`
           span.style.color = style.color
           span.style.textAlign = style.align
-          span.style.lineHeight = '1.2'
+          // a box of a given height is one line: the text sits in its middle
+          span.style.lineHeight = box.height === undefined ? '1.2' : `${box.height}px`
+          span.style.whiteSpace = 'nowrap'
           el.appendChild(span)
         },
         onTap(handler) {

@@ -10,6 +10,9 @@ export function createWebPush(): PushBridge {
     return Notification
   }
   return {
+    available() {
+      return typeof Notification !== 'undefined' && typeof Notification.requestPermission === 'function' && Notification.permission !== 'denied'
+    },
     async isOn() {
       return api().permission === 'granted'
     },

@@ -1,9 +1,10 @@
 import { createApp, h, ref } from 'vue'
-import { ActionSheet, closeToast, showConfirmDialog, showDialog, showLoadingToast, showToast } from 'vant'
+import { ActionSheet, closeDialog, closeToast, showConfirmDialog, showDialog, showLoadingToast, showToast } from 'vant'
 import 'vant/es/toast/style/index'
 import 'vant/es/dialog/style/index'
 import 'vant/es/action-sheet/style/index'
 import type { ActionSheetOptions, ModalOptions, ToastOptions, UiBridge } from '../types'
+import { holdBack } from '../back-stack'
 
 /** Opens a Vant action sheet outside any screen and reports the chosen index, or -1 when dismissed. */
 function openActionSheet(options: ActionSheetOptions): Promise<number> {
@@ -12,9 +13,12 @@ function openActionSheet(options: ActionSheetOptions): Promise<number> {
     document.body.appendChild(host)
     const show = ref(true)
     let settled = false
+    // a step back dismisses the sheet, as a tap outside does
+    const release = holdBack(() => settle(-1))
     const settle = (index: number) => {
       if (settled) return
       settled = true
+      release()
       show.value = false
       resolve(index)
       setTimeout(() => {
@@ -30,6 +34,8 @@ function openActionSheet(options: ActionSheetOptions): Promise<number> {
           actions: options.items.map((name) => ({ name })),
           cancelText: '取消',
           closeOnClickAction: true,
+          // the back stack closes it (and settles the choice); Vant's own close on a history step would not
+          closeOnPopstate: false,
           onSelect: (_action: unknown, index: number) => settle(index),
           onCancel: () => settle(-1),
           // Vant reports the sheet closing before it reports the chosen action (a tick later): wait a turn, so
@@ -66,15 +72,30 @@ export function createWebUi(): UiBridge {
     },
     modal(options: ModalOptions) {
       const open = options.showCancel === false ? showDialog : showConfirmDialog
-      return open({
-        title: options.title,
-        message: options.content,
-        confirmButtonText: options.confirmText ?? '确定',
-        cancelButtonText: options.cancelText ?? '取消',
-      }).then(
-        () => true,
-        () => false,
-      )
+      return new Promise<boolean>((resolve) => {
+        let settled = false
+        const settle = (confirmed: boolean) => {
+          if (settled) return
+          settled = true
+          release()
+          resolve(confirmed)
+        }
+        // a step back answers like "取消"; Vant closing the dialog on its own would leave the answer pending
+        const release = holdBack(() => {
+          closeDialog()
+          settle(false)
+        })
+        open({
+          title: options.title,
+          message: options.content,
+          confirmButtonText: options.confirmText ?? '确定',
+          cancelButtonText: options.cancelText ?? '取消',
+          closeOnPopstate: false,
+        }).then(
+          () => settle(true),
+          () => settle(false),
+        )
+      })
     },
     actionSheet: openActionSheet,
   }

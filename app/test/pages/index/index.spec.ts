@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
 import Home from '../../../src/pages/index/index.vue'
 import { mountPage, type MountedPage } from '../../support/mount-page'
 import { ok, refused, type TestPlatform } from '../../../src/platform/testing'
@@ -107,6 +108,37 @@ describe('the home tab', () => {
     expect(p.wrapper.findAll('.van-swipe__indicator')).toHaveLength(0)
     expect(p.wrapper.findAll('.home__ticker-line')).toHaveLength(0)
     expect(p.wrapper.findAll('[data-testid="lawyer-card"] h3').map((h) => h.text())).toEqual(['新律师'])
+  })
+
+  it('offline, says what did not load and retries both lists on "点击重试"', async () => {
+    const p = await open({
+      before: (pl) => {
+        pl.http.on('GET', BANNER, { fail: 'offline' })
+        pl.http.on('GET', HOT, { fail: 'offline' })
+      },
+    })
+    expect(p.wrapper.find('[data-testid="banner-failed"]').text()).toContain('点击重试')
+    expect(p.wrapper.find('[data-testid="ticker-empty"]').text()).toBe('最新动态未能加载')
+    expect(p.wrapper.find('[data-testid="lawyers-failed"]').text()).toContain('点击重试')
+    script(p.platform)
+    await p.wrapper.find('[data-testid="home-retry"]').trigger('click')
+    await flushPromises()
+    expect(p.platform.http.sent(BANNER)).toHaveLength(2)
+    expect(p.platform.http.sent(HOT)).toHaveLength(2)
+    expect(p.wrapper.find('[data-testid="banner-failed"]').exists()).toBe(false)
+    expect(p.wrapper.find('[data-testid="lawyers-failed"]').exists()).toBe(false)
+    expect(p.wrapper.findAll('.home__banner-img')).toHaveLength(2)
+    expect(p.wrapper.findAll('[data-testid="lawyer-card"]')).toHaveLength(2)
+  })
+
+  it('shows no failure while lists from an earlier answer stay on screen', async () => {
+    const p = await open()
+    p.platform.http.on('GET', BANNER, { fail: 'offline' })
+    p.platform.http.on('GET', HOT, { fail: 'offline' })
+    await p.show()
+    expect(p.wrapper.find('[data-testid="banner-failed"]').exists()).toBe(false)
+    expect(p.wrapper.find('[data-testid="lawyers-failed"]').exists()).toBe(false)
+    expect(p.wrapper.findAll('[data-testid="lawyer-card"]')).toHaveLength(2)
   })
 
   describe('the once-a-day dialog', () => {

@@ -113,6 +113,53 @@ describe('the lawyer detail', () => {
     expect(find(p, 'appraise-all').text()).toBe('0条')
   })
 
+  it('shows a skeleton, not empty figures, until the record arrives', async () => {
+    const slow = deferred<ScriptedAnswer>()
+    const p = await open({ before: (pl) => pl.http.on('GET', DETAIL, () => slow.promise) })
+    expect(find(p, 'detail-skeleton').exists()).toBe(true)
+    expect(p.wrapper.text()).not.toContain('执业证号：')
+    expect(find(p, 'detail-line').exists()).toBe(false)
+    slow.resolve(ok(RECORD))
+    await flushPromises()
+    expect(find(p, 'detail-skeleton').exists()).toBe(false)
+    expect(find(p, 'licence-no').text()).toBe('执业证号：14403201010123456')
+  })
+
+  it('on a record lost in transport offers "点击重试", which asks again for the record and the preview', async () => {
+    const p = await open({ before: (pl) => pl.http.on('GET', DETAIL, { fail: 'offline' }) })
+    expect(find(p, 'detail-failed').exists()).toBe(true)
+    expect(find(p, 'detail-line').exists()).toBe(false)
+    expect(p.platform.ui.toasts).toEqual([])
+    p.platform.http.on('GET', DETAIL, ok(RECORD))
+    await find(p, 'detail-retry').trigger('click')
+    await flushPromises()
+    expect(find(p, 'detail-failed').exists()).toBe(false)
+    expect(p.platform.http.sent(DETAIL)).toHaveLength(2)
+    expect(p.platform.http.sent(SCORE)).toHaveLength(2)
+    expect(find(p, 'lawyer-name').text()).toBe('周明')
+  })
+
+  it('keeps a shown record when a later show loses it in transport', async () => {
+    const p = await open()
+    p.platform.http.on('GET', DETAIL, { fail: 'offline' })
+    await p.show()
+    expect(find(p, 'detail-failed').exists()).toBe(false)
+    expect(find(p, 'lawyer-name').text()).toBe('周明')
+  })
+
+  it('sends nothing when the collect control is tapped before the record has arrived', async () => {
+    const slow = deferred<ScriptedAnswer>()
+    const p = await open({ before: (pl) => pl.http.on('GET', DETAIL, () => slow.promise) })
+    await find(p, 'collect').trigger('click')
+    await flushPromises()
+    expect(p.platform.http.sent(COLLECT)).toEqual([])
+    slow.resolve(ok({ ...RECORD, is_collect: 1 }))
+    await flushPromises()
+    await find(p, 'collect').trigger('click')
+    await flushPromises()
+    expect(p.platform.http.last(COLLECT)).toEqual({ law_id: 7, status: 0 })
+  })
+
   it('asks for the record and the preview again on every show and replaces them', async () => {
     const p = await open({ scores: 7 })
     p.platform.http.on('GET', DETAIL, ok({ ...RECORD, name: '周明明', is_collect: 1 }))
@@ -250,5 +297,16 @@ describe('the lawyer detail', () => {
       expect(p.platform.system.installChecks).toEqual([])
       expect(p.platform.ui.loading).toBeNull()
     })
+  })
+})
+
+describe('the level badges', () => {
+  it.each([
+    ['star1.svg', '优选律师'],
+    ['msls.svg', '明星律师'],
+  ])('%s names the level as the lists do (%s)', async (file, text) => {
+    const { readFileSync } = await import('node:fs')
+    const svg = readFileSync(`${process.cwd()}/src/static/law/${file}`, 'utf8')
+    expect(svg).toContain(`>${text}<`)
   })
 })

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { mountPage, type MountedPage } from '../../support/mount-page'
-import { answer, deferred, ok, refused, testFile, type TestPlatform } from '../../../src/platform/testing'
+import { answer, deferred, ok, refused, testFile, type ScriptedAnswer, type TestPlatform } from '../../../src/platform/testing'
 import type { HttpAnswer, StoredValue } from '../../../src/platform'
 import { NETWORK_FAILURE_TEXT } from '../../../src/components/request-guard'
 import { config } from '../../../src/config'
@@ -200,16 +200,15 @@ describe('changing the avatar', () => {
     expect(p.platform.ui.toasts).toHaveLength(0)
   })
 
-  it('changes nothing when the upload answer names no stored file', async () => {
-    const p = await withPick('file', () => answer({ code: 0, msg: 'no' }))
+  it.each([
+    ['refused by the server (not a picture, too large)', () => answer({ code: 0, msg: '只能上传图片（PNG、JPEG、GIF、WebP）' })],
+    ['answered with something that is not JSON', () => answer('<html>413</html>', 413)],
+    ['lost in transport', () => ({ fail: 'offline' })],
+  ] as Array<[string, () => ScriptedAnswer]>)('keeps the avatar and says "头像上传失败" when the upload is %s', async (_, reply) => {
+    const p = await withPick('file', reply)
     expect(p.platform.http.sent(UPDATE)).toHaveLength(0)
-    expect(p.platform.ui.toasts).toHaveLength(0)
-  })
-
-  it('says the network failed when the upload gets no answer', async () => {
-    const p = await withPick('file', () => ({ fail: 'offline' }))
-    expect(p.platform.http.sent(UPDATE)).toHaveLength(0)
-    expect(p.platform.ui.lastToast).toBe(NETWORK_FAILURE_TEXT)
+    expect(p.platform.ui.toasts.map((t) => t.title)).toEqual(['头像上传失败'])
+    expect(p.platform.http.sent(INFO)).toHaveLength(1)
   })
 
   it('opens the picker again after a picker that was never closed', async () => {

@@ -18,7 +18,7 @@ afterEach(() => {
   vi.useRealTimers()
 })
 
-async function open(storage: Record<string, StoredValue> = {}, before?: (p: TestPlatform) => void, os: 'android' | 'ios' = 'android') {
+async function open(storage: Record<string, StoredValue> = {}, before?: (p: TestPlatform) => void, os: 'android' | 'ios' | 'web' = 'android') {
   page = await mountPage(Set, { path: 'pages/my_page/set', platform: { storage, device: { platform: os, appVersion: '2.3.4' } }, before })
   return page
 }
@@ -125,6 +125,33 @@ describe('the settings screen', () => {
     })
   })
 
+  describe('the push switch in a browser', () => {
+    it('where the browser cannot give notifications, says "当前浏览器不支持推送" and stays off', async () => {
+      const p = await open({}, (pl) => (pl.push.availableValue = false), 'web')
+      expect(p.wrapper.find('[data-testid="push-unavailable"]').text()).toBe('当前浏览器不支持推送')
+      p.platform.push.calls.length = 0
+      await p.wrapper.find('[data-testid="push-switch"]').trigger('click')
+      await flushPromises()
+      expect(p.platform.ui.toasts).toEqual([{ title: '当前浏览器不支持推送', icon: 'none', duration: 3000 }])
+      expect(p.platform.push.calls).toEqual([])
+      expect(switchOn(p)).toBe(false)
+    })
+
+    it.each([
+      ['grants', true],
+      ['does not grant', false],
+    ])('switched on, shows what the user %s when the browser asks', async (_, granted) => {
+      const p = await open({}, (pl) => (pl.push.state = false), 'web')
+      p.platform.push.on = async () => {
+        p.platform.push.state = granted
+      }
+      await p.wrapper.find('[data-testid="push-switch"]').trigger('click')
+      await flushPromises()
+      expect(switchOn(p)).toBe(granted)
+      expect(p.wrapper.find('[data-testid="push-unavailable"]').exists()).toBe(false)
+    })
+  })
+
   describe('sign-out', () => {
     it('clears the whole store and opens the login screen at once; back here, it shows signed out', async () => {
       const p = await open(SIGNED_IN)
@@ -147,8 +174,12 @@ describe('the settings screen', () => {
     it('asks first, and "取消" only closes the dialog', async () => {
       const p = await openDialog()
       expect(dialogVisible()).toBe(true)
-      expect(document.body.querySelector('.van-dialog')!.textContent).toContain('确定注销账户吗？')
       expect(document.body.querySelector('.van-dialog__header')!.textContent).toBe('注销')
+      const body = [...document.body.querySelectorAll('[data-testid="cancel-body"] p')].map((e) => [e.textContent, e.className])
+      expect(body).toEqual([
+        ['确定注销账户吗？', 'set__cancel-message'],
+        ['注销后账户及其数据将无法恢复', 'set__cancel-note'],
+      ])
       dialogButton('取消')!.click()
       await flushPromises()
       expect(dialogVisible()).toBe(false)

@@ -1,0 +1,64 @@
+import { test, expect } from '../support/fixtures'
+import { freshTelephone } from '../support/api'
+import { FramePage } from '../pages/FramePage'
+import { HomePage } from '../pages/HomePage'
+import { CollectionPage } from '../pages/CollectionPage'
+import { LawyerDetailPage } from '../pages/LawyerDetailPage'
+import { LoginPage } from '../pages/LoginPage'
+import { MyPage } from '../pages/MyPage'
+
+/** A new account, signed in through the login screen; answers its telephone and token. */
+async function signedInNewUser(app: import('@playwright/test').Page, api: ReturnType<typeof import('../support/api').apiClient>) {
+  const telephone = freshTelephone()
+  await api.post('/app/Sms/send', { mobile: telephone, smstype: 1 })
+  const reg = await api.post('/app/Login/register', { telephone, password: 'pull1234', vcode: await api.smsCode(telephone, 1), invite_code: '' })
+  expect(Number(reg.code), reg.msg).toBe(1)
+  const my = new MyPage(app)
+  await my.open()
+  await my.signInLink.click()
+  await new LoginPage(app).signInWithPassword(telephone, 'pull1234')
+  await expect(my.nickname).toBeVisible()
+  return { telephone, token: await api.signIn(telephone, 'pull1234') }
+}
+
+test.describe('what the user is told while things load, fail and refresh', () => {
+  test('pulling "我的收藏" down shows a lawyer collected meanwhile', async ({ app, api }) => {
+    const frame = new FramePage(app)
+    const my = new MyPage(app)
+    const collection = new CollectionPage(app)
+    const { token } = await signedInNewUser(app, api)
+    const lawyers = (await api.get('/app/Index/lawList', { page: 1, page_size: 10, name: '', city: '', pro_field: '', sort: '' })).data.data
+    await api.get('/app/Collect/index', { law_id: lawyers[0].law_id, status: 1 }, token)
+    await my.menuRow('我的收藏').click()
+    await expect(collection.names).toHaveText([lawyers[0].realname])
+    // collected on another phone while this screen stands
+    await api.get('/app/Collect/index', { law_id: lawyers[1].law_id, status: 1 }, token)
+    await frame.pullDown()
+    await expect(collection.names).toHaveCount(2)
+    await expect(collection.names).toContainText([lawyers[1].realname])
+  })
+
+  test('a lawyer whose record is lost offers "点击重试", which loads it', async ({ app }) => {
+    const home = new HomePage(app)
+    const detail = new LawyerDetailPage(app)
+    await home.dismissDialog()
+    await app.route('**/app/Index/lawDetail**', (route) => route.abort())
+    await home.lawyerCards.first().getByRole('button', { name: '咨询' }).click()
+    const retry = detail.screen.getByRole('button', { name: '点击重试' })
+    await expect(retry).toBeVisible()
+    await expect(detail.screen.getByText('执业证号：')).toHaveCount(0)
+    await app.unroute('**/app/Index/lawDetail**')
+    await retry.click()
+    await expect(detail.name).not.toBeEmpty()
+    await expect(detail.screen.getByText(/^执业证号：\d+/)).toBeVisible()
+  })
+
+  test('an avatar the server will not take says "头像上传失败" and keeps the old picture', async ({ app, api }) => {
+    const my = new MyPage(app)
+    await signedInNewUser(app, api)
+    const before = await my.avatar.getAttribute('src')
+    await my.changeAvatar({ name: 'notes.png', mimeType: 'image/png', buffer: Buffer.from('these are not the bytes of a picture') })
+    await expect(app.getByText('头像上传失败', { exact: true })).toBeVisible()
+    expect(await my.avatar.getAttribute('src')).toBe(before)
+  })
+})
