@@ -19,6 +19,8 @@ const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 const ROUNDS = Number(process.env.ROUNDS ?? 3)
 const SECONDS = Number(process.env.SECONDS ?? 5)
 const CONNECTIONS = 50
+// load from several client threads, so that the client is never what limits the figures
+const WORKERS = Number(process.env.WORKERS ?? 3)
 const KEY = process.env.SIGN_KEY ?? '5f2b8e71c4a93d06e8b7a1f4c2d95e38'
 const PATH = '/app/Index/lawList?page=1&page_size=10&name=&city=&pro_field=&sort='
 const pg = Boolean(process.env.DATABASE_URL)
@@ -77,7 +79,7 @@ try {
   if ((await waitFor(bareUrl, headers)) !== body) throw new Error('the bare route answers another text')
 
   const run = (url) =>
-    autocannon({ url, connections: CONNECTIONS, duration: SECONDS, headers, expectBody: body, excludeErrorStats: true }).then((r) => {
+    autocannon({ url, connections: CONNECTIONS, duration: SECONDS, headers, expectBody: body, excludeErrorStats: true, workers: WORKERS }).then((r) => {
       if (r.mismatches || r.errors || r.non2xx || r.timeouts) throw new Error(`${url}: ${r.mismatches} wrong answers, ${r.errors} errors, ${r.non2xx} non-2xx, ${r.timeouts} time-outs`)
       return { rps: r.requests.average, p99: r.latency.p99 }
     })
