@@ -8,7 +8,7 @@ import { CARD_COLUMNS, CARD_TABLES, summariesOf } from '../services/lawyers';
 import { writeLimit } from '../services/limits';
 import { normaliseMobile } from '../services/phone';
 import { fullUrl } from '../services/pictures';
-import { yuan } from '../util/format';
+import { chinaTime, yuan } from '../util/format';
 
 /** a package type or a key as the app sends it: a number, or its digits as text (a query value always is) */
 const KEY = { type: ['integer', 'string'], maxLength: 12, default: '' } as const;
@@ -24,10 +24,8 @@ const HOT_LAWYERS = 10;
 
 /** "S" + China-time date and time + six random digits: readable, sortable, unique in practice. */
 export function serviceOrderNo(now: number): string {
-  const d = new Date(now + 8 * 3_600_000);
-  const p = (n: number, w = 2) => String(n).padStart(w, '0');
-  const stamp = `${d.getUTCFullYear()}${p(d.getUTCMonth() + 1)}${p(d.getUTCDate())}${p(d.getUTCHours())}${p(d.getUTCMinutes())}${p(d.getUTCSeconds())}`;
-  return `S${stamp}${p(randomInt(1_000_000), 6)}`;
+  const t = chinaTime(now);
+  return `S${t.year}${t.month}${t.day}${t.hour}${t.minute}${t.second}${String(randomInt(1_000_000)).padStart(6, '0')}`;
 }
 
 /** The home screen's banners and ticker lines, as the JSON text of the answer; addresses start with `base`. */

@@ -1,8 +1,11 @@
 import { randomBytes } from 'node:crypto';
-import fs from 'node:fs';
+import { createWriteStream } from 'node:fs';
+import fs from 'node:fs/promises';
 import path from 'node:path';
 import { pipeline } from 'node:stream/promises';
 import type { FastifyInstance } from 'fastify';
+import { fileTypeFromBuffer, fileTypeFromFile } from 'file-type';
+import sharp from 'sharp';
 import type { MultipartFile } from '@fastify/multipart';
 import type { AppContext } from '../context';
 import { publicBase } from '../http/origin';
@@ -10,31 +13,34 @@ import { currentUser } from '../http/auth';
 import { Refusal } from '../http/envelope';
 import { writeLimit } from '../services/limits';
 
+// each upload is decoded once, from a scratch file that is renamed at once: nothing is worth keeping open
+sharp.cache(false);
+
 interface ImageKind {
   mime: string;
   ext: string;
 }
 
-/** Recognises the image types we accept by their first bytes; the name and the declared type are ignored. */
-export function sniffImage(head: Buffer): ImageKind | null {
-  if (head.length >= 8 && head.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) {
-    return { mime: 'image/png', ext: 'png' };
-  }
-  if (head.length >= 3 && head[0] === 0xff && head[1] === 0xd8 && head[2] === 0xff) return { mime: 'image/jpeg', ext: 'jpg' };
-  const ascii = head.subarray(0, 12).toString('latin1');
-  if (ascii.startsWith('GIF87a') || ascii.startsWith('GIF89a')) return { mime: 'image/gif', ext: 'gif' };
-  if (head.length >= 12 && ascii.startsWith('RIFF') && ascii.slice(8, 12) === 'WEBP') return { mime: 'image/webp', ext: 'webp' };
-  return null;
-}
+const ACCEPTED: Record<string, ImageKind> = {
+  'image/png': { mime: 'image/png', ext: 'png' },
+  'image/jpeg': { mime: 'image/jpeg', ext: 'jpg' },
+  'image/gif': { mime: 'image/gif', ext: 'gif' },
+  'image/webp': { mime: 'image/webp', ext: 'webp' },
+};
 
-function readHead(file: string): Buffer {
-  const fd = fs.openSync(file, 'r');
+/**
+ * Recognises the image types we accept by their content (the name and the declared type are ignored) and decodes
+ * every pixel, so that a file that only starts like a picture, or a cut one, is not kept.
+ */
+export async function sniffImage(input: string | Buffer): Promise<ImageKind | null> {
+  const found = typeof input === 'string' ? await fileTypeFromFile(input) : await fileTypeFromBuffer(input);
+  const kind = found ? ACCEPTED[found.mime] : undefined;
+  if (!kind) return null;
   try {
-    const head = Buffer.alloc(16);
-    const n = fs.readSync(fd, head, 0, 16, 0);
-    return head.subarray(0, n);
-  } finally {
-    fs.closeSync(fd);
+    await sharp(input, { failOn: 'error' }).stats();
+    return kind;
+  } catch {
+    return null;
   }
 }
 
@@ -45,27 +51,27 @@ export function uploadsDir(ctx: AppContext): string {
 /** Stores one picture: written to a scratch file first, kept only when it is a whole, recognised image. */
 async function storePicture(ctx: AppContext, part: MultipartFile): Promise<{ name: string; mime: string; size: number }> {
   const scratchDir = path.join(ctx.config.dataDir, 'uploads-tmp');
-  fs.mkdirSync(scratchDir, { recursive: true });
+  await fs.mkdir(scratchDir, { recursive: true });
   const scratch = path.join(scratchDir, randomBytes(16).toString('hex'));
   const limitMb = Math.round(ctx.config.uploadMaxBytes / 1024 / 1024);
   try {
     try {
-      await pipeline(part.file, fs.createWriteStream(scratch));
+      await pipeline(part.file, createWriteStream(scratch));
     } catch (err) {
       if ((err as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') throw new Refusal(`图片不能超过${limitMb}MB`);
       throw err;
     }
     if (part.file.truncated) throw new Refusal(`图片不能超过${limitMb}MB`);
-    const size = fs.statSync(scratch).size;
+    const { size } = await fs.stat(scratch);
     if (size === 0) throw new Refusal('请选择要上传的图片');
-    const kind = sniffImage(readHead(scratch));
+    const kind = await sniffImage(scratch);
     if (!kind) throw new Refusal('只能上传图片（PNG、JPEG、GIF、WebP）');
     const name = `${randomBytes(16).toString('hex')}.${kind.ext}`;
-    fs.mkdirSync(uploadsDir(ctx), { recursive: true });
-    fs.renameSync(scratch, path.join(uploadsDir(ctx), name));
+    await fs.mkdir(uploadsDir(ctx), { recursive: true });
+    await fs.rename(scratch, path.join(uploadsDir(ctx), name));
     return { name, mime: kind.mime, size };
   } finally {
-    fs.rmSync(scratch, { force: true });
+    await fs.rm(scratch, { force: true });
   }
 }
 
