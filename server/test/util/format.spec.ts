@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { serviceOrderNo } from '../../src/routes/index';
+import { serviceOrderNo } from '../../src/services/pay';
 import { alipayTimestamp } from '../../src/services/payments/alipay';
 import { formatTime } from '../../src/util/format';
 
