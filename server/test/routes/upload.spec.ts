@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { sniffImage } from '../../src/routes/upload';
+import { sniffImage } from '../../src/services/upload';
 import { IMAGES, startServer, type TestServer } from '../support';
 
 let s: TestServer;
