@@ -24,7 +24,7 @@ import { migrateToLatest } from '../src/db/migrations/index';
 import { seedIfEmpty } from '../src/db/seed/index';
 import { createManualClock } from '../src/http/clock';
 import { makeSign } from '../src/http/sign';
-import { hashPassword } from '../src/services/passwords';
+import { hashPassword } from '../src/domain/passwords';
 import type { SmsProvider } from '../src/services/sms';
 import { issueToken } from '../src/services/tokens';
 

@@ -5,7 +5,7 @@ import { currentUser } from '../http/auth';
 import { ok } from '../http/envelope';
 import { pageAnswer, pagingProperties, type Paging } from '../http/paging';
 import { conversationPage, conversationWith, sendToLawyer, serviceRecords } from '../services/chat';
-import { fullUrl, paletteFor, portraitPath } from '../services/pictures';
+import { fullUrl, paletteFor, portraitPath } from '../domain/pictures';
 import { formatTime } from '../util/format';
 
 /** Conversations with lawyers and the customer-service record. */

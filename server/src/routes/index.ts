@@ -6,7 +6,7 @@ import { ok, sendJson } from '../http/envelope';
 import { addQuestion, hiddenStatusKeys, homeBanners, hotLawyers, packageWithCategories, paymentHidden, submitServiceOrder } from '../services/home';
 import { CARD_TABLES } from '../services/lawyers';
 import { writeLimit } from '../services/limits';
-import { fullUrl } from '../services/pictures';
+import { fullUrl } from '../domain/pictures';
 import { yuan } from '../util/format';
 
 /** a package type or a key as the app sends it: a number, or its digits as text (a query value always is) */

@@ -7,7 +7,7 @@ import { pageAnswer, pagingProperties, type Paging } from '../http/paging';
 import { collectionPage, complain, directoryFilter, directoryPage, evaluate, evaluationPage, lawyerProfile, proFields, regionsUnder, setCollected } from '../services/law';
 import { CARD_TABLES, starText } from '../services/lawyers';
 import { writeLimit } from '../services/limits';
-import { fullUrl, paletteFor, portraitPath } from '../services/pictures';
+import { fullUrl, paletteFor, portraitPath } from '../domain/pictures';
 import { formatTime } from '../util/format';
 
 /** ids are integer keys; anything larger would overflow PostgreSQL's integer before it could match */

@@ -4,9 +4,9 @@ import { publicBase } from '../http/origin';
 import { currentUser } from '../http/auth';
 import { ok } from '../http/envelope';
 import { pageAnswer, pagingProperties, type Paging } from '../http/paging';
-import { agencyTypeText, caseStatusText, PUBLISH_MENU, wanText } from '../services/cases';
+import { agencyTypeText, caseStatusText, PUBLISH_MENU, wanText } from '../domain/cases';
 import { menuCasePage, publishMenu, releasePage, serviceOrderPage } from '../services/orders';
-import { fullUrl } from '../services/pictures';
+import { fullUrl } from '../domain/pictures';
 import { formatTime, yuan } from '../util/format';
 
 /**

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context';
 import { publicBase } from '../http/origin';
-import { fullUrl } from '../services/pictures';
+import { fullUrl } from '../domain/pictures';
 import { currentUser } from '../http/auth';
 import { ok } from '../http/envelope';
 import { writeLimit } from '../services/limits';

@@ -5,8 +5,8 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema';
 import { Refusal } from '../http/envelope';
-import { agencyTypeOf, CASE_STATUS, wanText } from './cases';
-import { uploadPathOf } from './pictures';
+import { agencyTypeOf, CASE_STATUS, wanText } from '../domain/cases';
+import { uploadPathOf } from '../domain/pictures';
 
 /** Case type 1 is the bill dispute: only its cases carry bill pictures, payee, due date and bill state. */
 export const BILL_CASE_TYPE = 1;

@@ -9,7 +9,7 @@ import type { Database, User } from '../db/schema';
 import { isUniqueViolation } from '../db/errors';
 import { Refusal } from '../http/envelope';
 import { randomInviteCode } from './invite-codes';
-import { hashPassword, verifyPassword } from './passwords';
+import { hashPassword, verifyPassword } from '../domain/passwords';
 import { normaliseMobile } from './phone';
 import { accountRules } from './limits';
 import type { SmsCodes } from './sms-codes';

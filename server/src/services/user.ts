@@ -6,7 +6,7 @@ import type { Kysely } from 'kysely';
 import type { BankCard, Database, User, WalletLine } from '../db/schema';
 import { Refusal } from '../http/envelope';
 import { pageWindow, type Paging } from '../http/paging';
-import { uploadPathOf } from './pictures';
+import { uploadPathOf } from '../domain/pictures';
 import { revokeAllTokens } from './tokens';
 import { maskTelephone, parseYuan, yuan } from '../util/format';
 

@@ -1,5 +1,5 @@
 import { chinaTime } from '../../util/format';
-import { CASE_STATUS } from '../../services/cases';
+import { CASE_STATUS } from '../../domain/cases';
 import { DEMO_TELEPHONE } from './accounts';
 import type { SeedContext, SeedModule } from './index';
 
