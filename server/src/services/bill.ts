@@ -103,7 +103,6 @@ async function ownUploads(db: Kysely<Database>, userId: number, base: string, ur
  * uploaded). Returns the new case's id.
  */
 export async function submitCase(db: Kysely<Database>, userId: number, base: string, b: CaseBody, now: number): Promise<number> {
-
   const caseTypeKey = optionKey(b.case_type);
   const caseType = caseTypeKey && Number.isFinite(caseTypeKey)
     ? await db.selectFrom('case_types').select(['id']).where('id', '=', caseTypeKey).executeTakeFirst()

@@ -39,7 +39,8 @@ export async function sniffImage(input: string | Buffer): Promise<ImageKind | nu
   const kind = found ? ACCEPTED[found.mime] : undefined;
   if (!kind) return null;
   try {
-    await sharp(input, { failOn: 'error' }).stats();
+    // every frame of an animated picture too
+    await sharp(input, { failOn: 'error', pages: -1 }).stats();
     return kind;
   } catch {
     return null;
