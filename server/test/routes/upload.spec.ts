@@ -99,6 +99,7 @@ describe('sniffImage', () => {
     ['the first bytes of a JPEG', Buffer.from([0xff, 0xd8]), null],
     ['a PNG with broken pixel data', cutPng, null],
     ['a JPEG cut in the middle', IMAGES.jpeg.subarray(0, Math.floor(IMAGES.jpeg.length / 2)), null],
+    ['a WebP cut short', IMAGES.webp.subarray(0, IMAGES.webp.length - 8), null],
     ['a GIF header alone', Buffer.from('GIF89a\x01\x00\x01\x00velmora-gif;', 'latin1'), null],
     ['a whole PNG', IMAGES.png, 'image/png'],
     ['a whole JPEG', IMAGES.jpeg, 'image/jpeg'],
