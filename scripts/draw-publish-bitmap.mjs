@@ -1,28 +1,10 @@
 // Draws the centre publish button's bitmap (140 x 140 RGBA): a white-rimmed orange disc that fills the picture with a
 // bold white plus, anti-aliased by supersampling, and writes it as base64 PNG data into app/src/frame/publish-bitmap.ts.
-import { deflateSync } from 'node:zlib'
 import { writeFileSync } from 'node:fs'
+import { PNG } from 'pngjs'
 
 const W = 140
 const SS = 4
-const crcTable = Array.from({ length: 256 }, (_, n) => {
-  let c = n
-  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1
-  return c >>> 0
-})
-const crc = (buf) => {
-  let c = 0xffffffff
-  for (const b of buf) c = crcTable[(c ^ b) & 0xff] ^ (c >>> 8)
-  return (c ^ 0xffffffff) >>> 0
-}
-const chunk = (type, data) => {
-  const len = Buffer.alloc(4)
-  len.writeUInt32BE(data.length)
-  const td = Buffer.concat([Buffer.from(type), data])
-  const c = Buffer.alloc(4)
-  c.writeUInt32BE(crc(td))
-  return Buffer.concat([len, td, c])
-}
 
 // The disc fills the picture: a white rim that lifts it off the page, an orange disc and a bold white plus with
 // rounded ends. The word "发布" is drawn by its own view, on the line of the other tab labels, below the picture.
@@ -47,9 +29,8 @@ function sample(x, y) {
   const t = Math.min(1, Math.max(0, ((x - (cx - R)) + (y - (cy - R))) / (4 * R)))
   return [255, Math.round(170 - 52 * t), Math.round(92 - 52 * t), 1]
 }
-const raw = Buffer.alloc(W * (W * 4 + 1))
+const image = new PNG({ width: W, height: W })
 for (let y = 0; y < W; y++) {
-  raw[y * (W * 4 + 1)] = 0
   for (let x = 0; x < W; x++) {
     let r = 0, g = 0, b = 0, a = 0
     for (let sy = 0; sy < SS; sy++)
@@ -57,20 +38,15 @@ for (let y = 0; y < W; y++) {
         const [pr, pg, pb, pa] = sample(x + (sx + 0.5) / SS, y + (sy + 0.5) / SS)
         r += pr * pa; g += pg * pa; b += pb * pa; a += pa
       }
-    const o = y * (W * 4 + 1) + 1 + x * 4
+    const o = (y * W + x) * 4
     const n = SS * SS
-    raw[o] = a ? Math.round(r / a) : 0
-    raw[o + 1] = a ? Math.round(g / a) : 0
-    raw[o + 2] = a ? Math.round(b / a) : 0
-    raw[o + 3] = Math.round((a / n) * 255)
+    image.data[o] = a ? Math.round(r / a) : 0
+    image.data[o + 1] = a ? Math.round(g / a) : 0
+    image.data[o + 2] = a ? Math.round(b / a) : 0
+    image.data[o + 3] = Math.round((a / n) * 255)
   }
 }
-const ihdr = Buffer.alloc(13)
-ihdr.writeUInt32BE(W, 0)
-ihdr.writeUInt32BE(W, 4)
-ihdr[8] = 8
-ihdr[9] = 6
-const png = Buffer.concat([Buffer.from([137, 80, 78, 71, 13, 10, 26, 10]), chunk('IHDR', ihdr), chunk('IDAT', deflateSync(raw, { level: 9 })), chunk('IEND', Buffer.alloc(0))])
+const png = PNG.sync.write(image, { colorType: 6, deflateLevel: 9 })
 const out = new URL('../app/src/frame/publish-bitmap.ts', import.meta.url)
 writeFileSync(out, `// The centre publish button's picture, carried as PNG data (140 x 140 RGBA).\n// Drawn by scripts/draw-publish-bitmap.mjs; run it again to change the drawing.\nexport const PUBLISH_BITMAP_PNG =\n  '${png.toString('base64')}'\n`)
 console.log(`publish bitmap: ${png.length} bytes`)

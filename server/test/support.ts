@@ -15,6 +15,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { Writable } from 'node:stream';
 import pg from 'pg';
+import sharp from 'sharp';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../src/app';
 import { loadConfig, type Config, type RateLimits } from '../src/config';
@@ -23,7 +24,7 @@ import { migrateToLatest } from '../src/db/migrations/index';
 import { seedIfEmpty } from '../src/db/seed/index';
 import { createManualClock } from '../src/http/clock';
 import { makeSign } from '../src/http/sign';
-import { hashPassword } from '../src/services/passwords';
+import { hashPassword } from '../src/domain/passwords';
 import type { SmsProvider } from '../src/services/sms';
 import { issueToken } from '../src/services/tokens';
 
@@ -264,12 +265,14 @@ export async function startServer(options: StartOptions = {}): Promise<TestServe
 }
 
 /** Small pictures of each accepted type, made by hand from their signatures. */
-export const IMAGES = {
-  png: Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.from('0000000dIHDR-velmora-png')]),
-  jpeg: Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.from('JFIF-velmora-jpeg'), Buffer.from([0xff, 0xd9])]),
-  gif: Buffer.from('GIF89a\x01\x00\x01\x00velmora-gif;', 'latin1'),
-  webp: Buffer.concat([Buffer.from('RIFF'), Buffer.from([0x1a, 0, 0, 0]), Buffer.from('WEBPVP8 velmora-webp')]),
-};
+/** A small picture of each accepted type, drawn here and whole, so that the server's decode check passes. */
+async function drawImages(): Promise<Record<'png' | 'jpeg' | 'gif' | 'webp', Buffer>> {
+  const draw = () => sharp({ create: { width: 6, height: 4, channels: 3, background: { r: 200, g: 80, b: 40 } } });
+  const [png, jpeg, gif, webp] = await Promise.all([draw().png().toBuffer(), draw().jpeg().toBuffer(), draw().gif().toBuffer(), draw().webp().toBuffer()]);
+  return { png, jpeg, gif, webp };
+}
+
+export const IMAGES = await drawImages();
 
 export interface RawAnswer {
   status: number;

@@ -163,12 +163,9 @@ describe('the frame and the centre button', () => {
 describe('the publish picture', () => {
   /** The RGBA pixels of our own PNG (one IDAT, every row unfiltered, as the drawing script writes it). */
   async function pixels(base64: string) {
-    const { inflateSync } = await import('node:zlib')
-    const png = Buffer.from(base64, 'base64')
-    const width = png.readUInt32BE(16)
-    const idat = png.indexOf('IDAT')
-    const raw = inflateSync(png.subarray(idat + 4, idat + 4 + png.readUInt32BE(idat - 4)))
-    return { width, at: (x: number, y: number) => [...raw.subarray(y * (width * 4 + 1) + 1 + x * 4, y * (width * 4 + 1) + 5 + x * 4)] }
+    const { PNG } = await import('pngjs')
+    const { width, data } = PNG.sync.read(Buffer.from(base64, 'base64'))
+    return { width, at: (x: number, y: number) => [...data.subarray((y * width + x) * 4, (y * width + x) * 4 + 4)] }
   }
 
   it('is a disc filling its 140 px square, with a white plus at its middle', async () => {

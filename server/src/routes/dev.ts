@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context';
 import { ok } from '../http/envelope';
+import { outboxLines } from '../services/sms';
 import { formatTime } from '../util/format';
 
 /**
@@ -13,10 +14,8 @@ export async function devRoutes(app: FastifyInstance, ctx: AppContext): Promise<
     '/dev/sms-outbox',
     { schema: { querystring: { type: 'object', properties: { mobile: { type: 'string', maxLength: 20, default: '' } } } } },
     async (request) => {
-      let q = ctx.db.selectFrom('sms_outbox').select(['mobile', 'smstype', 'code', 'created_at']).orderBy('id', 'desc').limit(50);
       const mobile = request.query.mobile.trim().replace(/^0(?=\d{11}$)/, '');
-      if (mobile) q = q.where('mobile', '=', mobile);
-      const rows = await q.execute();
+      const rows = await outboxLines(ctx.db, mobile);
       return ok(rows.map((r) => ({ ...r, created_at_text: formatTime(r.created_at) })));
     },
   );

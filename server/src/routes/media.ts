@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { AppContext } from '../context';
-import { bannerSvg, PORTRAIT_PALETTES, portraitSvg } from '../services/pictures';
+import { bannerSvg, PORTRAIT_PALETTES, portraitSvg } from '../domain/pictures';
 
 const NOT_FOUND_SVG = '<svg xmlns="http://www.w3.org/2000/svg" width="1" height="1"/>';
 

@@ -8,7 +8,7 @@ import { refusal } from '../http/envelope';
 import { publicBase } from '../http/origin';
 import { bannerAnswer, hotLawyersAnswer } from './index';
 import { contentSecurityPolicy, UPLOAD_CSP } from '../http/security-headers';
-import { uploadsDir } from './upload';
+import { uploadsDir } from '../services/upload';
 
 const publicDir = path.join(serverRoot, 'public');
 

@@ -2,7 +2,8 @@
  * Demo bill pictures: PNG files drawn in code that carry their bill record in a text chunk named
  * "velmora-bill", so that the recognition sandbox can read them back. No other picture carries one.
  */
-import { deflateSync } from 'node:zlib';
+import { crc32 } from 'node:zlib';
+import { PNG } from 'pngjs';
 
 export const BILL_CHUNK_KEYWORD = 'velmora-bill';
 
@@ -23,28 +24,13 @@ export const DEMO_BILL: BillRecord = {
 
 const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
 
-const CRC_TABLE = (() => {
-  const table = new Uint32Array(256);
-  for (let n = 0; n < 256; n++) {
-    let c = n;
-    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-    table[n] = c >>> 0;
-  }
-  return table;
-})();
-
-function crc32(data: Buffer): number {
-  let c = 0xffffffff;
-  for (const byte of data) c = CRC_TABLE[(c ^ byte) & 0xff]! ^ (c >>> 8);
-  return (c ^ 0xffffffff) >>> 0;
-}
-
+/** One PNG chunk: length, type, data and the CRC of type and data. */
 function chunk(type: string, data: Buffer): Buffer {
   const head = Buffer.alloc(4);
   head.writeUInt32BE(data.length);
   const body = Buffer.concat([Buffer.from(type, 'latin1'), data]);
   const crc = Buffer.alloc(4);
-  crc.writeUInt32BE(crc32(body));
+  crc.writeUInt32BE(crc32(body) >>> 0);
   return Buffer.concat([head, body, crc]);
 }
 
@@ -116,23 +102,16 @@ class Canvas {
       cx += 6 * scale;
     }
   }
+  /** The drawing as an RGB PNG with `texts` as tEXt chunks right after the header. */
   png(texts: Array<[string, string]>): Buffer {
-    const ihdr = Buffer.alloc(13);
-    ihdr.writeUInt32BE(this.width, 0);
-    ihdr.writeUInt32BE(this.height, 4);
-    ihdr[8] = 8; // bit depth
-    ihdr[9] = 2; // RGB
-    const raw = Buffer.alloc((this.width * 3 + 1) * this.height);
-    for (let j = 0; j < this.height; j++) {
-      raw[j * (this.width * 3 + 1)] = 0; // no filter
-      this.pixels.copy(raw, j * (this.width * 3 + 1) + 1, j * this.width * 3, (j + 1) * this.width * 3);
-    }
+    const drawing = new PNG({ width: this.width, height: this.height });
+    drawing.data = this.pixels;
+    const image = PNG.sync.write(drawing, { colorType: 2, inputColorType: 2, inputHasAlpha: false });
+    const afterHeader = PNG_SIGNATURE.length + 12 + 13; // signature, then the IHDR chunk with its 13 bytes of data
     return Buffer.concat([
-      PNG_SIGNATURE,
-      chunk('IHDR', ihdr),
+      image.subarray(0, afterHeader),
       ...texts.map(([k, v]) => chunk('tEXt', Buffer.concat([Buffer.from(k, 'latin1'), Buffer.from([0]), Buffer.from(v, 'latin1')]))),
-      chunk('IDAT', deflateSync(raw)),
-      chunk('IEND', Buffer.alloc(0)),
+      image.subarray(afterHeader),
     ]);
   }
 }
@@ -184,7 +163,7 @@ export function readBillRecord(file: Buffer): BillRecord | null {
     if (end > file.length) return null;
     const type = file.toString('latin1', offset + 4, offset + 8);
     const data = file.subarray(offset + 8, offset + 8 + length);
-    if (file.readUInt32BE(offset + 8 + length) !== crc32(file.subarray(offset + 4, offset + 8 + length))) return null;
+    if (file.readUInt32BE(offset + 8 + length) !== crc32(file.subarray(offset + 4, offset + 8 + length)) >>> 0) return null;
     if (type === 'tEXt') {
       const zero = data.indexOf(0);
       if (zero > 0 && data.toString('latin1', 0, zero) === BILL_CHUNK_KEYWORD) {

@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { Database, Lawyer } from '../db/schema';
-import { fullUrl } from './pictures';
+import { fullUrl } from '../domain/pictures';
 
 /** Label of each star level; level 2 is the highlighted one on the cards. */
 export const STAR_TEXT: Record<number, string> = { 1: '优选律师', 2: '明星律师' };

@@ -28,3 +28,10 @@ export function createConsoleSmsProvider(db: Kysely<Database>, log: FastifyBaseL
     },
   };
 }
+
+/** The console provider's newest outbox lines (at most 50), of one number when `mobile` is given. */
+export function outboxLines(db: Kysely<Database>, mobile: string): Promise<Array<{ mobile: string; smstype: number; code: string; created_at: number }>> {
+  let q = db.selectFrom('sms_outbox').select(['mobile', 'smstype', 'code', 'created_at']).orderBy('id', 'desc').limit(50);
+  if (mobile) q = q.where('mobile', '=', mobile);
+  return q.execute();
+}

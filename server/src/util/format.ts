@@ -16,13 +16,28 @@ export function parseYuan(value: unknown): number | null {
   return Number(m[1]) * 100 + Number((m[2] ?? '').padEnd(2, '0'));
 }
 
-const CHINA_OFFSET_MS = 8 * 3_600_000;
+const CHINA_TIME = new Intl.DateTimeFormat('en-CA', {
+  timeZone: 'Asia/Shanghai',
+  year: 'numeric',
+  month: '2-digit',
+  day: '2-digit',
+  hour: '2-digit',
+  minute: '2-digit',
+  second: '2-digit',
+  hourCycle: 'h23',
+});
 
-/** "YYYY-MM-DD HH:mm" in China time (UTC+8), whatever the server's own zone. */
+/** The calendar fields of an instant in China time, each as zero-padded digits ("2026", "03", "09" …). */
+export function chinaTime(ms: number): { year: string; month: string; day: string; hour: string; minute: string; second: string } {
+  const f: Record<string, string> = {};
+  for (const part of CHINA_TIME.formatToParts(ms)) f[part.type] = part.value;
+  return { year: f.year!, month: f.month!, day: f.day!, hour: f.hour!, minute: f.minute!, second: f.second! };
+}
+
+/** "YYYY-MM-DD HH:mm" in China time, whatever the server's own zone. */
 export function formatTime(ms: number): string {
-  const d = new Date(ms + CHINA_OFFSET_MS);
-  const p = (n: number) => String(n).padStart(2, '0');
-  return `${d.getUTCFullYear()}-${p(d.getUTCMonth() + 1)}-${p(d.getUTCDate())} ${p(d.getUTCHours())}:${p(d.getUTCMinutes())}`;
+  const t = chinaTime(ms);
+  return `${t.year}-${t.month}-${t.day} ${t.hour}:${t.minute}`;
 }
 
 /** "138****8000" */

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startServer, type TestServer } from '../support';
+import { IMAGES, startServer, type TestServer } from '../support';
 
 let s: TestServer;
 beforeAll(async () => {
@@ -177,7 +177,7 @@ describe('myPublish', () => {
 
   it('lists a case submitted through bill_info', async () => {
     const u = await s.createUser();
-    const up = await s.upload(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3]), 'b.png', { token: u.token });
+    const up = await s.upload(IMAGES.png, 'b.png', { token: u.token });
     const sent = await s.post(
       '/app/Bill/add',
       {

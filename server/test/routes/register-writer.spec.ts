@@ -24,8 +24,8 @@ const gate = vi.hoisted(() => {
   return state;
 });
 
-vi.mock('../../src/services/passwords', async (importOriginal) => {
-  const real = await importOriginal<typeof import('../../src/services/passwords')>();
+vi.mock('../../src/domain/passwords', async (importOriginal) => {
+  const real = await importOriginal<typeof import('../../src/domain/passwords')>();
   return {
     ...real,
     // a hash that, once armed, stays pending until the test releases it

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { sniffImage } from '../../src/routes/upload';
+import { sniffImage } from '../../src/services/upload';
 import { IMAGES, startServer, type TestServer } from '../support';
 
 let s: TestServer;
@@ -88,12 +88,32 @@ describe('POST /app/Index/uploads', () => {
 });
 
 describe('sniffImage', () => {
+  // a PNG whose pixel data is cut halfway: its first bytes and its header are those of a sound picture
+  const cutPng = (() => {
+    const idat = IMAGES.png.indexOf('IDAT');
+    return Buffer.concat([IMAGES.png.subarray(0, idat + 8), Buffer.from('not deflate data at all')]);
+  })();
   it.each([
-    [Buffer.alloc(0), null],
-    [Buffer.from([0x89, 0x50, 0x4e, 0x47]), null], // a cut PNG signature
-    [Buffer.from([0xff, 0xd8]), null],
-    [IMAGES.jpeg, 'image/jpeg'],
-  ])('reads %o as %s', (head, mime) => {
-    expect(sniffImage(head)?.mime ?? null).toBe(mime);
+    ['nothing', Buffer.alloc(0), null],
+    ['a cut PNG signature', Buffer.from([0x89, 0x50, 0x4e, 0x47]), null],
+    ['the first bytes of a JPEG', Buffer.from([0xff, 0xd8]), null],
+    ['a PNG with broken pixel data', cutPng, null],
+    ['a JPEG cut in the middle', IMAGES.jpeg.subarray(0, Math.floor(IMAGES.jpeg.length / 2)), null],
+    ['a WebP cut short', IMAGES.webp.subarray(0, IMAGES.webp.length - 8), null],
+    ['a GIF header alone', Buffer.from('GIF89a\x01\x00\x01\x00velmora-gif;', 'latin1'), null],
+    ['a whole PNG', IMAGES.png, 'image/png'],
+    ['a whole JPEG', IMAGES.jpeg, 'image/jpeg'],
+    ['a whole GIF', IMAGES.gif, 'image/gif'],
+    ['a whole WebP', IMAGES.webp, 'image/webp'],
+  ])('reads %s as %s', async (_name, content, mime) => {
+    expect((await sniffImage(content))?.mime ?? null).toBe(mime);
+  });
+
+  it('refuses an upload that only starts like a picture and keeps nothing', async () => {
+    const before = stored();
+    const env = await s.upload(cutPng, 'photo.png', { token });
+    expect(env).toMatchObject({ code: 0, msg: '只能上传图片（PNG、JPEG、GIF、WebP）' });
+    expect(stored()).toEqual(before);
+    expect(scratch()).toEqual([]);
   });
 });

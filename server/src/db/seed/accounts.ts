@@ -1,4 +1,4 @@
-import { hashPassword } from '../../services/passwords';
+import { hashPassword } from '../../domain/passwords';
 import { maskTelephone } from '../../util/format';
 import type { SeedModule } from './index';
 

@@ -1,5 +1,5 @@
-import { autoAcknowledgement } from '../../services/chat';
-import { portraitPath } from '../../services/pictures';
+import { autoAcknowledgement } from '../../domain/chat';
+import { portraitPath } from '../../domain/pictures';
 import { demoParties } from './orders';
 import type { SeedModule } from './index';
 

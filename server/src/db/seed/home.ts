@@ -1,4 +1,4 @@
-import { BANNER_COUNT, bannerPath } from '../../services/pictures';
+import { BANNER_COUNT, bannerPath } from '../../domain/pictures';
 import type { SeedModule } from './index';
 
 /** Service packages (1 standing legal adviser, 2 contract review, 3 document writing): prices in fen. */

@@ -1,4 +1,4 @@
-import { paletteFor, portraitPath } from '../../services/pictures';
+import { paletteFor, portraitPath } from '../../domain/pictures';
 import type { SeedModule } from './index';
 import { DEMO_TELEPHONE } from './accounts';
 

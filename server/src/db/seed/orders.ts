@@ -1,4 +1,5 @@
-import { CASE_STATUS } from '../../services/cases';
+import { chinaTime } from '../../util/format';
+import { CASE_STATUS } from '../../domain/cases';
 import { DEMO_TELEPHONE } from './accounts';
 import type { SeedContext, SeedModule } from './index';
 
@@ -149,8 +150,8 @@ export const seedOrders: SeedModule = async (ctx) => {
     if (!pkg || !category) continue; // the packages seed did not run
     const created = Math.round(now - o.ago * DAY);
     const paid = o.order_status >= 1 && o.order_status <= 4 ? created + 5 * 60_000 : null;
-    const d = new Date(created + 8 * HOUR);
-    const orderNo = `S${d.getUTCFullYear()}${String(d.getUTCMonth() + 1).padStart(2, '0')}${String(d.getUTCDate()).padStart(2, '0')}80000${i}`;
+    const t = chinaTime(created);
+    const orderNo = `S${t.year}${t.month}${t.day}80000${i}`;
     const amount = category.price ?? pkg.money;
     await db
       .insertInto('service_orders')

@@ -1,6 +1,7 @@
 import { createPrivateKey, createPublicKey, createSign, createVerify, generateKeyPairSync, type KeyObject } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
+import { chinaTime } from '../../util/format';
 
 /** The Alipay app settings (the sandbox ones by default, see config.sandbox). */
 export interface AlipaySettings {
@@ -64,9 +65,8 @@ export function alipaySignContent(params: Record<string, string>): string {
 
 /** "yyyy-MM-dd HH:mm:ss" in China time, as Alipay's timestamp parameter. */
 export function alipayTimestamp(ms: number): string {
-  const d = new Date(ms + 8 * 3_600_000);
-  const p = (n: number) => String(n).padStart(2, '0');
-  return `${d.getUTCFullYear()}-${p(d.getUTCMonth() + 1)}-${p(d.getUTCDate())} ${p(d.getUTCHours())}:${p(d.getUTCMinutes())}:${p(d.getUTCSeconds())}`;
+  const t = chinaTime(ms);
+  return `${t.year}-${t.month}-${t.day} ${t.hour}:${t.minute}:${t.second}`;
 }
 
 export interface AppPayOrder {
