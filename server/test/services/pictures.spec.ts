@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { BANNER_COUNT, bannerSvg } from '../../src/services/pictures';
+import { BANNER_COUNT, bannerSvg } from '../../src/domain/pictures';
 
 /* Banners do nothing when tapped, so their art must not promise a tap. */
 describe('the banner pictures', () => {

@@ -1,7 +1,7 @@
 import type { Kysely } from 'kysely';
 import type { Config } from '../../config';
 import type { Database } from '../schema';
-import { hashPassword } from '../../services/passwords';
+import { hashPassword } from '../../domain/passwords';
 import { DEMO_PASSWORD, DEMO_TELEPHONE } from './accounts';
 
 /**
