@@ -108,6 +108,21 @@ async function withSchemaLock(url: string, work: (client: pg.Client) => Promise<
   }
 }
 
+/**
+ * The migrator first reads the catalogue of every schema in the database, and PostgreSQL resolves some of what that
+ * read names (a column's sequence) by name as it goes: a test file of another process that drops its schema at that
+ * moment makes the read fail with "relation … does not exist" before anything of ours was touched. Read again then.
+ */
+async function migrateRetryingCatalogRaces(database: Db): Promise<void> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await migrateToLatest(database);
+    } catch (err) {
+      if (attempt >= 3 || !/relation "[^"]+" does not exist|schema "[^"]+" does not exist/.test(String(err))) throw err;
+    }
+  }
+}
+
 async function freshDatabase(dataDir: string): Promise<{ database: Db; migrate: () => Promise<void>; drop: () => Promise<void> }> {
   const url = process.env.TEST_DATABASE_URL ?? '';
   if (!/^postgres(ql)?:\/\//.test(url)) {
@@ -122,7 +137,7 @@ async function freshDatabase(dataDir: string): Promise<{ database: Db; migrate: 
   const database = openDatabase({ dataDir, databaseUrl: url, pgSchema: schema });
   return {
     database,
-    migrate: () => withSchemaLock(url, () => migrateToLatest(database)),
+    migrate: () => withSchemaLock(url, () => migrateRetryingCatalogRaces(database)),
     // on the connection that holds the lock: should the test process end halfway, the lock cannot be released
     // while the drop still runs on another connection
     drop: () => withSchemaLock(url, (client) => client.query(`drop schema ${schema} cascade`).then(() => {})),
