@@ -11,7 +11,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { createCanvas, GlobalFonts, type Canvas, type SKRSContext2D } from '@napi-rs/canvas';
+import { createCanvas, GlobalFonts, type Canvas } from '@napi-rs/canvas';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const outDir = path.join(here, '..', 'test', 'pictures');
@@ -105,7 +105,7 @@ function drawBill(b: Bill): Canvas {
   g.fillRect(0, 0, W, H);
   g.fillStyle = '#1a1a1a';
   g.textBaseline = 'middle';
-  const text = (s: string, x: number, y: number, size = 22, align: CanvasTextAlign = 'left', bold = false) => {
+  const text = (s: string, x: number, y: number, size = 22, align: 'left' | 'center' | 'right' = 'left', bold = false) => {
     g.font = `${bold ? 'bold ' : ''}${size}px ${b.font}`;
     g.textAlign = align;
     g.fillText(s, x, y);

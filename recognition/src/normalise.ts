@@ -18,11 +18,13 @@ export function normaliseText(s: string): string {
  * ("500,000,00") is taken as the point when exactly two digits follow it at the end.
  */
 export function parseFigures(raw: string): number | null {
-  let s = normaliseText(raw).replace(/^[^0-9]*/, '').replace(/[^0-9.,]+$/, '');
-  if (!/^[0-9][0-9.,]*$/.test(s)) return null;
-  s = s.replace(/[,.](\d{2})$/, '#$1').replace(/[,.]/g, '').replace('#', '.');
-  if (!/^\d+(\.\d{1,2})?$/.test(s)) return null;
-  const n = Number(s);
+  const s = normaliseText(raw).replace(/^[^0-9]*/, '').replace(/[^0-9.,]+$/, '');
+  const m = /^([0-9][0-9.,]*?)(?:[,.](\d{2}))?$/.exec(s);
+  if (!m) return null;
+  const whole = m[1]!;
+  // thousands grouped by threes; dots alone as group marks only when the fen are there too
+  if (!/^\d+$/.test(whole) && !/^\d{1,3}(,\d{3})+$/.test(whole) && !(m[2] && /^\d{1,3}([.,]\d{3})+$/.test(whole))) return null;
+  const n = Number(whole.replace(/[.,]/g, '')) + Number(m[2] ?? 0) / 100;
   return Number.isFinite(n) && n > 0 ? Math.round(n * 100) / 100 : null;
 }
 

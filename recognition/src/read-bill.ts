@@ -34,7 +34,7 @@ export async function createReader(options: ReaderOptions) {
   const dictBytes = new TextEncoder().encode(dict.endsWith('\n') ? dict : `${dict}\n`);
   const ocr = new PaddleOcrService({
     model: { detection: files.detection, recognition: files.recognition, charactersDictionary: dictBytes.buffer as ArrayBuffer },
-    recognition: { strategy: 'per-box' },
+    recognition: { strategy: 'per-box', charactersDictionary: [] },
     session: { intraOpNumThreads: options.threads, interOpNumThreads: 1 },
   });
   await ocr.initialize();
