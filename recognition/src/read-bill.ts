@@ -1,3 +1,4 @@
+/// <reference path="./types/ocr-models.d.ts" />
 /**
  * The whole reading of one picture, as a worker runs it: decode, scale, straighten, OCR box by box, extract the
  * fields by the layout; when no label cell is found the picture is turned 180° and read once more.

@@ -1,5 +1,6 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { loadRecognitionConfig, RecognitionConfigError, type RecognitionConfig } from '@velmora/recognition';
 
 /** The signing key the app ships with in development. Production must replace it. */
 export const DEVELOPMENT_SIGN_KEY = '5f2b8e71c4a93d06e8b7a1f4c2d95e38';
@@ -68,6 +69,8 @@ export interface Config {
   inviteRewardFen: number;
   logLevel: string;
   sandbox: SandboxSettings;
+  /** the bill-recognition service mounted at POST /quorvane/ocr/billOcr (settings RECOGNITION_*) */
+  recognition: RecognitionConfig;
 }
 
 export class ConfigError extends Error {}
@@ -109,6 +112,14 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     if (smsProvider === 'console') throw new ConfigError('production refuses the console SMS provider');
   }
 
+  let recognition: RecognitionConfig;
+  try {
+    recognition = loadRecognitionConfig(env);
+  } catch (err) {
+    if (err instanceof RecognitionConfigError) throw new ConfigError(err.message);
+    throw err;
+  }
+
   const publicUrl = (env.PUBLIC_URL || `http://localhost:${port}`).replace(/\/+$/, '');
   if (!/^https?:\/\//.test(publicUrl)) throw new ConfigError('PUBLIC_URL must start with http:// or https://');
 
@@ -148,5 +159,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       alipayPrivateKeyPem: env.SANDBOX_ALIPAY_PRIVATE_KEY || '',
       wechatAuthTtlSeconds: intSetting(env, 'SANDBOX_WECHAT_AUTH_TTL_SECONDS', 7200, 60),
     },
+    recognition,
   };
 }
