@@ -34,10 +34,11 @@ function int(env: NodeJS.ProcessEnv, name: string, fallback: number, min: number
 
 export function loadRecognitionConfig(env: NodeJS.ProcessEnv = process.env): RecognitionConfig {
   const cpus = os.availableParallelism();
+  // each worker holds its own models and working memory (about 0.6 GB at its peak): two by default
   const workers = int(env, 'RECOGNITION_WORKERS', Math.max(1, Math.min(2, Math.floor(cpus / 4))), 1);
   return {
     workers,
-    threads: int(env, 'RECOGNITION_THREADS', Math.max(1, Math.min(4, Math.floor(cpus / (workers * 2)))), 1),
+    threads: int(env, 'RECOGNITION_THREADS', Math.max(1, Math.min(2, Math.floor(cpus / (workers * 2)))), 1),
     queue: int(env, 'RECOGNITION_QUEUE', 8, 0),
     maxBytes: int(env, 'RECOGNITION_MAX_BYTES', 10 * 1024 * 1024, 1024),
     maxPixels: int(env, 'RECOGNITION_MAX_PIXELS', 25_000_000, 10_000),

@@ -28,6 +28,8 @@ export function modelFiles() {
   return { detection: models.detectionPath, recognition: models.recognitionPath, dictionary: models.dictionaryPath };
 }
 
+const DETECTION_SIDE = 1280;
+
 export async function createReader(options: ReaderOptions) {
   const files = modelFiles();
   // the dictionary loader drops the last entry unless the file ends with a newline; this one does not
@@ -35,14 +37,17 @@ export async function createReader(options: ReaderOptions) {
   const dictBytes = new TextEncoder().encode(dict.endsWith('\n') ? dict : `${dict}\n`);
   const ocr = new PaddleOcrService({
     model: { detection: files.detection, recognition: files.recognition, charactersDictionary: dictBytes.buffer as ArrayBuffer },
+    // the detector sees at most 1280 pixels a side: the label and value lines of a bill stay well above its
+    // smallest text at that scale, and memory and time grow with the square of it (960 lost fields on the set)
+    detection: { maxSideLength: DETECTION_SIDE },
     recognition: { strategy: 'per-box', charactersDictionary: [] },
-    session: { intraOpNumThreads: options.threads, interOpNumThreads: 1 },
+    // no memory arena: it keeps the largest picture's tensors for the life of the worker
+    session: { intraOpNumThreads: options.threads, interOpNumThreads: 1, enableCpuMemArena: false, enableMemPattern: false },
   });
   await ocr.initialize();
 
   async function boxes(canvas: Canvas): Promise<TextBox[]> {
-    const png = canvas.encodeSync('png');
-    const result = await ocr.recognize(png.buffer.slice(png.byteOffset, png.byteOffset + png.byteLength) as ArrayBuffer, { flatten: true, noCache: true });
+    const result = await ocr.recognize(canvas as unknown as ArrayBuffer, { flatten: true, noCache: true });
     return result.results.map((r) => ({ text: r.text, x: r.box.x, y: r.box.y, width: r.box.width, height: r.box.height, confidence: r.confidence }));
   }
 

@@ -1,4 +1,5 @@
 /** A worker thread of the reading pool: loads the models once, then reads one picture per task. */
+import os from 'node:os';
 import { createCanvas } from '@napi-rs/canvas';
 import { workerData } from 'piscina';
 import { createReader, type ReaderOptions, type Reading } from './read-bill';
@@ -11,6 +12,13 @@ export interface WarmTask {
   kind: 'warm';
 }
 
+// Below the API in the scheduler: on Linux this thread's niceness, which the inference threads it starts inherit,
+// so a burst of pictures slows other pictures, not the server's answers.
+try {
+  os.setPriority(10);
+} catch {
+  // not permitted here: run at normal priority
+}
 const reader = createReader(workerData as ReaderOptions);
 // keep a failed load from surfacing as an unhandled rejection before the first task awaits it
 reader.catch(() => undefined);
