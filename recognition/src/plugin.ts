@@ -6,6 +6,7 @@
  */
 import fastifyMultipart from '@fastify/multipart';
 import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
+import fp from 'fastify-plugin';
 import { createAddressLimit } from './address-limit';
 import { loadRecognitionConfig, type RecognitionConfig } from './config';
 import type { BillFields } from './extract';
@@ -49,7 +50,7 @@ declare module 'fastify' {
   }
 }
 
-export const recognitionPlugin: FastifyPluginAsync<RecognitionPluginOptions> = async (app: FastifyInstance, options) => {
+const plugin: FastifyPluginAsync<RecognitionPluginOptions> = async (app: FastifyInstance, options) => {
   const config: RecognitionConfig = { ...loadRecognitionConfig(), ...options.config };
   const pool = createReadingPool(config);
   const limit = createAddressLimit(config.perAddressPerMinute);
@@ -110,3 +111,6 @@ export const recognitionPlugin: FastifyPluginAsync<RecognitionPluginOptions> = a
     return { res: true, msg: MSG.read, data: { ...fields, confidence, ms } };
   });
 };
+
+/** Not encapsulated, so that the host sees `app.recognition` (pending pictures, warm-up). */
+export const recognitionPlugin = fp(plugin, { name: 'velmora-recognition', fastify: '5.x' });
