@@ -34,6 +34,7 @@ const server = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'serv
     PUBLIC_URL: base,
     LOG_LEVEL: 'error',
     RECOGNITION_WORKERS: String(WORKERS),
+    RECOGNITION_THREADS: process.env.RECOGNITION_THREADS ?? '2',
     RECOGNITION_WARMUP: '0', // so that the first picture shows the cold time
     RECOGNITION_PER_MINUTE: '1000000',
   },
@@ -87,7 +88,7 @@ try {
     }
   }
   const idleRss = rss()
-  console.log(`reference server, ${WORKERS} reading workers, ${os.availableParallelism()} CPUs; RSS at start ${idleRss.toFixed(0)} MB\n`)
+  console.log(`reference server, ${WORKERS} reading workers × ${process.env.RECOGNITION_THREADS ?? 2} threads, ${os.availableParallelism()} CPUs; RSS at start ${idleRss.toFixed(0)} MB\n`)
 
   // cold: the first picture loads the models
   const cold = await recognise(read(SET[0].file))
