@@ -5,7 +5,7 @@
  * unreadable, busy, too many requests).
  */
 import fastifyMultipart from '@fastify/multipart';
-import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
+import type { FastifyInstance, FastifyPluginAsync, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 import { createAddressLimit } from './address-limit';
 import { loadRecognitionConfig, type RecognitionConfig } from './config';
@@ -54,6 +54,8 @@ const plugin: FastifyPluginAsync<RecognitionPluginOptions> = async (app: Fastify
   const config: RecognitionConfig = { ...loadRecognitionConfig(), ...options.config };
   const pool = createReadingPool(config);
   const limit = createAddressLimit(config.perAddressPerMinute);
+  /** requests holding a place, from before their body is read until they are answered */
+  let admitted = 0;
   app.decorate('recognition', pool);
   app.addHook('onClose', async () => pool.close());
   if (config.warmUp) {
@@ -69,11 +71,22 @@ const plugin: FastifyPluginAsync<RecognitionPluginOptions> = async (app: Fastify
 
   app.post(options.path ?? '/quorvane/ocr/billOcr', async (request): Promise<BillAnswer> => {
     if (!request.isMultipart()) return no(MSG.notPicture);
-    // refuse before the body is read: waiting uploads are what takes a server's memory
-    if (pool.pending >= config.workers + config.queue) return no(MSG.busy);
+    // a place is taken before the body is read: uploads waiting for a worker are what takes a server's memory
+    if (admitted >= config.workers + config.queue) return no(MSG.busy);
     if (!limit.take(request.ip)) return no(MSG.tooMany);
+    admitted++;
+    try {
+      return await answer(request);
+    } finally {
+      admitted--;
+    }
+  });
+
+  async function answer(request: FastifyRequest): Promise<BillAnswer> {
     let file: Buffer | null = null;
     let tooLarge = false;
+    // an upload that trickles in would hold its place for ever: past the time limit its connection is closed
+    const trickle = setTimeout(() => request.raw.destroy(), config.timeoutMs);
     try {
       const parts = request.parts({ limits: { fileSize: config.maxBytes, files: 1, fields: 8, fieldSize: 1024, parts: 10 } });
       for await (const part of parts) {
@@ -90,6 +103,8 @@ const plugin: FastifyPluginAsync<RecognitionPluginOptions> = async (app: Fastify
       if (code === 'FST_REQ_FILE_TOO_LARGE') return no(MSG.tooLarge);
       request.log.info({ errCode: code }, 'recognition: unreadable upload');
       return no(MSG.notPicture);
+    } finally {
+      clearTimeout(trickle);
     }
     if (tooLarge) return no(MSG.tooLarge);
     if (!file || !file.length) return no(MSG.notPicture);
@@ -109,7 +124,7 @@ const plugin: FastifyPluginAsync<RecognitionPluginOptions> = async (app: Fastify
     // the app fills the acceptor, payee and due date from a true answer; the amount may stay out when unsure
     if (!fields.req_name || !fields.payeeName || !fields.expiryDate) return no(MSG.notBill);
     return { res: true, msg: MSG.read, data: { ...fields, confidence, ms } };
-  });
+  }
 };
 
 /** Not encapsulated, so that the host sees `app.recognition` (pending pictures, warm-up). */

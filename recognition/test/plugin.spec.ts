@@ -116,3 +116,26 @@ describe('limits', () => {
     }
   });
 });
+
+describe('uploads that hold a place', () => {
+  it('closes an upload that trickles in past the time limit and frees its place', async () => {
+    const s = await serve({ workers: 1, queue: 0, timeoutMs: 400 });
+    try {
+      const { port } = new URL(s.url);
+      const net = await import('node:net');
+      const closed = await new Promise<number>((resolve) => {
+        const started = performance.now();
+        const socket = net.connect(Number(port), '127.0.0.1', () => {
+          socket.write('POST /quorvane/ocr/billOcr HTTP/1.1\r\nHost: x\r\nContent-Type: multipart/form-data; boundary=b\r\nContent-Length: 100000\r\n\r\n--b\r\nContent-Disposition: form-data; name="file"; filename="a.jpg"\r\n\r\n\xff\xd8');
+        });
+        socket.on('error', () => undefined);
+        socket.on('close', () => resolve(performance.now() - started));
+      });
+      expect(closed).toBeLessThan(5000);
+      // the only place is free again
+      expect((await post(s.url, Buffer.from('x'))).msg).toMatch(/请上传票据图片/);
+    } finally {
+      await s.app.close();
+    }
+  });
+});
