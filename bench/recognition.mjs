@@ -60,7 +60,7 @@ async function recognise(bytes) {
   form.append('file', new Blob([bytes]), 'bill.jpg')
   form.append('user', 'test')
   const t0 = performance.now()
-  const res = await fetch(`${base}/quorvane/ocr/billOcr`, { method: 'POST', body: form })
+  const res = await fetch(`${base}/quorvane/ocr/billOcr`, { method: 'POST', body: form, signal: AbortSignal.timeout(120_000) })
   const answer = await res.json()
   return { answer, ms: performance.now() - t0 }
 }
@@ -143,7 +143,8 @@ try {
   console.log(`200 pictures (4 at a time, ${readOk} read): RSS ${before200.toFixed(0)} → peak ${peak.toFixed(0)} → after ${after200.toFixed(0)} MB`)
 
   // 40 concurrent 10 MB posts: a real picture padded to 10 MB (decoders ignore bytes after the end marker)
-  peak = rss()
+  const beforeBurst = rss()
+  peak = beforeBurst
   const big = Buffer.concat([read(SET[5].file), Buffer.alloc(10 * 1024 * 1024 - read(SET[5].file).length - 4096)])
   const answers = await Promise.allSettled(Array.from({ length: 40 }, () => recognise(big)))
   const tally = {}
@@ -151,7 +152,7 @@ try {
     const key = a.status === 'fulfilled' ? (a.value.answer.res ? 'read' : a.value.answer.msg) : `error ${a.reason?.cause?.code ?? a.reason}`
     tally[key] = (tally[key] ?? 0) + 1
   }
-  console.log(`40 concurrent 10 MB posts: RSS peak ${peak.toFixed(0)} MB (${(peak - idleRss).toFixed(0)} MB over the start); answers ${JSON.stringify(tally)}`)
+  console.log(`40 concurrent 10 MB posts: RSS ${beforeBurst.toFixed(0)} → peak ${peak.toFixed(0)} MB (+${(peak - beforeBurst).toFixed(0)} MB); answers ${JSON.stringify(tally)}`)
 } finally {
   clearInterval(sampler)
   server.kill('SIGTERM')

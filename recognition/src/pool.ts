@@ -13,7 +13,7 @@ import type { Reading } from './read-bill';
 export type PoolResult = { ok: true; reading: Reading } | { ok: false; reason: 'busy' | 'timeout' | 'failed'; error?: string };
 
 export interface ReadingPool {
-  /** reads one picture; never throws */
+  /** reads one picture; never throws. The bytes are moved to the worker (left empty here) when they own their memory */
   read(bytes: Buffer): Promise<PoolResult>;
   /** loads the models in every worker and reads one small picture each; resolves when all are warm */
   warmUp(): Promise<number[]>;
@@ -43,9 +43,9 @@ export function createReadingPool(config: RecognitionConfig): ReadingPool {
     async read(bytes) {
       if (pending >= config.workers + config.queue) return { ok: false, reason: 'busy' };
       pending++;
-      // a copy of our own to hand over: the upload buffer may be a slice of a shared pool
-      const own = new Uint8Array(bytes.byteLength);
-      own.set(bytes);
+      // handed over without a copy when the upload owns its whole memory; a slice of a shared pool is copied
+      const whole = bytes.byteOffset === 0 && bytes.byteLength === bytes.buffer.byteLength && bytes.buffer instanceof ArrayBuffer;
+      const own = whole ? new Uint8Array(bytes.buffer as ArrayBuffer) : Uint8Array.from(bytes);
       const timeout = AbortSignal.timeout(config.timeoutMs);
       try {
         const reading = (await pool.run({ kind: 'read', bytes: own }, { transferList: [own.buffer], signal: timeout })) as Reading;
