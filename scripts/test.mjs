@@ -1,4 +1,5 @@
-// npm test: every runner — the app's unit and component tests, the server's tests (and once more on PostgreSQL
+// npm test: every runner — the app's unit and component tests, the recognition service's tests (its accuracy
+// over the drawn bills included), the server's tests (and once more on PostgreSQL
 // when TEST_DATABASE_URL names one), then the end-to-end journeys in Chromium against a freshly built app.
 // Each runner writes a JSON report; the last line sums them: "N passed, N failed".
 import { spawnSync } from 'node:child_process'
@@ -28,6 +29,7 @@ function vitest(name, dir, env = {}) {
 
 const files = { vitest: [], playwright: [] }
 files.vitest.push(vitest('app', 'app'))
+files.vitest.push(vitest('recognition', 'recognition'))
 const pg = process.env.TEST_DATABASE_URL
 files.vitest.push(vitest('server', 'server', { TEST_DATABASE_URL: '' }))
 if (pg) files.vitest.push(vitest('server-postgres', 'server', { TEST_DATABASE_URL: pg }))

@@ -39,7 +39,8 @@ async function waitUntilUp(url: string, child: ChildProcess, log: () => string):
   throw new Error(`the server did not come up within 60 s:\n${log()}`)
 }
 
-/** Starts the real server on a free port with a fresh data folder (seeded with the demo content) and the built app. */
+/** Starts the real server on a free port with a fresh data folder (seeded with the demo content) and the built app;
+ * one bill-recognition worker (with its models, about 0.6 GB) per server is plenty for the journeys. */
 export async function startServer(): Promise<RunningServer> {
   const port = await freePort()
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-e2e-'))
@@ -47,7 +48,7 @@ export async function startServer(): Promise<RunningServer> {
   let output = ''
   const child = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'server', 'src', 'main.ts')], {
     cwd: root,
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, PUBLIC_URL: url, DATABASE_URL: '', LOG_LEVEL: 'warn', NODE_ENV: 'development' },
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, PUBLIC_URL: url, DATABASE_URL: '', LOG_LEVEL: 'warn', NODE_ENV: 'development', RECOGNITION_WORKERS: '1' },
     stdio: ['ignore', 'pipe', 'pipe'],
   })
   child.stdout!.on('data', (d) => (output = (output + d).slice(-20000)))

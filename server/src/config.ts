@@ -1,6 +1,7 @@
 import net from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { loadRecognitionConfig, RecognitionConfigError, type RecognitionConfig } from '@velmora/recognition';
 
 /** The signing key the app ships with in development. Production must replace it. */
 export const DEVELOPMENT_SIGN_KEY = '5f2b8e71c4a93d06e8b7a1f4c2d95e38';
@@ -113,6 +114,8 @@ export interface Config {
   withdrawMinFen: number;
   logLevel: string;
   sandbox: SandboxSettings;
+  /** the bill-recognition service mounted at POST /quorvane/ocr/billOcr (settings RECOGNITION_*) */
+  recognition: RecognitionConfig;
 }
 
 export class ConfigError extends Error {}
@@ -210,6 +213,14 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     if (smsProvider === 'console') throw new ConfigError('production refuses the console SMS provider');
   }
 
+  let recognition: RecognitionConfig;
+  try {
+    recognition = loadRecognitionConfig(env);
+  } catch (err) {
+    if (err instanceof RecognitionConfigError) throw new ConfigError(err.message);
+    throw err;
+  }
+
   const publicUrl = (env.PUBLIC_URL ?? '').replace(/\/+$/, '');
   if (publicUrl && !/^https?:\/\/[^/?#\s]+(\/[^?#\s]*)?$/.test(publicUrl)) {
     throw new ConfigError('PUBLIC_URL must be empty or an http:// or https:// address');
@@ -264,5 +275,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       alipayPrivateKeyPem: env.SANDBOX_ALIPAY_PRIVATE_KEY || '',
       wechatAuthTtlSeconds: intSetting(env, 'SANDBOX_WECHAT_AUTH_TTL_SECONDS', 7200, 60),
     },
+    recognition,
   };
 }

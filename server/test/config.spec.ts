@@ -37,6 +37,7 @@ describe('loadConfig', () => {
     ['a port that is not a number', { PORT: 'eighty' }, /PORT/],
     ['a database URL of another kind', { DATABASE_URL: 'mysql://x' }, /DATABASE_URL/],
     ['an unknown SMS provider', { SMS_PROVIDER: 'carrier-pigeon' }, /SMS_PROVIDER/],
+    ['a recognition pool of no workers', { RECOGNITION_WORKERS: '0' }, /RECOGNITION_WORKERS/],
     ['production with the development key', { NODE_ENV: 'production' }, /development SIGN_KEY/],
     ['production with the console SMS provider', { NODE_ENV: 'production', SIGN_KEY: 'b'.repeat(32) }, /console SMS/],
   ])('refuses %s', (_name, env, message) => {

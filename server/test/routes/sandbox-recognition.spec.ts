@@ -1,5 +1,6 @@
 import { deflateSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { picture, TEST_PICTURES } from '@velmora/recognition/test-pictures';
 import { IMAGES, startServer, type TestServer } from '../support';
 
 let s: TestServer;
@@ -64,6 +65,12 @@ describe('bill recognition sandbox', () => {
       res: true,
       data: { req_name: '杭州青禾建材有限公司', payeeName: '宁波远帆贸易有限公司', expiryDate: '2026-06-30', amt: 500000 },
     });
+  });
+
+  it('reads a photographed bill with the OCR of the recognition service', async () => {
+    const shot = TEST_PICTURES.find((p) => p.file === 'c2-rotate-4.jpg')!;
+    const answer = await recognise(picture(shot.file), 'IMG_0042.jpg');
+    expect(answer).toMatchObject({ res: true, data: shot.fields });
   });
 
   it('draws a demo bill with the record asked for', async () => {
