@@ -7,7 +7,7 @@ import { NETWORK_FAILURE_TEXT } from '../../../src/components/request-guard'
 import { config } from '../../../src/config'
 import My from '../../../src/pages/my/my.vue'
 import headIconUrl from '../../../src/static/my/head_icon.svg'
-import { tap, tapText, type } from '../my_page/helpers'
+import { tap, tapText } from '../my_page/helpers'
 
 const INFO = '/app/User/myInfo'
 const HIDDEN = '/app/Setting/hiddenStatus'
