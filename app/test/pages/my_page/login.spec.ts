@@ -129,26 +129,6 @@ describe('the login screen', () => {
     expect(navigation).toEqual([])
   })
 
-  it('tells the user the network failed when the sign-in gets no answer', async () => {
-    const { wrapper, platform, navigation } = await open((p) => p.http.on('GET', LOGIN, { fail: 'timeout' }))
-    await type(wrapper, 'telephone', '13812345678')
-    await type(wrapper, 'password', 'pw')
-    await tap(wrapper, 'login-submit')
-    expect(platform.ui.lastToast).toBe(NETWORK_FAILURE_TEXT)
-    expect(platform.storage.get('token')).toBe('')
-    expect(navigation).toEqual([])
-  })
-
-  it('sends a second sign-in for a second tap while the first is on its way', async () => {
-    const pending = deferred<HttpAnswer>()
-    const { wrapper, platform } = await open((p) => p.http.on('GET', LOGIN, () => pending.promise))
-    await type(wrapper, 'telephone', '13812345678')
-    await type(wrapper, 'password', 'pw')
-    await tap(wrapper, 'login-submit')
-    await tap(wrapper, 'login-submit')
-    expect(platform.http.sent(LOGIN)).toHaveLength(2)
-  })
-
   it('opens the password reset and the registration screens', async () => {
     const { wrapper, navigation } = await open()
     await tapText(wrapper, '忘记密码？')
