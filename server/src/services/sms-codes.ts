@@ -115,4 +115,3 @@ export function createSmsCodes(ctx: AppContext) {
   return { send, consume };
 }
 
-export type SmsCodes = ReturnType<typeof createSmsCodes>;
