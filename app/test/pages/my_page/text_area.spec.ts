@@ -4,38 +4,16 @@ import type { StoredValue } from '../../../src/platform'
 import { config } from '../../../src/config'
 import TextArea from '../../../src/pages/my_page/text_area.vue'
 import { installedNavigator } from '../../../src/frame/navigation'
+import { webViewLoads } from '../../support/web-views'
 
 let page: MountedPage | undefined
 /** The title-bar texts the screen set, oldest first. */
 let titles: string[] = []
-/** The addresses the embedded web view loaded. */
-let loaded: string[] = []
-
-// The web site's documents are stood in for by a one-line page: the web view loads it like the real one, and
-// nothing goes out to the network.
-const happyDOM = (window as unknown as { happyDOM: { settings: HappyDomSettings } }).happyDOM
-interface HappyDomSettings {
-  enableIframePageLoading: boolean
-  fetch: { interceptor: { beforeAsyncRequest?: (c: { request: Request }) => Promise<Response | void> } | null }
-}
-const ownSettings = { iframes: happyDOM.settings.enableIframePageLoading, interceptor: happyDOM.settings.fetch.interceptor }
-beforeEach(() => {
-  loaded = []
-  happyDOM.settings.enableIframePageLoading = true
-  happyDOM.settings.fetch.interceptor = {
-    beforeAsyncRequest: ({ request }) => {
-      loaded.push(request.url)
-      return Promise.resolve(new Response('<!doctype html><title>document</title>', { headers: { 'content-type': 'text/html' } }))
-    },
-  }
-  vi.useFakeTimers()
-})
+beforeEach(() => vi.useFakeTimers())
 afterEach(() => {
   page?.wrapper.unmount()
   page = undefined
   vi.useRealTimers()
-  happyDOM.settings.enableIframePageLoading = ownSettings.iframes
-  happyDOM.settings.fetch.interceptor = ownSettings.interceptor
 })
 
 async function open(storage: Record<string, StoredValue>) {
@@ -60,7 +38,7 @@ describe('the document viewer', () => {
     const p = await open({ titleName: name })
     const frame = p.wrapper.find('iframe')
     expect(frame.attributes('src')).toBe(`${config.webSiteUrl}${path}`)
-    expect(loaded).toEqual([`${config.webSiteUrl}${path}`])
+    expect(webViewLoads).toEqual([`${config.webSiteUrl}${path}`])
     expect(title(p)).toBe(name)
     expect(p.wrapper.find('[data-testid="introduction"]').exists()).toBe(false)
   })
