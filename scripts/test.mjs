@@ -1,7 +1,10 @@
-// npm test: every runner — the app's unit and component tests, the recognition service's tests (its accuracy
-// over the drawn bills included), the server's tests (and once more on PostgreSQL
-// when TEST_DATABASE_URL names one), then the end-to-end journeys in Chromium against a freshly built app.
-// Each runner writes a JSON report; the last line sums them: "N passed, N failed".
+// npm test: the checks, then every runner. The checks are the type checks of the app (vue-tsc), the server, the
+// recognition service and the journeys (tsc) and ESLint; each counts as one passed or one failed in the sum. The
+// runners are the app's unit and component tests, the recognition service's tests (its accuracy over the drawn bills
+// included), the server's tests (and once more on PostgreSQL when TEST_DATABASE_URL names one), then the end-to-end
+// journeys in Chromium against a freshly built app; each writes a JSON report.
+// The last line sums them all: "N passed, N failed". `npm test -- app` runs the app's type check and tests only
+// (likewise `server`, `recognition`, `e2e`; `lint` for ESLint alone).
 import { spawnSync } from 'node:child_process'
 import fs from 'node:fs'
 import path from 'node:path'
@@ -14,12 +17,21 @@ const bin = (pkg, file) => path.join(root, 'node_modules', pkg, file)
 const only = process.argv.slice(2) // e.g. `npm test -- app server`
 
 const runs = []
-function run(name, cwd, args, env = {}) {
-  if (only.length && !only.some((o) => name.startsWith(o))) return
+const wanted = (name) => !only.length || only.some((o) => name.startsWith(o))
+function run(name, cwd, args, env = {}, group = name) {
+  if (!wanted(group)) return
   console.log(`\n=== ${name} ===`)
   const r = spawnSync(process.execPath, args, { cwd, stdio: 'inherit', env: { ...process.env, ...env } })
   runs.push({ name, status: r.status ?? 1 })
 }
+
+// the checks: a type error or a lint fault fails the run before a test runs
+const checks = new Set(['typecheck app', 'typecheck server', 'typecheck recognition', 'typecheck e2e', 'lint'])
+run('typecheck app', path.join(root, 'app'), [bin('vue-tsc', 'bin/vue-tsc.js'), '--noEmit', '-p', 'tsconfig.json'], {}, 'app')
+run('typecheck server', path.join(root, 'server'), [bin('typescript', 'bin/tsc'), '--noEmit', '-p', 'tsconfig.json'], {}, 'server')
+run('typecheck recognition', path.join(root, 'recognition'), [bin('typescript', 'bin/tsc'), '--noEmit', '-p', 'tsconfig.json'], {}, 'recognition')
+run('typecheck e2e', path.join(root, 'e2e'), [bin('typescript', 'bin/tsc'), '--noEmit', '-p', 'tsconfig.json'], {}, 'e2e')
+run('lint', root, [bin('eslint', 'bin/eslint.js'), '.'])
 
 function vitest(name, dir, env = {}) {
   const out = path.join(reports, `${name}.json`)
@@ -33,7 +45,7 @@ files.vitest.push(vitest('recognition', 'recognition'))
 const pg = process.env.TEST_DATABASE_URL
 files.vitest.push(vitest('server', 'server', { TEST_DATABASE_URL: '' }))
 if (pg) files.vitest.push(vitest('server-postgres', 'server', { TEST_DATABASE_URL: pg }))
-if (!only.length || only.some((o) => 'e2e'.startsWith(o))) {
+if (wanted('e2e')) {
   try {
     buildAppIfNeeded({ force: true })
     const out = path.join(reports, 'e2e.json')
@@ -47,21 +59,31 @@ if (!only.length || only.some((o) => 'e2e'.startsWith(o))) {
 
 let passed = 0
 let failed = 0
+// failures each runner's report counts, by runner name (its report file's name)
+const reportedFailures = new Map()
 for (const f of files.vitest) {
   if (!fs.existsSync(f)) continue
   const j = JSON.parse(fs.readFileSync(f, 'utf8'))
   passed += j.numPassedTests
   failed += j.numFailedTests
+  reportedFailures.set(path.basename(f, '.json'), j.numFailedTests)
 }
 for (const f of files.playwright) {
   if (!fs.existsSync(f)) continue
   const s = JSON.parse(fs.readFileSync(f, 'utf8')).stats
   passed += s.expected + s.flaky
   failed += s.unexpected
+  reportedFailures.set(path.basename(f, '.json'), s.unexpected)
 }
-// a runner that stopped without reporting its failures still fails the run
-const broken = runs.filter((r) => r.status !== 0)
-if (broken.length && failed === 0) failed = broken.length
+for (const r of runs) {
+  if (checks.has(r.name)) {
+    if (r.status === 0) passed += 1
+    else failed += 1
+  } else if (r.status !== 0 && !reportedFailures.get(r.name)) {
+    // a runner that stopped without reporting its failures still fails the run
+    failed += 1
+  }
+}
 console.log(`\nrunners: ${runs.map((r) => `${r.name} ${r.status === 0 ? 'ok' : 'FAILED'}`).join(', ')}`)
 console.log(`${passed} passed, ${failed} failed`)
 process.exit(failed ? 1 : 0)

@@ -11,6 +11,8 @@ type TestFixtures = { api: ReturnType<typeof apiClient>; app: Page }
 
 export const test = base.extend<TestFixtures, WorkerFixtures>({
   server: [
+    // Playwright reads a fixture's dependencies from its first parameter, which must be a destructuring pattern
+    // eslint-disable-next-line no-empty-pattern
     async ({}, use) => {
       const server = await startServer()
       await use(server)

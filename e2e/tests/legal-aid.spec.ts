@@ -7,6 +7,7 @@ import { LawyerDetailPage } from '../pages/LawyerDetailPage'
 import { CollectionPage } from '../pages/CollectionPage'
 import { LoginPage } from '../pages/LoginPage'
 import { MyPage } from '../pages/MyPage'
+import { recordToasts } from '../support/toasts'
 
 const GUANGDONG_CITIES = ['广州市', '深圳市', '珠海市', '佛山市', '东莞市']
 
@@ -92,15 +93,19 @@ test.describe('sharing a lawyer', () => {
     await expect(sheet).toBeVisible()
     await expect(sheet).toContainText('发送给朋友')
     await expect(sheet).toContainText('Velmora，用心守护您的财产安全')
+    const toasts = await recordToasts(app)
     await sheet.getByRole('button', { name: '发送' }).click()
     await expect(sheet).toBeHidden()
-    await expect(app.getByText('分享失败')).toHaveCount(0)
 
+    // the menu opens again only once the first share has settled, its toast (if any) shown
     await detail.shareButton.click()
+    await expect(app.getByRole('button', { name: '分享微信朋友圈', exact: true })).toBeVisible()
+    expect(await toasts()).not.toContain('分享失败')
     await app.getByRole('button', { name: '分享微信朋友圈', exact: true }).click()
     await expect(sheet).toContainText('分享到朋友圈')
     await sheet.getByRole('button', { name: '取消' }).click()
     await expect(app.getByText('分享失败')).toBeVisible()
+    expect(await toasts()).toContain('分享失败')
     await expect(detail.screen).toBeVisible()
   })
 })

@@ -1,3 +1,5 @@
+// the server type-checks this file through its import of the plugin, without our types folder: name it here
+// eslint-disable-next-line @typescript-eslint/triple-slash-reference
 /// <reference path="./types/ocr-models.d.ts" />
 /**
  * The whole reading of one picture, as a worker runs it: decode, scale, straighten, OCR box by box, extract the

@@ -23,7 +23,7 @@ function tally(envs: Array<{ msg: string }>): Record<string, number> {
 
 describe(`two server processes on one ${onPostgres ? 'PostgreSQL' : 'SQLite'} database`, () => {
   const processes: ServerProcess[] = [];
-  let bases: string[] = [];
+  const bases: string[] = [];
   let dataDir = '';
 
   beforeAll(async () => {

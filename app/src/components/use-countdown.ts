@@ -6,7 +6,7 @@ import { getCurrentInstance, onUnmounted } from 'vue'
 import { sendCode } from '../api/login'
 import { isSuccess } from '../api/request'
 import { usePlatform } from '../platform'
-import { send } from './request-guard'
+import { send } from '../api/request-guard'
 
 export const COUNTDOWN_SECONDS = 60
 /** The code button's label before the first request. */

@@ -1,8 +1,8 @@
 /**
  * Screen lifecycle hooks, used like Vue's onMounted inside a screen's setup:
  * `onLoad(query)` once when the screen is created, `onShow()` each time it becomes the top page (first time and on
- * return from a screen above), `onHide()` when another page covers it, `onUnload()` when it is closed.
- * Title-bar events reach the screen the same way.
+ * return from a screen above), `onUnload()` when it is closed. The frame also tells when another page covers a
+ * screen ('hide'); a screen that needs it adds its hook here. Title-bar events reach the screen the same way.
  */
 import { inject, onBeforeUnmount, watch, type InjectionKey } from 'vue'
 import { holdBack } from '../platform'
@@ -54,19 +54,11 @@ function context(): PageContext {
   return ctx
 }
 
-/** The page instance of the calling screen. */
-export function usePage(): PageInstance {
-  return context().page
-}
-
 export function onLoad(fn: (query: Record<string, string>) => void) {
   context().on('load', (q) => fn((q as Record<string, string>) ?? {}))
 }
 export function onShow(fn: () => void) {
   context().on('show', () => fn())
-}
-export function onHide(fn: () => void) {
-  context().on('hide', () => fn())
 }
 export function onUnload(fn: () => void) {
   context().on('unload', () => fn())

@@ -235,7 +235,7 @@ describe('watchRefusals', () => {
     platform.http.on('GET', '/app/Index/lawList', refused('参数错误'))
     platform.http.on('GET', '/app/Index/pic', ok({}))
     const refusals: unknown[] = []
-    watchRefusals((r) => refusals.push(r), () => getBanner())
+    void watchRefusals((r) => refusals.push(r), () => getBanner())
     void lawList({ page: 1, page_size: 10 })
     await flushPromises()
     expect(refusals).toEqual([])

@@ -3,7 +3,11 @@ import { createWebStorage } from '../../src/platform/web/storage'
 import { platformFromUserAgent } from '../../src/platform/web/device'
 import { createWebHttp, FIRST_ANSWERS_FRESH_MS, readFirstAnswers } from '../../src/platform/web/http'
 
-afterEach(() => vi.unstubAllGlobals())
+afterEach(() => {
+  vi.unstubAllGlobals()
+  // a case that failed half-way must not leave its fake clock to the next
+  vi.useRealTimers()
+})
 
 describe('the web key-value store', () => {
   it('reads a key never written as the empty text and gives back what was stored, type and all', () => {
@@ -114,6 +118,5 @@ describe('the web http bridge', () => {
     const check = expect(pending).rejects.toEqual({ errMsg: 'request:fail timeout' })
     await vi.advanceTimersByTimeAsync(60000)
     await check
-    vi.useRealTimers()
   })
 })

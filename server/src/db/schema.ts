@@ -1,4 +1,4 @@
-import type { Generated, Insertable, Selectable, Updateable } from 'kysely';
+import type { Generated, Selectable } from 'kysely';
 
 /*
  * Conventions of every table:
@@ -456,14 +456,7 @@ export interface Database {
 }
 
 export type User = Selectable<UsersTable>;
-export type NewUser = Insertable<UsersTable>;
-export type UserUpdate = Updateable<UsersTable>;
 export type Lawyer = Selectable<LawyersTable>;
-export type NewLawyer = Insertable<LawyersTable>;
+export type ServiceOrder = Selectable<ServiceOrdersTable>;
 export type BankCard = Selectable<BankCardsTable>;
 export type WalletLine = Selectable<WalletLinesTable>;
-export type ServiceOrder = Selectable<ServiceOrdersTable>;
-export type NewServiceOrder = Insertable<ServiceOrdersTable>;
-export type BillCase = Selectable<BillCasesTable>;
-export type NewBillCase = Insertable<BillCasesTable>;
-export type Upload = Selectable<UploadsTable>;

@@ -115,4 +115,6 @@ export function createSmsCodes(ctx: AppContext) {
   return { send, consume };
 }
 
+
+/** The code store a route works with. */
 export type SmsCodes = ReturnType<typeof createSmsCodes>;

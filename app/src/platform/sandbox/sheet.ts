@@ -99,8 +99,7 @@ export function openSandboxSheet(options: InteractiveSheetOptions): Promise<bool
       e.stopPropagation()
       finish(false)
     })
-    confirmButton.addEventListener('click', async (e) => {
-      e.stopPropagation()
+    const confirm = async () => {
       if (busy || done) return
       if (!options.onConfirm) return finish(true)
       control.setBusy(true)
@@ -108,10 +107,16 @@ export function openSandboxSheet(options: InteractiveSheetOptions): Promise<bool
       let confirmed = false
       try {
         confirmed = await options.onConfirm(control)
+      } catch {
+        // a confirmation that broke keeps the sheet open, to be confirmed again or cancelled
       } finally {
         if (!done) control.setBusy(false)
       }
       if (confirmed) finish(true)
+    }
+    confirmButton.addEventListener('click', (e) => {
+      e.stopPropagation()
+      void confirm()
     })
     row.append(cancelButton, confirmButton)
     panel.append(row)

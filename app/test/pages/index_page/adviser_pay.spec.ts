@@ -37,8 +37,8 @@ async function open(options: { storage?: Record<string, StoredValue>; hidden?: b
     },
   })
   // the screen sits above the adviser screen, which sits above the home tab
-  await page.navigator.push('/pages/index_page/adviser')
-  await page.navigator.push('/pages/index_page/adviser_pay')
+  page.navigator.push('/pages/index_page/adviser')
+  page.navigator.push('/pages/index_page/adviser_pay')
   // shown again as the top page, so that its title lands on it
   await page.show()
   page.navigation.length = 0

@@ -19,7 +19,7 @@ const tap = async (p: MountedPage, label: string) => {
 describe('the adviser screen', () => {
   async function open(storage: Record<string, StoredValue>) {
     page = await mountPage(Adviser, { path: 'pages/index_page/adviser', platform: { storage } })
-    await page.navigator.push('/pages/index_page/adviser')
+    page.navigator.push('/pages/index_page/adviser')
     return page
   }
 

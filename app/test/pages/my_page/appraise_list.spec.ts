@@ -48,9 +48,9 @@ describe('the evaluation list', () => {
     const p = await open(1)
     const item = items(p)[0]
     expect(item.find('img').attributes('src')).toBe('https://files.example/u1.png')
-    expect(item.find('.item__name').text()).toBe('用户1')
-    expect(item.find('.item__time').text()).toBe('2026-12-01 10:00')
-    expect(item.find('.item__content').text()).toBe('评价1')
+    expect(item.find('.evaluation__name').text()).toBe('用户1')
+    expect(item.find('.evaluation__time').text()).toBe('2026-12-01 10:00')
+    expect(item.find('.evaluation__content').text()).toBe('评价1')
     expect(item.findAll('.van-rate__item .van-rate__icon--full')).toHaveLength(2)
   })
 

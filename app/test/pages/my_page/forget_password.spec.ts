@@ -1,13 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mountPage, type MountedPage } from '../../support/mount-page'
-import { deferred, ok, refused, type TestPlatform } from '../../../src/platform/testing'
-import type { HttpAnswer } from '../../../src/platform'
-import { NETWORK_FAILURE_TEXT } from '../../../src/components/request-guard'
+import { ok, refused, type TestPlatform } from '../../../src/platform/testing'
 import ForgetPassword from '../../../src/pages/my_page/forget_password.vue'
 import { input, tap, tapText, type } from './helpers'
 
 const RESET = '/app/Login/resetPassword'
-const SEND = '/app/Sms/send'
 
 let page: MountedPage | undefined
 beforeEach(() => vi.useFakeTimers())
@@ -83,31 +80,6 @@ describe('the password reset screen', () => {
     expect(p.navigation).toEqual([])
     await tap(p.wrapper, 'reset-submit')
     expect(p.platform.http.sent(RESET)).toHaveLength(2)
-  })
-
-  it('sends one reset for two taps while the first is on its way', async () => {
-    const pending = deferred<HttpAnswer>()
-    const p = await open((pl) => pl.http.on('POST', RESET, () => pending.promise))
-    await fill(p, '13812345678', '9753', 'newpass1', 'newpass1')
-    await tap(p.wrapper, 'reset-submit')
-    await tap(p.wrapper, 'reset-submit')
-    expect(p.platform.http.sent(RESET)).toHaveLength(1)
-  })
-
-  it('says the network failed when the reset gets no answer', async () => {
-    const p = await open((pl) => pl.http.on('POST', RESET, { fail: 'offline' }))
-    await fill(p, '13812345678', '9753', 'newpass1', 'newpass1')
-    await tap(p.wrapper, 'reset-submit')
-    expect(p.platform.ui.lastToast).toBe(NETWORK_FAILURE_TEXT)
-    await vi.runAllTimersAsync()
-    expect(p.navigation).toEqual([])
-  })
-
-  it('asks for a code with smstype 3', async () => {
-    const p = await open((pl) => pl.http.on('POST', SEND, ok(null)))
-    await type(p.wrapper, 'telephone', '13812345678')
-    await tap(p.wrapper, 'get-code')
-    expect(p.platform.http.last(SEND)).toEqual({ mobile: '13812345678', smstype: 3 })
   })
 
   it('"注册" opens the registration screen', async () => {

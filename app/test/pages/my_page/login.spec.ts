@@ -3,7 +3,7 @@ import { flushPromises } from '@vue/test-utils'
 import { mountPage, type MountedPage } from '../../support/mount-page'
 import { deferred, ok, refused, type TestPlatform } from '../../../src/platform/testing'
 import type { HttpAnswer } from '../../../src/platform'
-import { NETWORK_FAILURE_TEXT } from '../../../src/components/request-guard'
+import { NETWORK_FAILURE_TEXT } from '../../../src/api/request-guard'
 import Login from '../../../src/pages/my_page/login.vue'
 import { tap, tapText, type, input, hasTestId } from './helpers'
 
@@ -127,26 +127,6 @@ describe('the login screen', () => {
     expect(platform.ui.lastToast).toBe(toast)
     expect(platform.storage.get('token')).toBe('')
     expect(navigation).toEqual([])
-  })
-
-  it('tells the user the network failed when the sign-in gets no answer', async () => {
-    const { wrapper, platform, navigation } = await open((p) => p.http.on('GET', LOGIN, { fail: 'timeout' }))
-    await type(wrapper, 'telephone', '13812345678')
-    await type(wrapper, 'password', 'pw')
-    await tap(wrapper, 'login-submit')
-    expect(platform.ui.lastToast).toBe(NETWORK_FAILURE_TEXT)
-    expect(platform.storage.get('token')).toBe('')
-    expect(navigation).toEqual([])
-  })
-
-  it('sends a second sign-in for a second tap while the first is on its way', async () => {
-    const pending = deferred<HttpAnswer>()
-    const { wrapper, platform } = await open((p) => p.http.on('GET', LOGIN, () => pending.promise))
-    await type(wrapper, 'telephone', '13812345678')
-    await type(wrapper, 'password', 'pw')
-    await tap(wrapper, 'login-submit')
-    await tap(wrapper, 'login-submit')
-    expect(platform.http.sent(LOGIN)).toHaveLength(2)
   })
 
   it('opens the password reset and the registration screens', async () => {

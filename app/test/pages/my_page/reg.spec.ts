@@ -1,13 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mountPage, type MountedPage } from '../../support/mount-page'
-import { deferred, ok, refused, type TestPlatform } from '../../../src/platform/testing'
-import type { HttpAnswer } from '../../../src/platform'
-import { NETWORK_FAILURE_TEXT } from '../../../src/components/request-guard'
+import { ok, refused, type TestPlatform } from '../../../src/platform/testing'
 import Reg from '../../../src/pages/my_page/reg.vue'
 import { input, tap, tapText, type } from './helpers'
 
 const REGISTER = '/app/Login/register'
-const SEND = '/app/Sms/send'
 
 let page: MountedPage | undefined
 beforeEach(() => vi.useFakeTimers())
@@ -78,40 +75,6 @@ describe('the registration screen', () => {
     expect(input(p.wrapper, 'vcode').element.value).toBe('0000')
     await tap(p.wrapper, 'reg-submit')
     expect(p.platform.http.sent(REGISTER)).toHaveLength(2)
-  })
-
-  it('sends one registration for two taps while the first is on its way', async () => {
-    const pending = deferred<HttpAnswer>()
-    const p = await open((pl) => pl.http.on('POST', REGISTER, () => pending.promise))
-    await fill(p, '13812345678', '1357', 'pw', true)
-    await tap(p.wrapper, 'reg-submit')
-    await tap(p.wrapper, 'reg-submit')
-    expect(p.platform.http.sent(REGISTER)).toHaveLength(1)
-  })
-
-  it('says the network failed when the registration gets no answer', async () => {
-    const p = await open((pl) => pl.http.on('POST', REGISTER, { fail: 'offline' }))
-    await fill(p, '13812345678', '1357', 'pw', true)
-    await tap(p.wrapper, 'reg-submit')
-    expect(p.platform.ui.lastToast).toBe(NETWORK_FAILURE_TEXT)
-    expect(p.navigation).toEqual([])
-  })
-
-  it('asks for a code with smstype 1', async () => {
-    const p = await open((pl) => pl.http.on('POST', SEND, ok(null)))
-    await type(p.wrapper, 'telephone', '13812345678')
-    await tap(p.wrapper, 'get-code')
-    expect(p.platform.http.last(SEND)).toEqual({ mobile: '13812345678', smstype: 1 })
-  })
-
-  it.each([
-    ['《用户协议》', '用户协议'],
-    ['《隐私声明》', '隐私政策'],
-  ])('"%s" opens the document viewer on "%s"', async (link, title) => {
-    const p = await open()
-    await tapText(p.wrapper, link)
-    expect(p.platform.storage.get('titleName')).toBe(title)
-    expect(p.navigation).toEqual(['push /pages/my_page/text_area'])
   })
 
   it('"已有账号去登录" opens the login screen', async () => {

@@ -4,6 +4,7 @@ import type { StoredValue } from '../../../src/platform'
 import { config } from '../../../src/config'
 import TextArea from '../../../src/pages/my_page/text_area.vue'
 import { installedNavigator } from '../../../src/frame/navigation'
+import { webViewLoads } from '../../support/web-views'
 
 let page: MountedPage | undefined
 /** The title-bar texts the screen set, oldest first. */
@@ -37,6 +38,7 @@ describe('the document viewer', () => {
     const p = await open({ titleName: name })
     const frame = p.wrapper.find('iframe')
     expect(frame.attributes('src')).toBe(`${config.webSiteUrl}${path}`)
+    expect(webViewLoads).toEqual([`${config.webSiteUrl}${path}`])
     expect(title(p)).toBe(name)
     expect(p.wrapper.find('[data-testid="introduction"]').exists()).toBe(false)
   })

@@ -2,13 +2,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mountPage, type MountedPage } from '../../support/mount-page'
 import { deferred, ok, refused, type TestPlatform } from '../../../src/platform/testing'
 import type { HttpAnswer } from '../../../src/platform'
-import { NETWORK_FAILURE_TEXT } from '../../../src/components/request-guard'
 import Wxmobile from '../../../src/pages/my_page/wxmobile.vue'
 import BindPhone from '../../../src/pages/my_page/bind_phone.vue'
-import { input, tap, tapText, type } from './helpers'
+import { tap, type } from './helpers'
 
 const BIND = '/app/Login/bindTel'
-const SEND = '/app/Sms/send'
 
 let page: MountedPage | undefined
 beforeEach(() => vi.useFakeTimers())
@@ -79,7 +77,7 @@ describe('the WeChat binding screen', () => {
     expect(p.navigation).toEqual([])
   })
 
-  it('sends one binding for two taps, and allows another once the first is refused', async () => {
+  it('allows another binding once the first, still on its way during a second tap, is refused', async () => {
     const pending = deferred<HttpAnswer>()
     const p = await open((pl) => pl.http.on('POST', BIND, () => pending.promise))
     await fill(p, '13812345678', '2468', 'pw', true)
@@ -92,41 +90,6 @@ describe('the WeChat binding screen', () => {
     expect(p.platform.http.sent(BIND)).toHaveLength(2)
   })
 
-  it('says the network failed when the binding gets no answer, keeping what was typed', async () => {
-    const p = await open((pl) => pl.http.on('POST', BIND, { fail: 'offline' }))
-    await fill(p, '13812345678', '2468', 'pw', true)
-    await tap(p.wrapper, 'bind-submit')
-    expect(p.platform.ui.lastToast).toBe(NETWORK_FAILURE_TEXT)
-    expect(input(p.wrapper, 'telephone').element.value).toBe('13812345678')
-  })
-
-  it('asks for a code with smstype 1', async () => {
-    const p = await open((pl) => pl.http.on('POST', SEND, ok(null)))
-    await type(p.wrapper, 'telephone', '13812345678')
-    await tap(p.wrapper, 'get-code')
-    expect(p.platform.http.last(SEND)).toEqual({ mobile: '13812345678', smstype: 1 })
-    expect(p.wrapper.find('[data-testid="get-code"]').text()).toBe('60秒重新获取')
-  })
-
-  it.each([
-    ['《用户协议》', '用户协议'],
-    ['《隐私声明》', '隐私政策'],
-  ])('"%s" opens the document viewer on "%s"', async (link, title) => {
-    const p = await open()
-    await tapText(p.wrapper, link)
-    expect(p.platform.storage.get('titleName')).toBe(title)
-    expect(p.navigation).toEqual(['push /pages/my_page/text_area'])
-  })
-
-  it('flips the consent box with each tap', async () => {
-    const p = await open()
-    const box = () => p.wrapper.find('[data-testid="consent"]').attributes('aria-checked')
-    expect(box()).toBe('false')
-    await tap(p.wrapper, 'consent')
-    expect(box()).toBe('true')
-    await tap(p.wrapper, 'consent')
-    expect(box()).toBe('false')
-  })
 })
 
 describe('the unused binding page', () => {

@@ -1,6 +1,7 @@
 /**
- * Switching push notifications on and off. On iOS the app cannot switch them itself: switching on sends the user
- * to the app's page in the system settings when notifications are off, and switching off is left to the system.
+ * The settings screen's push switch, a user of the push bridge: switching notifications on and off. On iOS the app
+ * cannot switch them itself: switching on sends the user to the app's page in the system settings when
+ * notifications are off, and switching off is left to the system.
  * Elsewhere the push service follows at once. Every operation swallows and logs its errors, so the settings
  * screen never fails on a push call.
  */

@@ -3,7 +3,7 @@
  * says why), and a request lost in transport rejects without a word; a screen that holds a busy state or a
  * loading indicator must leave both in every case, and the user must learn that the network failed.
  */
-import { never, watchRefusals } from '../api/request'
+import { never, watchRefusals } from './request'
 import { usePlatform } from '../platform'
 
 /** Told to the user when a request got no answer at all. */
