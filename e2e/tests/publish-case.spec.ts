@@ -8,6 +8,17 @@ import { OrdersPage } from '../pages/OrdersPage'
 import { ReleasesPage } from '../pages/ReleasesPage'
 import type { Page } from '@playwright/test'
 import { billBackPng, noisyPhotoPng } from '../support/pictures'
+import fs from 'node:fs'
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
+
+/** The recognition service's own drawn test set: pictures of bills with the fields each should give. */
+const TEST_PICTURES = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..', 'recognition', 'test', 'pictures')
+interface ExpectedBill {
+  file: string
+  fields: { req_name: string; payeeName: string; expiryDate: string; amt: number }
+}
+const expectedBills = JSON.parse(fs.readFileSync(path.join(TEST_PICTURES, 'expected.json'), 'utf8')) as ExpectedBill[]
 
 const SHOTS = process.env.SCREENSHOT_DIR
 
@@ -126,6 +137,25 @@ test.describe('publishing a case', () => {
     expect(rebuilt.searchParams.get('status')).toBe('2')
     await expect(orders.publishCards).toHaveCount(1)
     await expect(orders.status('审核中')).toHaveAttribute('aria-pressed', 'true')
+  })
+
+  test('a photographed bill, taken askew in uneven light, fills the four fields from the recognition service', async ({ app, api }) => {
+    test.setTimeout(150_000)
+    const bill = expectedBills.find((b) => b.file === 'c1-perspective.jpg')!
+    const frame = new FramePage(app)
+    const submit = new CaseSubmitPage(app)
+    await signInAsNewUser(app, api)
+    await frame.centreText.click()
+    await expect(frame.title).toHaveText('资料提交')
+    await submit.pickPictures([{ name: bill.file, mimeType: 'image/jpeg', buffer: fs.readFileSync(path.join(TEST_PICTURES, bill.file)) }])
+    await expect(submit.thumbnail(0).getByTestId('ocr-state')).toHaveText('识别中…')
+    // the first reading loads the models: give it time on a busy machine
+    await expect(submit.thumbnail(0).getByTestId('ocr-state')).toHaveText('已识别', { timeout: 90_000 })
+    await expect(submit.reqNames.first()).toHaveValue(bill.fields.req_name)
+    await expect(submit.receiveName).toHaveValue(bill.fields.payeeName)
+    await expect(submit.expirydate).toHaveText(bill.fields.expiryDate)
+    // the form takes the amount in 万元
+    await expect(submit.faceAmt).toHaveValue(String(bill.fields.amt / 10000))
   })
 
   test('a case of another type is sent with the relabelled fields', async ({ app, api }) => {
