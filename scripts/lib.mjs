@@ -35,20 +35,28 @@ export function buildAppIfNeeded({ force = false } = {}) {
  */
 export async function buildServerIfNeeded({ force = false } = {}) {
   const serverDir = path.join(root, 'server')
-  const sources = Math.max(newest(path.join(serverDir, 'src')), fs.statSync(path.join(serverDir, 'package.json')).mtimeMs)
+  const recognitionDir = path.join(root, 'recognition')
+  const sources = Math.max(
+    newest(path.join(serverDir, 'src')),
+    newest(path.join(recognitionDir, 'src')),
+    ...[serverDir, recognitionDir].map((d) => fs.statSync(path.join(d, 'package.json')).mtimeMs),
+  )
   if (!force && fs.existsSync(serverBuild) && fs.statSync(serverBuild).mtimeMs >= sources) return
   const { build } = await import('esbuild')
-  await build({
-    entryPoints: [serverEntry],
-    outfile: serverBuild,
+  const common = {
     bundle: true,
     platform: 'node',
     format: 'esm',
     target: 'node20',
+    // packages stay in node_modules; our own workspaces are compiled in
     packages: 'external',
+    alias: { '@velmora/recognition': path.join(recognitionDir, 'src', 'index.ts') },
     sourcemap: true,
     logLevel: 'warning',
-  })
+  }
+  // the recognition pool starts its workers from "worker.mjs" beside the code that runs it
+  await build({ ...common, entryPoints: [path.join(recognitionDir, 'src', 'worker.ts')], outfile: path.join(serverDir, 'dist', 'worker.mjs') })
+  await build({ ...common, entryPoints: [serverEntry], outfile: serverBuild })
 }
 
 /** Starts the compiled server as a child whose pid is the server's own (no wrapper). */

@@ -2,7 +2,7 @@ import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 import { afterAll, describe, expect, it } from 'vitest';
 import { makeSign } from '../src/http/sign';
 import { DEVELOPMENT_SIGN_KEY } from '../src/config';
@@ -12,11 +12,11 @@ const tsx = path.resolve(serverDir, '..', 'node_modules', 'tsx', 'dist', 'cli.mj
 const dirs: string[] = [];
 afterAll(() => dirs.forEach((d) => fs.rmSync(d, { recursive: true, force: true })));
 
-/** Runs src/main.ts as `npm start` does (real process, SQLite under a fresh DATA_DIR). */
-function start(env: Record<string, string>) {
+/** Runs the server in a real process (src/main.ts under tsx, or `entry`), SQLite under a fresh DATA_DIR. */
+function start(env: Record<string, string>, entry: string[] = [tsx, 'src/main.ts']) {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-main-'));
   dirs.push(dataDir);
-  const child = spawn(process.execPath, [tsx, 'src/main.ts'], {
+  const child = spawn(process.execPath, entry, {
     cwd: serverDir,
     env: { PATH: process.env.PATH ?? '', DATA_DIR: dataDir, PORT: '0', HOST: '127.0.0.1', APP_DIST: path.join(dataDir, 'none'), ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -60,4 +60,29 @@ describe('the server process', () => {
     expect(await p.exited).toBe(1);
     expect(p.errors()).toContain(message);
   });
+});
+
+describe('the compiled server', () => {
+  it('starts as npm start starts it, answers, and reads a photographed bill in its reading worker', async () => {
+    const lib = (await import(pathToFileURL(path.resolve(serverDir, '..', 'scripts', 'lib.mjs')).href)) as {
+      buildServerIfNeeded(o: { force: boolean }): Promise<void>;
+      serverBuild: string;
+    };
+    await lib.buildServerIfNeeded({ force: true });
+    const p = start({ RECOGNITION_WORKERS: '1', RECOGNITION_WARMUP: '0' }, [lib.serverBuild]);
+    try {
+      const base = await p.listening;
+      const ts = String(Math.floor(Date.now() / 1000));
+      const list = await fetch(`${base}//app/Index/lawList?page=1&page_size=10`, { headers: { sign: makeSign(ts, DEVELOPMENT_SIGN_KEY), timestamp: ts } });
+      expect(await list.json()).toMatchObject({ code: 1 });
+      const photo = fs.readFileSync(path.resolve(serverDir, '..', 'recognition', 'test', 'pictures', 'c1-perspective.jpg'));
+      const form = new FormData();
+      form.append('file', new Blob([photo], { type: 'image/jpeg' }), 'bill.jpg');
+      const read = await (await fetch(`${base}/quorvane/ocr/billOcr`, { method: 'POST', body: form })).json();
+      expect(read).toMatchObject({ res: true, data: { req_name: '杭州青禾建材有限公司', amt: 500000 } });
+    } finally {
+      p.child.kill('SIGTERM');
+      await p.exited;
+    }
+  }, 120_000);
 });
