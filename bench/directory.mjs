@@ -15,6 +15,9 @@ import { buildServerIfNeeded, root, serverBuild } from '../scripts/lib.mjs'
 
 const PAGES = Number(process.env.PAGES ?? 50)
 const LAWYERS = PAGES * 10 + 20
+// a finger's steady swipe: this far down, this often
+const STEP = Number(process.env.STEP ?? 400)
+const STEP_MS = Number(process.env.STEP_MS ?? 150)
 const require = createRequire(path.join(root, 'server', 'package.json'))
 const SQLite = require('better-sqlite3')
 
@@ -71,6 +74,7 @@ server = await startServer(dataDir, port)
 const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium', args: ['--no-sandbox', '--enable-precise-memory-info', '--js-flags=--expose-gc'] })
 try {
   const context = await browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true })
+  if (process.env.NO_WINDOWING) await context.addInitScript(() => { window.IntersectionObserver = undefined })
   await context.addInitScript(() => localStorage.setItem('velmora:times', JSON.stringify(Math.floor(Date.now() / 86400000))))
   const page = await context.newPage()
   const cdp = await context.newCDPSession(page)
@@ -104,10 +108,10 @@ try {
   })
   const appended = []
   const t0 = await page.evaluate(() => performance.now())
-  for (let i = 0; i < PAGES * 4 && (await loadedRows()) < PAGES * 10; i++) {
+  for (let i = 0; i < PAGES * 12 && (await loadedRows()) < PAGES * 10; i++) {
     const before = await loadedRows()
-    await scroller.evaluate((el) => el.scrollBy({ top: 700 }))
-    await page.waitForTimeout(120)
+    await scroller.evaluate((el, step) => el.scrollBy({ top: step }), STEP)
+    await page.waitForTimeout(STEP_MS)
     if ((await loadedRows()) > before) appended.push(await page.evaluate(() => performance.now()))
   }
   const t1 = await page.evaluate(() => performance.now())
