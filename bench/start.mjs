@@ -5,6 +5,7 @@
 //   node bench/start.mjs          (RUNS=5 by default)
 import { spawn } from 'node:child_process'
 import fs from 'node:fs'
+import http from 'node:http'
 import net from 'node:net'
 import os from 'node:os'
 import path from 'node:path'
@@ -21,6 +22,16 @@ const freePort = () =>
     })
   })
 
+// a bare request (no client library to warm up): the time measured is the server's
+const answerStatus = (port) =>
+  new Promise((resolve) => {
+    const req = http.get({ host: '127.0.0.1', port, path: '/rule/app_rule.html', agent: false }, (res) => {
+      res.resume()
+      res.on('end', () => resolve(res.statusCode))
+    })
+    req.on('error', () => resolve(0)) // not listening yet
+  })
+
 const rssKiB = (pid) => Number(/VmRSS:\s+(\d+)/.exec(fs.readFileSync(`/proc/${pid}/status`, 'utf8'))?.[1] ?? NaN)
 
 async function startOnce(args, dataDir) {
@@ -30,12 +41,7 @@ async function startOnce(args, dataDir) {
   try {
     for (;;) {
       if (child.exitCode !== null) throw new Error(`${args.join(' ')} exited with ${child.exitCode}`)
-      try {
-        const res = await fetch(`http://127.0.0.1:${port}/rule/app_rule.html`)
-        if (res.ok) break
-      } catch {
-        // not listening yet
-      }
+      if ((await answerStatus(port)) === 200) break
       await new Promise((r) => setTimeout(r, 5))
       if (performance.now() - t0 > 30000) throw new Error('no answer within 30 s')
     }

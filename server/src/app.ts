@@ -12,6 +12,7 @@ import { Refusal, refusal } from './http/envelope';
 import { installErrorHandling, validationMessage } from './http/errors';
 import { REDACT_PATHS, redactUrl } from './http/redact';
 import { inputFault, nonFiniteField } from './http/input';
+import { lazyValidatorCompiler } from './http/lazy-validation';
 import { trustFunction } from './http/proxy';
 import { baseSecurityHeaders, contentSecurityPolicy, installSecurityHeaders } from './http/security-headers';
 import { checkSignature } from './http/sign';
@@ -99,6 +100,7 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
     rewriteUrl: (raw) => collapseLeadingSlashes(raw.url ?? '/'),
     bodyLimit: config.bodyLimitBytes,
     ajv: { customOptions: { allowUnionTypes: true } },
+    schemaController: { compilersFactory: { buildValidator: lazyValidatorCompiler() } },
     trustProxy: trustFunction(config.trustProxy),
     return503OnClosing: false,
     clientErrorHandler: (err, socket) => {

@@ -11,7 +11,8 @@ import {
   type QueryId,
   type RootOperationNode,
 } from 'kysely';
-import pg from 'pg';
+import type { Client } from 'pg';
+import { loadPg } from './pg';
 
 /** Any table: a write we cannot attribute (raw SQL, a missed notification). */
 export const ALL_TABLES = '*';
@@ -104,14 +105,14 @@ export interface Logger {
  * notifications sent meanwhile are lost.
  */
 export function listenForChanges(connectionString: string, feed: ChangeFeed, log?: Logger): { stop(): Promise<void> } {
-  let client: pg.Client | undefined;
+  let client: Client | undefined;
   let stopped = false;
   let pause = 200;
   let timer: NodeJS.Timeout | undefined;
 
   const connect = async () => {
     if (stopped) return;
-    const c = new pg.Client({ connectionString });
+    const c = new (loadPg().Client)({ connectionString });
     client = c;
     c.on('error', (err) => {
       log?.warn({ err }, 'change notifications: connection lost');
@@ -131,7 +132,7 @@ export function listenForChanges(connectionString: string, feed: ChangeFeed, log
       retry(c);
     }
   };
-  const retry = (c: pg.Client) => {
+  const retry = (c: Client) => {
     if (stopped || client !== c || timer) return;
     client = undefined;
     c.removeAllListeners('end');

@@ -1,10 +1,10 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
-import pg from 'pg';
 import { Kysely, PostgresDialect, SqliteDialect, type SqliteDatabase } from 'kysely';
 import { changeFeedPlugin, createChangeFeed, listenForChanges, type ChangeFeed } from './changes';
 import { DatabaseStartError, databaseCause } from './errors';
+import { loadPg } from './pg';
 import type { Database } from './schema';
 
 export type DialectName = 'sqlite' | 'postgres';
@@ -35,9 +35,6 @@ export interface OpenOptions {
   pgSchema?: string;
 }
 
-// bigint (int8) and count(*) arrive from pg as text; our values (epoch ms, fen) fit a double exactly
-pg.types.setTypeParser(20, (value: string) => Number(value));
-
 /** host:port/database of a PostgreSQL URL, never its user or password */
 export function describePostgres(url: string): string {
   try {
@@ -50,7 +47,7 @@ export function describePostgres(url: string): string {
 
 export function openDatabase(options: OpenOptions): Db {
   if (options.databaseUrl) {
-    const pool = new pg.Pool({
+    const pool = new (loadPg().Pool)({
       connectionString: options.databaseUrl,
       max: 10,
       // while the database is away a request fails after this long instead of waiting for it

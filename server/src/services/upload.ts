@@ -8,15 +8,23 @@ import fs from 'node:fs/promises';
 import path from 'node:path';
 import { pipeline } from 'node:stream/promises';
 import { fileTypeFromBuffer, fileTypeFromFile } from 'file-type';
-import sharp from 'sharp';
 import type { MultipartFile } from '@fastify/multipart';
 import type { Kysely } from 'kysely';
 import type { AppContext } from '../context';
 import type { Database } from '../db/schema';
 import { Refusal } from '../http/envelope';
 
-// each upload is decoded once, from a scratch file that is renamed at once: nothing is worth keeping open
-sharp.cache(false);
+type Sharp = typeof import('sharp').default;
+let sharpLoaded: Promise<Sharp> | undefined;
+/** sharp, loaded by the first upload rather than at start (its native part takes a while to load) */
+function loadSharp(): Promise<Sharp> {
+  sharpLoaded ??= import('sharp').then(({ default: sharp }) => {
+    // each upload is decoded once, from a scratch file that is renamed at once: nothing is worth keeping open
+    sharp.cache(false);
+    return sharp;
+  });
+  return sharpLoaded;
+}
 
 interface ImageKind {
   mime: string;
@@ -40,6 +48,7 @@ export async function sniffImage(input: string | Buffer): Promise<ImageKind | nu
   if (!kind) return null;
   try {
     // every frame of an animated picture too
+    const sharp = await loadSharp();
     await sharp(input, { failOn: 'error', pages: -1 }).stats();
     return kind;
   } catch {
