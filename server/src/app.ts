@@ -164,7 +164,15 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
 
   // every API operation carries the app's signature: the check rides on each route under /app/, so however
   // the address was spelt, the route that answers is the route that checks
-  const signed = async (request: FastifyRequest) => checkSignature(request, config.signKey, clock, config.signWindowSeconds);
+  // (callback hooks, here and below: they run on every request, and a promise each costs a share of a hot read)
+  const signed = (request: FastifyRequest, _reply: FastifyReply, done: (err?: Error) => void) => {
+    try {
+      checkSignature(request, config.signKey, clock, config.signWindowSeconds);
+    } catch (err) {
+      return done(err as Error);
+    }
+    done();
+  };
   app.addHook('onRoute', (route) => {
     if (!isSignedRoute(route.url)) return;
     const own = route.onRequest ? (Array.isArray(route.onRequest) ? route.onRequest : [route.onRequest]) : [];
@@ -178,13 +186,23 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
     const field = nonFiniteField(input);
     if (field !== null) throw new Refusal(validationMessage([{ keyword: 'type', instancePath: `/${field}` }]));
   };
-  app.addHook('preValidation', async (request) => {
-    if (inputFault(request.query) || inputFault(request.body)) throw new Refusal('请求格式错误');
-    refuseNonFinite(request.body);
+  app.addHook('preValidation', (request, _reply, done) => {
+    try {
+      if (inputFault(request.query) || inputFault(request.body)) throw new Refusal('请求格式错误');
+      refuseNonFinite(request.body);
+    } catch (err) {
+      return done(err as Error);
+    }
+    done();
   });
-  app.addHook('preHandler', async (request) => {
-    refuseNonFinite(request.query);
-    refuseNonFinite(request.body);
+  app.addHook('preHandler', (request, _reply, done) => {
+    try {
+      refuseNonFinite(request.query);
+      refuseNonFinite(request.body);
+    } catch (err) {
+      return done(err as Error);
+    }
+    done();
   });
 
   for (const routes of routeModules) {

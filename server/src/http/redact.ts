@@ -2,11 +2,13 @@
 export const SECRET_NAMES = ['password', 'confirm', 'vcode', 'token', 'sign', 'access_token'];
 
 const secret = new Set(SECRET_NAMES);
+const MAYBE_SECRET = new RegExp(`%|\\+|${SECRET_NAMES.join('|')}`, 'i');
 
 /** Replaces the values of secret query parameters with "[redacted]", keeping everything else as sent. */
 export function redactUrl(url: string): string {
   const q = url.indexOf('?');
-  if (q < 0) return url;
+  // most addresses name no secret at all (a name spelt with escapes still goes the long way)
+  if (q < 0 || !MAYBE_SECRET.test(url.slice(q + 1))) return url;
   const query = url.slice(q + 1).split('&').map((pair) => {
     const eq = pair.indexOf('=');
     const rawName = eq < 0 ? pair : pair.slice(0, eq);

@@ -51,11 +51,12 @@ export function baseSecurityHeaders(policy: string): Record<string, string> {
  * the app) keeps it.
  */
 export function installSecurityHeaders(app: FastifyInstance, config: Config): void {
-  const headers = baseSecurityHeaders(contentSecurityPolicy(config));
-  app.addHook('onSend', async (_request, reply, payload) => {
-    for (const [name, value] of Object.entries(headers)) {
+  const headers = Object.entries(baseSecurityHeaders(contentSecurityPolicy(config)));
+  // a callback hook rather than an async one: it runs on every answer, and a promise per answer shows
+  app.addHook('onSend', (_request, reply, payload, done) => {
+    for (const [name, value] of headers) {
       if (!reply.hasHeader(name)) reply.header(name, value);
     }
-    return payload;
+    done(null, payload);
   });
 }

@@ -14,6 +14,7 @@ describe('secrets never reach the log', () => {
     ['/x?Token=abc&sign=def&confirm=ghi&a=1', '/x?Token=[redacted]&sign=[redacted]&confirm=[redacted]&a=1'],
     ['/x?pass%77ord=abc', '/x?pass%77ord=[redacted]'],
     ['/x?password', '/x?password=[redacted]'],
+    ['/x?page=1&ACCESS_TOKEN=z', '/x?page=1&ACCESS_TOKEN=[redacted]'],
     ['/x?code=440000', '/x?code=440000'],
     ['/x', '/x'],
   ])('redactUrl(%s)', (url, expected) => {
