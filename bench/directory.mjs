@@ -84,6 +84,8 @@ try {
   const cards = screen.getByTestId('lawyer-card')
   await cards.first().waitFor()
   const scroller = screen.locator('.page__body')
+  // found once: a locator would run Playwright's selector engine on the page's main thread at every step
+  const scrollerHandle = await scroller.elementHandle()
   const heap = async () => {
     await page.evaluate(() => window.gc?.())
     await cdp.send('HeapProfiler.collectGarbage')
@@ -110,7 +112,7 @@ try {
   const t0 = await page.evaluate(() => performance.now())
   for (let i = 0; i < PAGES * 12 && (await loadedRows()) < PAGES * 10; i++) {
     const before = await loadedRows()
-    await scroller.evaluate((el, step) => el.scrollBy({ top: step }), STEP)
+    await scrollerHandle.evaluate((el, step) => el.scrollBy({ top: step }), STEP)
     await page.waitForTimeout(STEP_MS)
     if ((await loadedRows()) > before) appended.push(await page.evaluate(() => performance.now()))
   }
