@@ -11,12 +11,12 @@ document.addEventListener('visibilitychange', () => {
   platform.log.log(document.visibilityState === 'visible' ? 'App Show' : 'App Hide')
 })
 
-/** The launch picture stays until the entry page has rendered once. */
+/**
+ * The launch picture stays until the entry page has rendered once, and then goes at once, as a phone's launch
+ * screen does: a fade would only keep the rendered page behind it for longer.
+ */
 function dismissLaunch() {
-  const launch = document.getElementById('launch')
-  if (!launch) return
-  launch.style.opacity = '0'
-  setTimeout(() => launch.remove(), 260)
+  document.getElementById('launch')?.remove()
 }
 
 createApp({ render: () => h(FrameView, { onEntryRendered: dismissLaunch }) }).mount('#app')
