@@ -34,12 +34,15 @@ function fontsOutOfCss(): Plugin {
       for (const asset of Object.values(bundle)) {
         if (asset.type !== 'asset' || !asset.fileName.endsWith('.css')) continue
         const css = String(asset.source)
-        const out = css.replace(/url\((["']?)data:font\/(woff2?|ttf|otf)(?:;charset=[^;,]+)?;base64,([A-Za-z0-9+/=]+)\1\)/g, (_m, _q, ext: string, data: string) => {
-          const ref = this.emitFile({ type: 'asset', name: `icon-font.${ext}`, source: Buffer.from(data, 'base64') })
-          const file = this.getFileName(ref)
-          // both files sit in the assets folder, so the address is relative to the sheet
-          return `url(${path.posix.relative(path.posix.dirname(asset.fileName), file)})`
-        })
+        const out = css.replace(
+          /url\((["']?)data:font\/(woff2?|ttf|otf)(?:;charset=[^;,]+)?;base64,([A-Za-z0-9+/=]+)\1\)/g,
+          (_m, _q, ext: string, data: string) => {
+            const ref = this.emitFile({ type: 'asset', name: `icon-font.${ext}`, source: Buffer.from(data, 'base64') })
+            const file = this.getFileName(ref)
+            // both files sit in the assets folder, so the address is relative to the sheet
+            return `url(${path.posix.relative(path.posix.dirname(asset.fileName), file)})`
+          },
+        )
         if (out !== css) asset.source = out
       }
     },
@@ -74,8 +77,16 @@ function preloadEntryPage(entryPage: string): Plugin {
         }
         visit(page.fileName)
         return [
-          ...[...css].map((href) => ({ tag: 'link', attrs: { rel: 'stylesheet', href: `./${href}` }, injectTo: 'head' as const })),
-          ...[...js].map((href) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `./${href}` }, injectTo: 'head' as const })),
+          ...[...css].map((href) => ({
+            tag: 'link',
+            attrs: { rel: 'stylesheet', href: `./${href}` },
+            injectTo: 'head' as const,
+          })),
+          ...[...js].map((href) => ({
+            tag: 'link',
+            attrs: { rel: 'modulepreload', crossorigin: true, href: `./${href}` },
+            injectTo: 'head' as const,
+          })),
         ]
       },
     },
@@ -86,13 +97,22 @@ const apiTarget = process.env.VELMORA_API ?? 'http://localhost:8080'
 
 export default defineConfig({
   base: './',
-  plugins: [noOutsideFonts(), fontsOutOfCss(), preloadEntryPage('/src/pages/index/index.vue'), vue(), Components({ resolvers: [VantResolver()], dts: false })],
+  plugins: [
+    noOutsideFonts(),
+    fontsOutOfCss(),
+    preloadEntryPage('/src/pages/index/index.vue'),
+    vue(),
+    Components({ resolvers: [VantResolver()], dts: false }),
+  ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   server: {
     port: 5173,
     // the dev server forwards everything the app asks of the API host
     proxy: Object.fromEntries(
-      ['/app', '//app', '/uploads', '/rule', '/sandbox', '/dev', '/quorvane'].map((p) => [p, { target: apiTarget, changeOrigin: true }]),
+      ['/app', '//app', '/uploads', '/rule', '/sandbox', '/dev', '/quorvane'].map((p) => [
+        p,
+        { target: apiTarget, changeOrigin: true },
+      ]),
     ),
   },
   build: { outDir: 'dist', assetsInlineLimit: 2048, chunkSizeWarningLimit: 400 },

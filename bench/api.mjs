@@ -22,13 +22,25 @@ const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-bench-'))
 const base = `http://127.0.0.1:${port}`
 const server = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'server/src/main.ts')], {
   cwd: root,
-  env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, PUBLIC_URL: base, LOG_LEVEL: 'error' },
+  env: {
+    ...process.env,
+    PORT: String(port),
+    HOST: '127.0.0.1',
+    DATA_DIR: dataDir,
+    PUBLIC_URL: base,
+    LOG_LEVEL: 'error',
+  },
   stdio: 'ignore',
 })
 
 function headers() {
   const t = Math.floor(Date.now() / 1000)
-  return { sign: crypto.createHash('md5').update(`timestamp=${t}&${KEY}`).digest('hex'), timestamp: String(t), token: '', 'content-type': 'application/json;charset=utf8' }
+  return {
+    sign: crypto.createHash('md5').update(`timestamp=${t}&${KEY}`).digest('hex'),
+    timestamp: String(t),
+    token: '',
+    'content-type': 'application/json;charset=utf8',
+  }
 }
 async function call(p) {
   const res = await fetch(`${base}/${p}`, { headers: headers() })
@@ -74,7 +86,13 @@ try {
     const secs = (performance.now() - started) / 1000
     times.sort((a, b) => a - b)
     const q = (f) => times[Math.min(times.length - 1, Math.floor(times.length * f))].toFixed(1)
-    console.log(name.padEnd(34), (times.length / secs).toFixed(0).padStart(8), q(0.5).padStart(8), q(0.95).padStart(8), q(0.99).padStart(8))
+    console.log(
+      name.padEnd(34),
+      (times.length / secs).toFixed(0).padStart(8),
+      q(0.5).padStart(8),
+      q(0.95).padStart(8),
+      q(0.99).padStart(8),
+    )
   }
 } finally {
   server.kill('SIGTERM')

@@ -21,7 +21,9 @@ for (const r of rows.slice(0, 20)) console.log(r.f.padEnd(44), kb(r.raw), kb(r.g
 // What a browser downloads before the first render: everything the built page names (the entry script, its style
 // sheets, and the home tab's chunks and sheets it preloads), plus what those scripts import statically.
 const html = fs.readFileSync(path.join(dist, 'index.html'), 'utf8')
-const named = [...html.matchAll(/(?:src|href)="\.?\/?assets\/([^"]+)"/g)].map((m) => m[1]).filter((f) => files.includes(f))
+const named = [...html.matchAll(/(?:src|href)="\.?\/?assets\/([^"]+)"/g)]
+  .map((m) => m[1])
+  .filter((f) => files.includes(f))
 const first = new Set()
 const visit = (f) => {
   if (first.has(f)) return

@@ -34,7 +34,11 @@ const freePort = () =>
   })
 
 async function startServer(dataDir, port) {
-  const child = spawn(process.execPath, [serverBuild], { cwd: root, env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, LOG_LEVEL: 'warn' }, stdio: 'ignore' })
+  const child = spawn(process.execPath, [serverBuild], {
+    cwd: root,
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, LOG_LEVEL: 'warn' },
+    stdio: 'ignore',
+  })
   for (let i = 0; i < 300; i++) {
     try {
       if ((await fetch(`http://127.0.0.1:${port}/rule/app_rule.html`)).ok) return child
@@ -46,7 +50,8 @@ async function startServer(dataDir, port) {
   child.kill()
   throw new Error('the server did not start')
 }
-const stop = (child) => new Promise((r) => (child.exitCode !== null ? r() : (child.once('exit', r), child.kill('SIGTERM'))))
+const stop = (child) =>
+  new Promise((r) => (child.exitCode !== null ? r() : (child.once('exit', r), child.kill('SIGTERM'))))
 
 await buildServerIfNeeded()
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-bench-dir-'))
@@ -59,23 +64,42 @@ const db = new SQLite(path.join(dataDir, 'velmora.sqlite'))
 const seeded = db.prepare('select * from lawyers where status = 1').all()
 const fields = db.prepare('select * from lawyer_fields').all()
 const columns = Object.keys(seeded[0]).filter((c) => c !== 'id')
-const insert = db.prepare(`insert into lawyers (${columns.join(', ')}) values (${columns.map((c) => '@' + c).join(', ')})`)
+const insert = db.prepare(
+  `insert into lawyers (${columns.join(', ')}) values (${columns.map((c) => '@' + c).join(', ')})`,
+)
 const insertField = db.prepare('insert into lawyer_fields (lawyer_id, field_id, sort) values (?, ?, ?)')
 db.transaction(() => {
   for (let n = seeded.length; n < LAWYERS; n++) {
     const from = seeded[n % seeded.length]
-    const { lastInsertRowid } = insert.run({ ...from, realname: `${from.realname.slice(0, 1)}律师${n}`, sort: from.sort + n })
+    const { lastInsertRowid } = insert.run({
+      ...from,
+      realname: `${from.realname.slice(0, 1)}律师${n}`,
+      sort: from.sort + n,
+    })
     for (const f of fields.filter((x) => x.lawyer_id === from.id)) insertField.run(lastInsertRowid, f.field_id, f.sort)
   }
 })()
 db.close()
 
 server = await startServer(dataDir, port)
-const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium', args: ['--no-sandbox', '--enable-precise-memory-info', '--js-flags=--expose-gc'] })
+const browser = await chromium.launch({
+  executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+  args: ['--no-sandbox', '--enable-precise-memory-info', '--js-flags=--expose-gc'],
+})
 try {
-  const context = await browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true })
-  if (process.env.NO_WINDOWING) await context.addInitScript(() => { window.IntersectionObserver = undefined })
-  await context.addInitScript(() => localStorage.setItem('velmora:times', JSON.stringify(Math.floor(Date.now() / 86400000))))
+  const context = await browser.newContext({
+    viewport: { width: 375, height: 812 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+  })
+  if (process.env.NO_WINDOWING)
+    await context.addInitScript(() => {
+      window.IntersectionObserver = undefined
+    })
+  await context.addInitScript(() =>
+    localStorage.setItem('velmora:times', JSON.stringify(Math.floor(Date.now() / 86400000))),
+  )
   const page = await context.newPage()
   const cdp = await context.newCDPSession(page)
   await page.goto(`http://127.0.0.1:${port}/`)
@@ -91,7 +115,8 @@ try {
     await cdp.send('HeapProfiler.collectGarbage')
     return (await cdp.send('Runtime.getHeapUsage')).usedSize
   }
-  const loadedRows = () => page.evaluate(() => document.querySelectorAll('section.page[data-page="pages/law/law"] .window-block').length * 10)
+  const loadedRows = () =>
+    page.evaluate(() => document.querySelectorAll('section.page[data-page="pages/law/law"] .window-block').length * 10)
   await page.waitForTimeout(500)
   const onePage = await heap()
 
@@ -132,9 +157,15 @@ try {
   const nearAppend = frames.filter(([t]) => appended.some((a) => t >= a - 300 && t <= a + 300)).map(([, d]) => d)
   const worstAppend = nearAppend.length ? Math.max(...nearAppend) : 0
   const mounted = await cards.count()
-  console.log(`legal-aid directory, ${rows} rows loaded (${appended.length} pages appended while scrolling at CPU×4), ${mounted} cards mounted at the end`)
-  console.log(`  heap after 1 page ${(onePage / 1048576).toFixed(2)} MiB, after ${Math.round(rows / 10)} pages ${(manyPages / 1048576).toFixed(2)} MiB: ratio ${(manyPages / onePage).toFixed(2)} (goal ≤ 1.5)`)
-  console.log(`  scrolling ${fps.toFixed(1)} fps (goal ≥ 55), longest frame ${worst.toFixed(0)} ms, longest frame around an appended page ${worstAppend.toFixed(0)} ms (goal ≤ 50)`)
+  console.log(
+    `legal-aid directory, ${rows} rows loaded (${appended.length} pages appended while scrolling at CPU×4), ${mounted} cards mounted at the end`,
+  )
+  console.log(
+    `  heap after 1 page ${(onePage / 1048576).toFixed(2)} MiB, after ${Math.round(rows / 10)} pages ${(manyPages / 1048576).toFixed(2)} MiB: ratio ${(manyPages / onePage).toFixed(2)} (goal ≤ 1.5)`,
+  )
+  console.log(
+    `  scrolling ${fps.toFixed(1)} fps (goal ≥ 55), longest frame ${worst.toFixed(0)} ms, longest frame around an appended page ${worstAppend.toFixed(0)} ms (goal ≤ 50)`,
+  )
 } finally {
   await browser.close()
   await stop(server)

@@ -37,7 +37,15 @@ fs.cpSync(dist, appDir, { recursive: true })
 const base = `http://127.0.0.1:${port}`
 const server = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'server/src/main.ts')], {
   cwd: root,
-  env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, APP_DIST: appDir, PUBLIC_URL: base, LOG_LEVEL: 'error' },
+  env: {
+    ...process.env,
+    PORT: String(port),
+    HOST: '127.0.0.1',
+    DATA_DIR: dataDir,
+    APP_DIST: appDir,
+    PUBLIC_URL: base,
+    LOG_LEVEL: 'error',
+  },
   stdio: 'ignore',
 })
 
@@ -50,14 +58,17 @@ async function call(p) {
   return body.data
 }
 
-const esc = (v) => String(v ?? '').replace(/[&<>"]/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;' })[c])
+const esc = (v) =>
+  String(v ?? '').replace(/[&<>"]/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;' })[c])
 
 /** The same content as the home tab's first screen, as one page with its style inline and nothing to run. */
 function staticPage(banner, lawyers) {
   const cards = lawyers
     .slice(0, 10)
     .map(
-      (l) => `<article class="lawyer" data-testid="lawyer-card"><img class="pic" src="${esc(l.pic)}" alt=""><div><h3>${esc(l.realname)}</h3>
+      (
+        l,
+      ) => `<article class="lawyer" data-testid="lawyer-card"><img class="pic" src="${esc(l.pic)}" alt=""><div><h3>${esc(l.realname)}</h3>
 <p>${esc(l.city)} · 接单量：${esc(l.order_quantity)}</p><p>立案率：${esc(l.filing_rate)}% 胜诉率：${esc(l.win_rate)}%</p></div></article>`,
     )
     .join('\n')
@@ -88,7 +99,9 @@ const probe = () => {
     const banner = document.querySelector('.home__swipe img')
     const cards = document.querySelectorAll('[data-testid="lawyer-card"]')
     if (!banner || !banner.complete || banner.naturalWidth === 0 || cards.length < 10) return false
-    return [...cards].slice(0, 10).every((c) => [...c.querySelectorAll('img')].every((i) => i.complete && i.naturalWidth > 0))
+    return [...cards]
+      .slice(0, 10)
+      .every((c) => [...c.querySelectorAll('img')].every((i) => i.complete && i.naturalWidth > 0))
   }
   const tick = () => {
     if (ready()) w.__bench.done = performance.now()
@@ -112,20 +125,34 @@ try {
   }
   const { banner } = await call('/app/Index/pic')
   const hot = await call('/app/Index/hotLawList')
-  if (!banner?.length || (hot?.length ?? 0) < 10) throw new Error('the demo content lacks banners or ten recommended lawyers')
+  if (!banner?.length || (hot?.length ?? 0) < 10)
+    throw new Error('the demo content lacks banners or ten recommended lawyers')
   fs.writeFileSync(path.join(appDir, 'bench-static.html'), staticPage(banner, hot))
 
-  browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium', args: ['--no-sandbox'] })
+  browser = await chromium.launch({
+    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+    args: ['--no-sandbox'],
+  })
   const today = Math.floor(Date.now() / 86400000)
   async function measure(url) {
-    const context = await browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true })
+    const context = await browser.newContext({
+      viewport: { width: 375, height: 812 },
+      deviceScaleFactor: 2,
+      isMobile: true,
+      hasTouch: true,
+    })
     // a returning user who closed the once-a-day dialog today
     await context.addInitScript((day) => localStorage.setItem('velmora:times', JSON.stringify(day)), today)
     await context.addInitScript(probe)
     const page = await context.newPage()
     const cdp = await context.newCDPSession(page)
     await cdp.send('Network.enable')
-    await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 150, downloadThroughput: (1.6 * 1024 * 1024) / 8, uploadThroughput: (750 * 1024) / 8 })
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: 150,
+      downloadThroughput: (1.6 * 1024 * 1024) / 8,
+      uploadThroughput: (750 * 1024) / 8,
+    })
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
     await page.goto(url, { waitUntil: 'commit' })
     await page.waitForFunction(() => window.__bench?.done > 0, null, { timeout: 60000, polling: 200 })
@@ -148,8 +175,12 @@ try {
   const cls = Math.max(...app.map((r) => r.cls))
   console.log(`home cold start, ${RUNS} alternating runs each, 375×812, CPU×4, 150 ms RTT, 1.6 Mbit/s, fresh profile`)
   console.log(`  static page  median ${s.toFixed(0)} ms to banner + 10 lawyers drawn`)
-  console.log(`  home tab     median ${a.toFixed(0)} ms; LCP median ${lcp.toFixed(0)} ms (goal ≤ 2500), CLS worst ${cls.toFixed(3)} (goal ≤ 0.1)`)
-  console.log(`  ratio ${(a / s).toFixed(2)}× the static page (goal ≤ ${GOAL}×): ${a / s <= GOAL ? 'within' : 'over'} the goal`)
+  console.log(
+    `  home tab     median ${a.toFixed(0)} ms; LCP median ${lcp.toFixed(0)} ms (goal ≤ 2500), CLS worst ${cls.toFixed(3)} (goal ≤ 0.1)`,
+  )
+  console.log(
+    `  ratio ${(a / s).toFixed(2)}× the static page (goal ≤ ${GOAL}×): ${a / s <= GOAL ? 'within' : 'over'} the goal`,
+  )
 } finally {
   await browser?.close()
   server.kill('SIGTERM')

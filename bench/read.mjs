@@ -49,12 +49,23 @@ async function waitFor(url, headers) {
 
 await buildServerIfNeeded()
 const t = Math.floor(Date.now() / 1000)
-const headers = { sign: crypto.createHash('md5').update(`timestamp=${t}&${KEY}`).digest('hex'), timestamp: String(t), token: '', 'content-type': 'application/json;charset=utf8' }
+const headers = {
+  sign: crypto.createHash('md5').update(`timestamp=${t}&${KEY}`).digest('hex'),
+  timestamp: String(t),
+  token: '',
+  'content-type': 'application/json;charset=utf8',
+}
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-bench-read-'))
 const realPort = await freePort()
 const real = spawn(process.execPath, [serverBuild], {
   cwd: root,
-  env: { ...process.env, PORT: String(realPort), HOST: '127.0.0.1', DATA_DIR: dataDir, PUBLIC_URL: `http://127.0.0.1:${realPort}` },
+  env: {
+    ...process.env,
+    PORT: String(realPort),
+    HOST: '127.0.0.1',
+    DATA_DIR: dataDir,
+    PUBLIC_URL: `http://127.0.0.1:${realPort}`,
+  },
   stdio: 'ignore',
 })
 let bare
@@ -74,13 +85,27 @@ try {
     const app = Fastify()
     app.get('/app/Index/lawList', async (_q, reply) => reply.type('application/json; charset=utf-8').send(body))
     await app.listen({ port: ${barePort}, host: '127.0.0.1' })`
-  bare = spawn(process.execPath, ['--input-type=module', '-e', script], { cwd: path.join(root, 'server'), stdio: 'ignore' })
+  bare = spawn(process.execPath, ['--input-type=module', '-e', script], {
+    cwd: path.join(root, 'server'),
+    stdio: 'ignore',
+  })
   const bareUrl = `http://127.0.0.1:${barePort}${PATH}`
   if ((await waitFor(bareUrl, headers)) !== body) throw new Error('the bare route answers another text')
 
   const run = (url) =>
-    autocannon({ url, connections: CONNECTIONS, duration: SECONDS, headers, expectBody: body, excludeErrorStats: true, workers: WORKERS }).then((r) => {
-      if (r.mismatches || r.errors || r.non2xx || r.timeouts) throw new Error(`${url}: ${r.mismatches} wrong answers, ${r.errors} errors, ${r.non2xx} non-2xx, ${r.timeouts} time-outs`)
+    autocannon({
+      url,
+      connections: CONNECTIONS,
+      duration: SECONDS,
+      headers,
+      expectBody: body,
+      excludeErrorStats: true,
+      workers: WORKERS,
+    }).then((r) => {
+      if (r.mismatches || r.errors || r.non2xx || r.timeouts)
+        throw new Error(
+          `${url}: ${r.mismatches} wrong answers, ${r.errors} errors, ${r.non2xx} non-2xx, ${r.timeouts} time-outs`,
+        )
       return { rps: r.requests.average, p99: r.latency.p99 }
     })
   await run(realUrl) // warm both up
@@ -92,10 +117,14 @@ try {
   const bareRps = median(rounds.map((r) => r.bare.rps))
   const realRps = median(rounds.map((r) => r.real.rps))
   const realP99 = median(rounds.map((r) => r.real.p99))
-  console.log(`lawList page 1 on ${pg ? 'PostgreSQL' : 'SQLite'}, ${CONNECTIONS} connections, ${ROUNDS} alternating rounds of ${SECONDS} s (${body.length} bytes)`)
+  console.log(
+    `lawList page 1 on ${pg ? 'PostgreSQL' : 'SQLite'}, ${CONNECTIONS} connections, ${ROUNDS} alternating rounds of ${SECONDS} s (${body.length} bytes)`,
+  )
   console.log(`  bare Fastify route  ${bareRps.toFixed(0)} req/s, p99 ${median(rounds.map((r) => r.bare.p99))} ms`)
   console.log(`  real server         ${realRps.toFixed(0)} req/s, p99 ${realP99} ms (goal ≤ 10 ms)`)
-  console.log(`  ratio ${(realRps / bareRps).toFixed(2)} of the bare route (goal ≥ ${GOAL}): ${realRps / bareRps >= GOAL && realP99 <= 10 ? 'within' : 'outside'} the goal`)
+  console.log(
+    `  ratio ${(realRps / bareRps).toFixed(2)} of the bare route (goal ≥ ${GOAL}): ${realRps / bareRps >= GOAL && realP99 <= 10 ? 'within' : 'outside'} the goal`,
+  )
 } finally {
   bare?.kill('SIGTERM')
   real.kill('SIGTERM')

@@ -48,10 +48,17 @@ const sampler = setInterval(() => (peak = Math.max(peak, rss())), 50)
 
 function headers() {
   const t = Math.floor(Date.now() / 1000)
-  return { sign: crypto.createHash('md5').update(`timestamp=${t}&${KEY}`).digest('hex'), timestamp: String(t), token: '', 'content-type': 'application/json;charset=utf8' }
+  return {
+    sign: crypto.createHash('md5').update(`timestamp=${t}&${KEY}`).digest('hex'),
+    timestamp: String(t),
+    token: '',
+    'content-type': 'application/json;charset=utf8',
+  }
 }
 async function lawList() {
-  const res = await fetch(`${base}/app/Index/lawList?page=1&page_size=10&name=&city=&pro_field=&sort=`, { headers: headers() })
+  const res = await fetch(`${base}/app/Index/lawList?page=1&page_size=10&name=&city=&pro_field=&sort=`, {
+    headers: headers(),
+  })
   const body = await res.json()
   if (Number(body.code) !== 1) throw new Error(`lawList: ${body.msg}`)
 }
@@ -60,7 +67,11 @@ async function recognise(bytes) {
   form.append('file', new Blob([bytes]), 'bill.jpg')
   form.append('user', 'test')
   const t0 = performance.now()
-  const res = await fetch(`${base}/quorvane/ocr/billOcr`, { method: 'POST', body: form, signal: AbortSignal.timeout(120_000) })
+  const res = await fetch(`${base}/quorvane/ocr/billOcr`, {
+    method: 'POST',
+    body: form,
+    signal: AbortSignal.timeout(120_000),
+  })
   const answer = await res.json()
   return { answer, ms: performance.now() - t0 }
 }
@@ -88,7 +99,9 @@ try {
     }
   }
   const idleRss = rss()
-  console.log(`reference server, ${WORKERS} reading workers × ${process.env.RECOGNITION_THREADS ?? 2} threads, ${os.availableParallelism()} CPUs; RSS at start ${idleRss.toFixed(0)} MB\n`)
+  console.log(
+    `reference server, ${WORKERS} reading workers × ${process.env.RECOGNITION_THREADS ?? 2} threads, ${os.availableParallelism()} CPUs; RSS at start ${idleRss.toFixed(0)} MB\n`,
+  )
 
   // cold: the first picture loads the models
   const cold = await recognise(read(SET[0].file))
@@ -107,7 +120,9 @@ try {
   }
   console.log(`field accuracy: ${right}/${SET.length * 4} (${((100 * right) / (SET.length * 4)).toFixed(1)}%)`)
   console.log(lines.join('\n'))
-  console.log(`warm time per picture: mean ${(warm.reduce((a, b) => a + b, 0) / warm.length).toFixed(0)} ms, p50 ${q(warm, 0.5).toFixed(0)} ms, max ${Math.max(...warm).toFixed(0)} ms\n`)
+  console.log(
+    `warm time per picture: mean ${(warm.reduce((a, b) => a + b, 0) / warm.length).toFixed(0)} ms, p50 ${q(warm, 0.5).toFixed(0)} ms, max ${Math.max(...warm).toFixed(0)} ms\n`,
+  )
 
   // lawList while 4 recognitions run at once
   for (let i = 0; i < 50; i++) await lawList()
@@ -122,7 +137,9 @@ try {
   loaded = false
   await Promise.all(load)
   const ratio = q(busy, 0.99) / q(idle, 0.99)
-  console.log(`lawList p99 idle ${q(idle, 0.99).toFixed(1)} ms, with 4 recognitions running ${q(busy, 0.99).toFixed(1)} ms (p50 ${q(idle, 0.5).toFixed(1)} → ${q(busy, 0.5).toFixed(1)} ms)`)
+  console.log(
+    `lawList p99 idle ${q(idle, 0.99).toFixed(1)} ms, with 4 recognitions running ${q(busy, 0.99).toFixed(1)} ms (p50 ${q(idle, 0.5).toFixed(1)} → ${q(busy, 0.5).toFixed(1)} ms)`,
+  )
   console.log(`  ratio ${ratio.toFixed(2)} against the limit 2.00: ${ratio < 2 ? 'within' : 'OVER'}\n`)
 
   // 200 pictures, 4 at a time
@@ -140,7 +157,9 @@ try {
     }),
   )
   const after200 = rss()
-  console.log(`200 pictures (4 at a time, ${readOk} read): RSS ${before200.toFixed(0)} → peak ${peak.toFixed(0)} → after ${after200.toFixed(0)} MB`)
+  console.log(
+    `200 pictures (4 at a time, ${readOk} read): RSS ${before200.toFixed(0)} → peak ${peak.toFixed(0)} → after ${after200.toFixed(0)} MB`,
+  )
 
   // 40 concurrent 10 MB posts: a real picture padded to 10 MB (decoders ignore bytes after the end marker)
   const beforeBurst = rss()
@@ -149,10 +168,17 @@ try {
   const answers = await Promise.allSettled(Array.from({ length: 40 }, () => recognise(big)))
   const tally = {}
   for (const a of answers) {
-    const key = a.status === 'fulfilled' ? (a.value.answer.res ? 'read' : a.value.answer.msg) : `error ${a.reason?.cause?.code ?? a.reason}`
+    const key =
+      a.status === 'fulfilled'
+        ? a.value.answer.res
+          ? 'read'
+          : a.value.answer.msg
+        : `error ${a.reason?.cause?.code ?? a.reason}`
     tally[key] = (tally[key] ?? 0) + 1
   }
-  console.log(`40 concurrent 10 MB posts: RSS ${beforeBurst.toFixed(0)} → peak ${peak.toFixed(0)} MB (+${(peak - beforeBurst).toFixed(0)} MB); answers ${JSON.stringify(tally)}`)
+  console.log(
+    `40 concurrent 10 MB posts: RSS ${beforeBurst.toFixed(0)} → peak ${peak.toFixed(0)} MB (+${(peak - beforeBurst).toFixed(0)} MB); answers ${JSON.stringify(tally)}`,
+  )
 } finally {
   clearInterval(sampler)
   server.kill('SIGTERM')

@@ -37,7 +37,11 @@ const rssKiB = (pid) => Number(/VmRSS:\s+(\d+)/.exec(fs.readFileSync(`/proc/${pi
 async function startOnce(args, dataDir) {
   const port = await freePort()
   const t0 = performance.now()
-  const child = spawn(process.execPath, args, { cwd: root, env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, LOG_LEVEL: 'warn' }, stdio: 'ignore' })
+  const child = spawn(process.execPath, args, {
+    cwd: root,
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, LOG_LEVEL: 'warn' },
+    stdio: 'ignore',
+  })
   try {
     for (;;) {
       if (child.exitCode !== null) throw new Error(`${args.join(' ')} exited with ${child.exitCode}`)
@@ -70,7 +74,9 @@ try {
   console.log(`server start on a seeded SQLite database, ${RUNS} alternating runs each`)
   console.log(`  compiled     ${c.ms.toFixed(0)} ms to the first answer, idle RSS ${(c.rss / 1024).toFixed(1)} MiB`)
   console.log(`  tsx loader   ${l.ms.toFixed(0)} ms to the first answer, idle RSS ${(l.rss / 1024).toFixed(1)} MiB`)
-  console.log(`  ratio ${(c.ms / GOAL_MS).toFixed(2)} of the ${GOAL_MS} ms goal (${(c.ms / l.ms).toFixed(2)} of the loader's time)`)
+  console.log(
+    `  ratio ${(c.ms / GOAL_MS).toFixed(2)} of the ${GOAL_MS} ms goal (${(c.ms / l.ms).toFixed(2)} of the loader's time)`,
+  )
 } finally {
   fs.rmSync(dataDir, { recursive: true, force: true })
 }

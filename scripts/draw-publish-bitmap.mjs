@@ -26,17 +26,23 @@ function sample(x, y) {
   if (d > R) return [255, 255, 255, 1]
   if (capsule(x, y, true) || capsule(x, y, false)) return [255, 255, 255, 1]
   // lighter at the top left, deeper at the bottom right
-  const t = Math.min(1, Math.max(0, ((x - (cx - R)) + (y - (cy - R))) / (4 * R)))
+  const t = Math.min(1, Math.max(0, (x - (cx - R) + (y - (cy - R))) / (4 * R)))
   return [255, Math.round(170 - 52 * t), Math.round(92 - 52 * t), 1]
 }
 const image = new PNG({ width: W, height: W })
 for (let y = 0; y < W; y++) {
   for (let x = 0; x < W; x++) {
-    let r = 0, g = 0, b = 0, a = 0
+    let r = 0,
+      g = 0,
+      b = 0,
+      a = 0
     for (let sy = 0; sy < SS; sy++)
       for (let sx = 0; sx < SS; sx++) {
         const [pr, pg, pb, pa] = sample(x + (sx + 0.5) / SS, y + (sy + 0.5) / SS)
-        r += pr * pa; g += pg * pa; b += pb * pa; a += pa
+        r += pr * pa
+        g += pg * pa
+        b += pb * pa
+        a += pa
       }
     const o = (y * W + x) * 4
     const n = SS * SS
@@ -48,5 +54,8 @@ for (let y = 0; y < W; y++) {
 }
 const png = PNG.sync.write(image, { colorType: 6, deflateLevel: 9 })
 const out = new URL('../app/src/frame/publish-bitmap.ts', import.meta.url)
-writeFileSync(out, `// The centre publish button's picture, carried as PNG data (140 x 140 RGBA).\n// Drawn by scripts/draw-publish-bitmap.mjs; run it again to change the drawing.\nexport const PUBLISH_BITMAP_PNG =\n  '${png.toString('base64')}'\n`)
+writeFileSync(
+  out,
+  `// The centre publish button's picture, carried as PNG data (140 x 140 RGBA).\n// Drawn by scripts/draw-publish-bitmap.mjs; run it again to change the drawing.\nexport const PUBLISH_BITMAP_PNG =\n  '${png.toString('base64')}'\n`,
+)
 console.log(`publish bitmap: ${png.length} bytes`)

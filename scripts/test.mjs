@@ -27,15 +27,44 @@ function run(name, cwd, args, env = {}, group = name) {
 
 // the checks: a type error or a lint fault fails the run before a test runs
 const checks = new Set(['typecheck app', 'typecheck server', 'typecheck recognition', 'typecheck e2e', 'lint'])
-run('typecheck app', path.join(root, 'app'), [bin('vue-tsc', 'bin/vue-tsc.js'), '--noEmit', '-p', 'tsconfig.json'], {}, 'app')
-run('typecheck server', path.join(root, 'server'), [bin('typescript', 'bin/tsc'), '--noEmit', '-p', 'tsconfig.json'], {}, 'server')
-run('typecheck recognition', path.join(root, 'recognition'), [bin('typescript', 'bin/tsc'), '--noEmit', '-p', 'tsconfig.json'], {}, 'recognition')
-run('typecheck e2e', path.join(root, 'e2e'), [bin('typescript', 'bin/tsc'), '--noEmit', '-p', 'tsconfig.json'], {}, 'e2e')
+run(
+  'typecheck app',
+  path.join(root, 'app'),
+  [bin('vue-tsc', 'bin/vue-tsc.js'), '--noEmit', '-p', 'tsconfig.json'],
+  {},
+  'app',
+)
+run(
+  'typecheck server',
+  path.join(root, 'server'),
+  [bin('typescript', 'bin/tsc'), '--noEmit', '-p', 'tsconfig.json'],
+  {},
+  'server',
+)
+run(
+  'typecheck recognition',
+  path.join(root, 'recognition'),
+  [bin('typescript', 'bin/tsc'), '--noEmit', '-p', 'tsconfig.json'],
+  {},
+  'recognition',
+)
+run(
+  'typecheck e2e',
+  path.join(root, 'e2e'),
+  [bin('typescript', 'bin/tsc'), '--noEmit', '-p', 'tsconfig.json'],
+  {},
+  'e2e',
+)
 run('lint', root, [bin('eslint', 'bin/eslint.js'), '.'])
 
 function vitest(name, dir, env = {}) {
   const out = path.join(reports, `${name}.json`)
-  run(name, path.join(root, dir), [bin('vitest', 'vitest.mjs'), 'run', '--reporter=default', '--reporter=json', `--outputFile.json=${out}`], env)
+  run(
+    name,
+    path.join(root, dir),
+    [bin('vitest', 'vitest.mjs'), 'run', '--reporter=default', '--reporter=json', `--outputFile.json=${out}`],
+    env,
+  )
   return out
 }
 
@@ -50,7 +79,9 @@ if (wanted('e2e')) {
     buildAppIfNeeded({ force: true })
     const out = path.join(reports, 'e2e.json')
     files.playwright.push(out)
-    run('e2e', path.join(root, 'e2e'), [bin('@playwright/test', 'cli.js'), 'test', '--reporter=list,json'], { PLAYWRIGHT_JSON_OUTPUT_NAME: out })
+    run('e2e', path.join(root, 'e2e'), [bin('@playwright/test', 'cli.js'), 'test', '--reporter=list,json'], {
+      PLAYWRIGHT_JSON_OUTPUT_NAME: out,
+    })
   } catch (err) {
     console.error(String(err))
     runs.push({ name: 'e2e', status: 1 })

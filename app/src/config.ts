@@ -7,7 +7,9 @@
 const env = import.meta.env as Record<string, string | undefined>
 
 function pageOrigin(): string {
-  return typeof location !== 'undefined' && location.origin && location.origin !== 'null' ? location.origin : 'http://localhost:8080'
+  return typeof location !== 'undefined' && location.origin && location.origin !== 'null'
+    ? location.origin
+    : 'http://localhost:8080'
 }
 
 function withSlash(url: string): string {

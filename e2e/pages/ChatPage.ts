@@ -49,7 +49,11 @@ export class ChatPage {
 
   /** Picks `stars` of the form's five stars. */
   async rate(stars: number) {
-    await this.form.getByTestId('chat-form-rate').getByRole('radio').nth(stars - 1).click()
+    await this.form
+      .getByTestId('chat-form-rate')
+      .getByRole('radio')
+      .nth(stars - 1)
+      .click()
   }
 
   async submitForm() {

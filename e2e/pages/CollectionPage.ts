@@ -18,6 +18,9 @@ export class CollectionPage {
   }
 
   async consult(name: string) {
-    await this.lawyerCards.filter({ has: this.page.getByRole('heading', { name, exact: true }) }).getByRole('button', { name: '咨询' }).click()
+    await this.lawyerCards
+      .filter({ has: this.page.getByRole('heading', { name, exact: true }) })
+      .getByRole('button', { name: '咨询' })
+      .click()
   }
 }

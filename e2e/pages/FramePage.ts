@@ -35,17 +35,27 @@ export class FramePage {
 
   /** Pulls the top screen down from its top far enough to refresh, as a finger would, and lets go. */
   async pullDown() {
-    await this.topScreen.locator('.van-pull-refresh__track').first().evaluate(async (track) => {
-      const finger = (y: number) => new Touch({ identifier: 1, target: track, clientX: 180, clientY: y })
-      const fire = (type: string, y: number) =>
-        track.dispatchEvent(new TouchEvent(type, { touches: type === 'touchend' ? [] : [finger(y)], changedTouches: [finger(y)], bubbles: true, cancelable: true }))
-      fire('touchstart', 200)
-      for (let y = 215; y <= 440; y += 15) {
-        fire('touchmove', y)
-        await new Promise((r) => requestAnimationFrame(r))
-      }
-      fire('touchend', 440)
-    })
+    await this.topScreen
+      .locator('.van-pull-refresh__track')
+      .first()
+      .evaluate(async (track) => {
+        const finger = (y: number) => new Touch({ identifier: 1, target: track, clientX: 180, clientY: y })
+        const fire = (type: string, y: number) =>
+          track.dispatchEvent(
+            new TouchEvent(type, {
+              touches: type === 'touchend' ? [] : [finger(y)],
+              changedTouches: [finger(y)],
+              bubbles: true,
+              cancelable: true,
+            }),
+          )
+        fire('touchstart', 200)
+        for (let y = 215; y <= 440; y += 15) {
+          fire('touchmove', y)
+          await new Promise((r) => requestAnimationFrame(r))
+        }
+        fire('touchend', 440)
+      })
   }
 
   async back() {

@@ -32,6 +32,8 @@ export class MessagesPage {
   }
 
   async openConversation(name: string) {
-    await this.conversations.filter({ has: this.page.getByTestId('message-name').getByText(name, { exact: true }) }).click()
+    await this.conversations
+      .filter({ has: this.page.getByTestId('message-name').getByText(name, { exact: true }) })
+      .click()
   }
 }

@@ -12,7 +12,10 @@ export class OrdersPage {
   }
   /** The status menu button whose title is `title`. */
   status(title: string): Locator {
-    return this.screen.getByTestId('status-menu').getByRole('button').filter({ hasText: new RegExp(`^${title}`) })
+    return this.screen
+      .getByTestId('status-menu')
+      .getByRole('button')
+      .filter({ hasText: new RegExp(`^${title}`) })
   }
   badge(title: string): Locator {
     return this.status(title).locator('.van-badge')

@@ -34,7 +34,9 @@ export class ServicePayPage {
   }
   /** Every adviser or payment screen still on the stack, visible or not. */
   get serviceScreens(): Locator {
-    return this.page.locator('section.page[data-page="pages/index_page/adviser"], section.page[data-page="pages/index_page/adviser_pay"]')
+    return this.page.locator(
+      'section.page[data-page="pages/index_page/adviser"], section.page[data-page="pages/index_page/adviser_pay"]',
+    )
   }
   /** The payment app's stand-in. */
   get paySheet(): Locator {

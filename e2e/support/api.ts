@@ -24,7 +24,11 @@ export function apiClient(baseUrl: string) {
       return (await res.json()) as Envelope<T>
     },
     async post<T = any>(path: string, body: Record<string, unknown> = {}, token = ''): Promise<Envelope<T>> {
-      const res = await fetch(`${baseUrl}/${path}`, { method: 'POST', headers: signed(token), body: JSON.stringify(body) })
+      const res = await fetch(`${baseUrl}/${path}`, {
+        method: 'POST',
+        headers: signed(token),
+        body: JSON.stringify(body),
+      })
       return (await res.json()) as Envelope<T>
     },
     /** The newest SMS code the development outbox holds for a number (waits briefly for it to arrive). */

@@ -13,9 +13,10 @@ export function findChromium(): string {
       const p = path.join(dir, name)
       if (!fs.existsSync(p)) continue
       const real = fs.realpathSync(p)
-      if (real === '/usr/bin/chromium' && fs.existsSync('/usr/lib/chromium/chromium')) return '/usr/lib/chromium/chromium'
+      if (real === '/usr/bin/chromium' && fs.existsSync('/usr/lib/chromium/chromium'))
+        return '/usr/lib/chromium/chromium'
       return real
     }
   }
-  throw new Error('no Chromium found: install Debian\'s chromium or set CHROMIUM_PATH')
+  throw new Error("no Chromium found: install Debian's chromium or set CHROMIUM_PATH")
 }

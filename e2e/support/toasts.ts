@@ -16,7 +16,12 @@ export async function recordToasts(page: Page): Promise<() => Promise<string[]>>
         if (text && !seen.includes(text) && (el as HTMLElement).style.display !== 'none') seen.push(text)
       }
     }
-    new MutationObserver(look).observe(document.body, { subtree: true, childList: true, characterData: true, attributes: true })
+    new MutationObserver(look).observe(document.body, {
+      subtree: true,
+      childList: true,
+      characterData: true,
+      attributes: true,
+    })
   })
   return () => page.evaluate(() => [...((window as unknown as { __toasts?: string[] }).__toasts ?? [])])
 }

@@ -16,7 +16,10 @@ const CODE_TELEPHONE = '13700137002'
 const ONE_PIXEL_PNG = 'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg=='
 
 test.describe('the account', () => {
-  test('a new number registers with the SMS code, signs in by password, renames itself and signs out', async ({ app, api }) => {
+  test('a new number registers with the SMS code, signs in by password, renames itself and signs out', async ({
+    app,
+    api,
+  }) => {
     const frame = new FramePage(app)
     const my = new MyPage(app)
     const login = new LoginPage(app)
@@ -63,7 +66,12 @@ test.describe('the account', () => {
     const login = new LoginPage(app)
     const telephone = freshTelephone()
     await api.post('/app/Sms/send', { mobile: telephone, smstype: 1 })
-    const reg = await api.post('/app/Login/register', { telephone, password: 'avatar123', vcode: await api.smsCode(telephone, 1), invite_code: '' })
+    const reg = await api.post('/app/Login/register', {
+      telephone,
+      password: 'avatar123',
+      vcode: await api.smsCode(telephone, 1),
+      invite_code: '',
+    })
     expect(Number(reg.code)).toBe(1)
 
     await my.open()
@@ -97,7 +105,7 @@ test.describe('the account', () => {
     await expect(my.nickname).toHaveText('用户7002')
   })
 
-  test('a wrong code shows the server\'s message and keeps the form', async ({ app, api }) => {
+  test("a wrong code shows the server's message and keeps the form", async ({ app, api }) => {
     const frame = new FramePage(app)
     const login = new LoginPage(app)
     const reg = new RegisterPage(app)
@@ -133,14 +141,22 @@ test.describe('the account', () => {
     await expect(frame.title).toHaveText('登录')
   })
 
-  test('settings show the version and the documents; cancelling the account closes it on the server', async ({ app, api }) => {
+  test('settings show the version and the documents; cancelling the account closes it on the server', async ({
+    app,
+    api,
+  }) => {
     const frame = new FramePage(app)
     const my = new MyPage(app)
     const login = new LoginPage(app)
     const settings = new SettingsPage(app)
     const telephone = freshTelephone()
     await api.post('/app/Sms/send', { mobile: telephone, smstype: 1 })
-    const reg = await api.post('/app/Login/register', { telephone, password: 'closeme123', vcode: await api.smsCode(telephone, 1), invite_code: '' })
+    const reg = await api.post('/app/Login/register', {
+      telephone,
+      password: 'closeme123',
+      vcode: await api.smsCode(telephone, 1),
+      invite_code: '',
+    })
     expect(Number(reg.code)).toBe(1)
 
     await my.open()

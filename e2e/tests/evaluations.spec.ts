@@ -14,7 +14,14 @@ test.describe('evaluations', () => {
     const evaluations = new EvaluationsPage(app)
 
     // the directory's first lawyer is the demo lawyer with the most evaluations
-    const first = await api.get('/app/Index/lawList', { page: 1, page_size: 1, name: '', city: '', pro_field: '', sort: '' })
+    const first = await api.get('/app/Index/lawList', {
+      page: 1,
+      page_size: 1,
+      name: '',
+      city: '',
+      pro_field: '',
+      sort: '',
+    })
     const lawyer = first.data.data[0]
     const scores = await api.get('/app/Index/lawScore', { law_id: lawyer.law_id, page: 1, page_size: 5 })
     const total = Number(scores.data.total)
@@ -51,7 +58,14 @@ test.describe('a lawyer nobody has evaluated', () => {
     const detail = new LawyerDetailPage(app)
     const evaluations = new EvaluationsPage(app)
 
-    const page1 = await api.get('/app/Index/lawList', { page: 1, page_size: 10, name: '', city: '', pro_field: '', sort: '' })
+    const page1 = await api.get('/app/Index/lawList', {
+      page: 1,
+      page_size: 10,
+      name: '',
+      city: '',
+      pro_field: '',
+      sort: '',
+    })
     let unrated: { law_id: number; realname: string } | undefined
     for (const l of page1.data.data) {
       const s = await api.get('/app/Index/lawScore', { law_id: l.law_id, page: 1, page_size: 5 })

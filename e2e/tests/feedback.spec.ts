@@ -8,10 +8,18 @@ import { LoginPage } from '../pages/LoginPage'
 import { MyPage } from '../pages/MyPage'
 
 /** A new account, signed in through the login screen; answers its telephone and token. */
-async function signedInNewUser(app: import('@playwright/test').Page, api: ReturnType<typeof import('../support/api').apiClient>) {
+async function signedInNewUser(
+  app: import('@playwright/test').Page,
+  api: ReturnType<typeof import('../support/api').apiClient>,
+) {
   const telephone = freshTelephone()
   await api.post('/app/Sms/send', { mobile: telephone, smstype: 1 })
-  const reg = await api.post('/app/Login/register', { telephone, password: 'pull1234', vcode: await api.smsCode(telephone, 1), invite_code: '' })
+  const reg = await api.post('/app/Login/register', {
+    telephone,
+    password: 'pull1234',
+    vcode: await api.smsCode(telephone, 1),
+    invite_code: '',
+  })
   expect(Number(reg.code), reg.msg).toBe(1)
   const my = new MyPage(app)
   await my.open()
@@ -27,7 +35,9 @@ test.describe('what the user is told while things load, fail and refresh', () =>
     const my = new MyPage(app)
     const collection = new CollectionPage(app)
     const { token } = await signedInNewUser(app, api)
-    const lawyers = (await api.get('/app/Index/lawList', { page: 1, page_size: 10, name: '', city: '', pro_field: '', sort: '' })).data.data
+    const lawyers = (
+      await api.get('/app/Index/lawList', { page: 1, page_size: 10, name: '', city: '', pro_field: '', sort: '' })
+    ).data.data
     await api.get('/app/Collect/index', { law_id: lawyers[0].law_id, status: 1 }, token)
     await my.menuRow('我的收藏').click()
     await expect(collection.names).toHaveText([lawyers[0].realname])
@@ -57,7 +67,11 @@ test.describe('what the user is told while things load, fail and refresh', () =>
     const my = new MyPage(app)
     await signedInNewUser(app, api)
     const before = await my.avatar.getAttribute('src')
-    await my.changeAvatar({ name: 'notes.png', mimeType: 'image/png', buffer: Buffer.from('these are not the bytes of a picture') })
+    await my.changeAvatar({
+      name: 'notes.png',
+      mimeType: 'image/png',
+      buffer: Buffer.from('these are not the bytes of a picture'),
+    })
     await expect(app.getByText('头像上传失败', { exact: true })).toBeVisible()
     expect(await my.avatar.getAttribute('src')).toBe(before)
   })

@@ -21,7 +21,9 @@ test.describe('the app frame', () => {
     expect((await frame.centreText.boundingBox())!.y + 60).toBe(812)
   })
 
-  test('opens "资料提交" from the publish button, hides the button there and shows it again on return', async ({ app }) => {
+  test('opens "资料提交" from the publish button, hides the button there and shows it again on return', async ({
+    app,
+  }) => {
     const frame = new FramePage(app)
     // a tap where the person sees the publish picture (the word view stands over part of it)
     const icon = (await frame.centreIcon.boundingBox())!

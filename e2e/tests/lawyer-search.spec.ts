@@ -6,7 +6,9 @@ import { LawyerSearchPage } from '../pages/LawyerSearchPage'
 import { LawyerDetailPage } from '../pages/LawyerDetailPage'
 
 test.describe('lawyer search', () => {
-  test('finds a lawyer by name, opens them, and shows the empty picture for a name that matches nobody', async ({ app }) => {
+  test('finds a lawyer by name, opens them, and shows the empty picture for a name that matches nobody', async ({
+    app,
+  }) => {
     const frame = new FramePage(app)
     const home = new HomePage(app)
     const law = new LegalAidPage(app)

@@ -12,7 +12,10 @@ import { recordToasts } from '../support/toasts'
 const GUANGDONG_CITIES = ['广州市', '深圳市', '珠海市', '佛山市', '东莞市']
 
 test.describe('finding and keeping a lawyer', () => {
-  test('home → "更多 >" → a region and a field → a lawyer → collect → "我的收藏" → uncollect → gone', async ({ app, api }) => {
+  test('home → "更多 >" → a region and a field → a lawyer → collect → "我的收藏" → uncollect → gone', async ({
+    app,
+    api,
+  }) => {
     const frame = new FramePage(app)
     const home = new HomePage(app)
     const law = new LegalAidPage(app)
@@ -24,7 +27,12 @@ test.describe('finding and keeping a lawyer', () => {
     // a new account, so the collection starts empty
     const telephone = freshTelephone()
     await api.post('/app/Sms/send', { mobile: telephone, smstype: 1 })
-    const reg = await api.post('/app/Login/register', { telephone, password: 'keep1234', vcode: await api.smsCode(telephone, 1), invite_code: '' })
+    const reg = await api.post('/app/Login/register', {
+      telephone,
+      password: 'keep1234',
+      vcode: await api.smsCode(telephone, 1),
+      invite_code: '',
+    })
     expect(Number(reg.code), reg.msg).toBe(1)
     await my.open()
     await my.signInLink.click()
@@ -42,9 +50,12 @@ test.describe('finding and keeping a lawyer', () => {
     await law.pick(1, '票据纠纷')
     await expect(law.filterColumn(1)).toHaveText('票据纠纷')
     await expect(law.lawyerCards.first()).toBeVisible()
-    await expect.poll(async () => (await law.cardCities.allTextContents()).every((c) => GUANGDONG_CITIES.includes(c))).toBe(true)
+    await expect
+      .poll(async () => (await law.cardCities.allTextContents()).every((c) => GUANGDONG_CITIES.includes(c)))
+      .toBe(true)
     const cards = await law.lawyerCards.count()
-    for (let i = 0; i < cards; i++) await expect(law.lawyerCards.nth(i).getByTestId('field-tag').filter({ hasText: '票据纠纷' })).toHaveCount(1)
+    for (let i = 0; i < cards; i++)
+      await expect(law.lawyerCards.nth(i).getByTestId('field-tag').filter({ hasText: '票据纠纷' })).toHaveCount(1)
 
     const name = (await law.lawyerCards.first().getByRole('heading').textContent())!.trim()
     await law.consult(name)
@@ -75,7 +86,9 @@ test.describe('finding and keeping a lawyer', () => {
 })
 
 test.describe('sharing a lawyer', () => {
-  test('shares the app page into a WeChat chat through the WeChat sandbox, and a cancelled share says so', async ({ app }) => {
+  test('shares the app page into a WeChat chat through the WeChat sandbox, and a cancelled share says so', async ({
+    app,
+  }) => {
     const frame = new FramePage(app)
     const home = new HomePage(app)
     const law = new LegalAidPage(app)

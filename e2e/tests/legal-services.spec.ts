@@ -15,7 +15,12 @@ type Api = ReturnType<typeof apiClient>
 async function signedInUser(app: Page, api: Api): Promise<string> {
   const telephone = freshTelephone()
   await api.post('/app/Sms/send', { mobile: telephone, smstype: 1 })
-  const reg = await api.post('/app/Login/register', { telephone, password: 'pay12345', vcode: await api.smsCode(telephone, 1), invite_code: '' })
+  const reg = await api.post('/app/Login/register', {
+    telephone,
+    password: 'pay12345',
+    vcode: await api.smsCode(telephone, 1),
+    invite_code: '',
+  })
   expect(Number(reg.code), reg.msg).toBe(1)
   await new MyPage(app).open()
   await new MyPage(app).signInLink.click()
@@ -60,7 +65,10 @@ test.describe('legal services', () => {
     ['微信支付', '常法顾问', '劳动用工', '1980.00'],
     ['支付宝', '审查合同', '股权转让合同', '800.00'],
   ] as const) {
-    test(`${service} is ordered and paid with ${method} in the sandbox, then listed for that user only`, async ({ app, api }) => {
+    test(`${service} is ordered and paid with ${method} in the sandbox, then listed for that user only`, async ({
+      app,
+      api,
+    }) => {
       const frame = new FramePage(app)
       const home = new HomePage(app)
       const pay = new ServicePayPage(app)
@@ -87,7 +95,14 @@ test.describe('legal services', () => {
       await expect(pay.serviceScreens).toHaveCount(0)
 
       const orders = await api.get('/app/User/myServiceOrder', { page: 1, page_size: 10 }, token)
-      expect(orders.data).toEqual([expect.objectContaining({ name: service, classify_text: category, clients: '杭州某某贸易有限公司', order_amount: amount })])
+      expect(orders.data).toEqual([
+        expect.objectContaining({
+          name: service,
+          classify_text: category,
+          clients: '杭州某某贸易有限公司',
+          order_amount: amount,
+        }),
+      ])
       expect(orders.data[0].pay_time_text).not.toBe('未支付')
       const other = await api.signIn('13800138000', 'demo1234')
       const theirs = await api.get('/app/User/myServiceOrder', { page: 1, page_size: 50 }, other)

@@ -12,11 +12,14 @@ async function box(locator: Locator) {
 
 /** Whether a tap at (x, y) lands on `locator`'s element (or inside it). */
 function tapLands(page: Page, locator: Locator, x: number, y: number) {
-  return locator.evaluate((el, [px, py]) => {
-    const hit = document.elementFromPoint(px, py)
-    if (!!hit && (hit === el || el.contains(hit))) return true
-    return `${hit?.tagName}.${hit?.className} at ${px},${py}`
-  }, [x, y] as const)
+  return locator.evaluate(
+    (el, [px, py]) => {
+      const hit = document.elementFromPoint(px, py)
+      if (!!hit && (hit === el || el.contains(hit))) return true
+      return `${hit?.tagName}.${hit?.className} at ${px},${py}`
+    },
+    [x, y] as const,
+  )
 }
 
 /** A tap anywhere in the 44 × 44 square around the control's middle lands on it. */
@@ -24,13 +27,25 @@ async function expectTouchArea(page: Page, locator: Locator) {
   const b = await box(locator)
   const cx = b.x + b.width / 2
   const cy = b.y + b.height / 2
-  for (const [dx, dy] of [[-21, 0], [21, 0], [0, -21], [0, 21], [-20, -20], [20, 20]]) {
-    expect(await tapLands(page, locator, cx + dx, cy + dy), `a tap ${dx},${dy} from the middle of a ${b.width}×${b.height} control lands on it`).toBe(true)
+  for (const [dx, dy] of [
+    [-21, 0],
+    [21, 0],
+    [0, -21],
+    [0, 21],
+    [-20, -20],
+    [20, 20],
+  ]) {
+    expect(
+      await tapLands(page, locator, cx + dx, cy + dy),
+      `a tap ${dx},${dy} from the middle of a ${b.width}×${b.height} control lands on it`,
+    ).toBe(true)
   }
 }
 
 test.describe('what a person sees and touches', () => {
-  test('the publish button: a full disc above the tab bar, its word on the line of the other labels', async ({ app }) => {
+  test('the publish button: a full disc above the tab bar, its word on the line of the other labels', async ({
+    app,
+  }) => {
     const frame = new FramePage(app)
     const home = new HomePage(app)
     await home.dismissDialog()

@@ -25,7 +25,10 @@ async function signInAsDemo(page: Page) {
 }
 
 test.describe('consulting a lawyer', () => {
-  test('the chat shows the earlier conversation, a sent message lands at its end and the lawyer heads the message tab', async ({ app, api }) => {
+  test('the chat shows the earlier conversation, a sent message lands at its end and the lawyer heads the message tab', async ({
+    app,
+    api,
+  }) => {
     const frame = new FramePage(app)
     const law = new LegalAidPage(app)
     const detail = new LawyerDetailPage(app)
@@ -33,11 +36,16 @@ test.describe('consulting a lawyer', () => {
     const messages = new MessagesPage(app)
 
     const token = await api.signIn(DEMO.telephone, DEMO.password)
-    const list = (await api.get('/app/Chat/chatList', { page: 1, page_size: 10 }, token)).data.data as Array<{ law_id: number; name: string }>
+    const list = (await api.get('/app/Chat/chatList', { page: 1, page_size: 10 }, token)).data.data as Array<{
+      law_id: number
+      name: string
+    }>
     // the oldest conversation, so that writing to it moves it to the top
     const lawyer = list.at(-1)!
     expect(list[0]!.name).not.toBe(lawyer.name)
-    const earlier = ((await api.get('/app/Chat/chatInfo', { chat_uid: lawyer.law_id }, token)).data as Array<{ content: string }>).map((m) => m.content)
+    const earlier = (
+      (await api.get('/app/Chat/chatInfo', { chat_uid: lawyer.law_id }, token)).data as Array<{ content: string }>
+    ).map((m) => m.content)
     expect(earlier.length).toBeGreaterThan(1)
 
     await signInAsDemo(app)
@@ -97,18 +105,34 @@ test.describe('consulting a lawyer', () => {
     await expect(chat.messages.first().getByTestId('chat-avatar')).toBeVisible()
   })
 
-  test('rating the lawyer with four stars and a text shows the server\'s answer and closes the dialog', async ({ app, api }) => {
+  test("rating the lawyer with four stars and a text shows the server's answer and closes the dialog", async ({
+    app,
+    api,
+  }) => {
     const frame = new FramePage(app)
     const law = new LegalAidPage(app)
     const detail = new LawyerDetailPage(app)
     const chat = new ChatPage(app)
 
-    const lawyers = (await api.get('/app/Index/lawList', { page: 1, page_size: 10, name: '', city: '', pro_field: '', sort: '' })).data.data as Array<{ law_id: number; realname: string }>
+    const lawyers = (
+      await api.get('/app/Index/lawList', { page: 1, page_size: 10, name: '', city: '', pro_field: '', sort: '' })
+    ).data.data as Array<{ law_id: number; realname: string }>
     const lawyer = lawyers[0]!
     const token = await api.signIn(DEMO.telephone, DEMO.password)
     // a long conversation to look at
     for (let i = 1; i <= 14; i++) {
-      expect((await api.post('/app/Chat/send', { accept_id: lawyer.law_id, content: `第${i}个问题：票据到期被拒付后，${'需要准备哪些材料'.repeat(1 + (i % 3))}？` }, token)).code).toBe(1)
+      expect(
+        (
+          await api.post(
+            '/app/Chat/send',
+            {
+              accept_id: lawyer.law_id,
+              content: `第${i}个问题：票据到期被拒付后，${'需要准备哪些材料'.repeat(1 + (i % 3))}？`,
+            },
+            token,
+          )
+        ).code,
+      ).toBe(1)
     }
 
     await signInAsDemo(app)
@@ -148,14 +172,19 @@ test.describe('customer service', () => {
 
     const token = await api.signIn(DEMO.telephone, DEMO.password)
     const me = (await api.get('/app/User/myInfo', {}, token)).data
-    const records = (await api.get('/app/Chat/chatInfo', { chat_uid: me.id }, token)).data as Array<{ mineMsg: boolean; contactText: string }>
+    const records = (await api.get('/app/Chat/chatInfo', { chat_uid: me.id }, token)).data as Array<{
+      mineMsg: boolean
+      contactText: string
+    }>
 
     await signInAsDemo(app)
     await messages.open()
     await expect(messages.conversations.first()).toBeVisible()
     await messages.tab('在线客服').click()
     await expect(messages.serviceRecords).toHaveCount(records.length)
-    await expect(messages.serviceRecords.getByTestId('service-record-text')).toHaveText(records.map((r) => r.contactText))
+    await expect(messages.serviceRecords.getByTestId('service-record-text')).toHaveText(
+      records.map((r) => r.contactText),
+    )
     await expect(messages.serviceRecords.first()).toHaveAttribute('data-mine', String(records[0]!.mineMsg))
     await expect(messages.contact).toBeVisible()
     await shot(app, 'message-tab-service')
@@ -163,7 +192,10 @@ test.describe('customer service', () => {
     await messages.contact.click()
     await expect(frame.title).toHaveText('客服')
     await expect(service.content.getByRole('heading', { name: 'Velmora 企业微信客服' })).toBeVisible()
-    await expect(service.content.getByRole('link', { name: /400-860-1205/ })).toHaveAttribute('href', 'tel:400-860-1205')
+    await expect(service.content.getByRole('link', { name: /400-860-1205/ })).toHaveAttribute(
+      'href',
+      'tel:400-860-1205',
+    )
     await expect(frame.centreIcon).toBeVisible()
     await shot(app, 'customer-service')
 

@@ -11,7 +11,9 @@ import { MyPage } from '../pages/MyPage'
 const AFTER_A_SECOND_LOGIN = 1600
 
 test.describe('getting out of the sign-in and closing overlays with the back gesture', () => {
-  test('signed out, "我的收藏" asks for sign-in; back returns to the my tab, once, by button or by gesture', async ({ app }) => {
+  test('signed out, "我的收藏" asks for sign-in; back returns to the my tab, once, by button or by gesture', async ({
+    app,
+  }) => {
     const frame = new FramePage(app)
     const my = new MyPage(app)
     await my.open()
@@ -26,7 +28,9 @@ test.describe('getting out of the sign-in and closing overlays with the back ges
     }
   })
 
-  test('with an expired token the my tab asks for sign-in; back lands on the tab shown before, not in a loop', async ({ app }) => {
+  test('with an expired token the my tab asks for sign-in; back lands on the tab shown before, not in a loop', async ({
+    app,
+  }) => {
     const frame = new FramePage(app)
     const home = new HomePage(app)
     const my = new MyPage(app)
@@ -59,7 +63,9 @@ test.describe('getting out of the sign-in and closing overlays with the back ges
     expect(await app.evaluate(() => history.state)).toEqual({ velmoraDepth: 0 })
   })
 
-  test('the back gesture closes a drop-down column, the share menu and a dialog, and only then the page', async ({ app }) => {
+  test('the back gesture closes a drop-down column, the share menu and a dialog, and only then the page', async ({
+    app,
+  }) => {
     const frame = new FramePage(app)
     const home = new HomePage(app)
     const law = new LegalAidPage(app)

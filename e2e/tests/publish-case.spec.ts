@@ -13,7 +13,14 @@ import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 
 /** The recognition service's own drawn test set: pictures of bills with the fields each should give. */
-const TEST_PICTURES = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..', 'recognition', 'test', 'pictures')
+const TEST_PICTURES = path.resolve(
+  path.dirname(fileURLToPath(import.meta.url)),
+  '..',
+  '..',
+  'recognition',
+  'test',
+  'pictures',
+)
 interface ExpectedBill {
   file: string
   fields: { req_name: string; payeeName: string; expiryDate: string; amt: number }
@@ -49,7 +56,12 @@ const backPicture: Picture = { name: 'bill-back.png', mimeType: 'image/png', buf
 async function signInAsNewUser(app: Page, api: ReturnType<typeof apiClient>): Promise<string> {
   const telephone = freshTelephone()
   await api.post('/app/Sms/send', { mobile: telephone, smstype: 1 })
-  const reg = await api.post('/app/Login/register', { telephone, password: 'publish123', vcode: await api.smsCode(telephone, 1), invite_code: '' })
+  const reg = await api.post('/app/Login/register', {
+    telephone,
+    password: 'publish123',
+    vcode: await api.smsCode(telephone, 1),
+    invite_code: '',
+  })
   expect(Number(reg.code)).toBe(1)
   const my = new MyPage(app)
   await my.open()
@@ -68,7 +80,11 @@ async function shot(app: Page, name: string) {
 }
 
 test.describe('publishing a case', () => {
-  test('a bill photographed, read and uploaded is published, listed in my releases and in my orders under review', async ({ app, api, server }) => {
+  test('a bill photographed, read and uploaded is published, listed in my releases and in my orders under review', async ({
+    app,
+    api,
+    server,
+  }) => {
     const frame = new FramePage(app)
     const submit = new CaseSubmitPage(app)
     const my = new MyPage(app)
@@ -139,7 +155,10 @@ test.describe('publishing a case', () => {
     await expect(orders.status('审核中')).toHaveAttribute('aria-pressed', 'true')
   })
 
-  test('a photographed bill, taken askew in uneven light, fills the four fields from the recognition service', async ({ app, api }) => {
+  test('a photographed bill, taken askew in uneven light, fills the four fields from the recognition service', async ({
+    app,
+    api,
+  }) => {
     test.setTimeout(150_000)
     const bill = expectedBills.find((b) => b.file === 'c1-perspective.jpg')!
     const frame = new FramePage(app)
@@ -147,7 +166,9 @@ test.describe('publishing a case', () => {
     await signInAsNewUser(app, api)
     await frame.centreText.click()
     await expect(frame.title).toHaveText('资料提交')
-    await submit.pickPictures([{ name: bill.file, mimeType: 'image/jpeg', buffer: fs.readFileSync(path.join(TEST_PICTURES, bill.file)) }])
+    await submit.pickPictures([
+      { name: bill.file, mimeType: 'image/jpeg', buffer: fs.readFileSync(path.join(TEST_PICTURES, bill.file)) },
+    ])
     await expect(submit.thumbnail(0).getByTestId('ocr-state')).toHaveText('识别中…')
     // the first reading loads the models: give it time on a busy machine
     await expect(submit.thumbnail(0).getByTestId('ocr-state')).toHaveText('已识别', { timeout: 90_000 })
@@ -193,7 +214,12 @@ test.describe('publishing a case', () => {
     await expect(frame.topScreen).toHaveAttribute('data-page', 'pages/release/release')
 
     const published = await api.get('/app/User/myPublish', { page: 1, page_size: 10 }, token)
-    expect(published.data.data[0]).toMatchObject({ case_type: other.key, req_name: '李明,赵强', face_amt: '12.5', expirydate: '' })
+    expect(published.data.data[0]).toMatchObject({
+      case_type: other.key,
+      req_name: '李明,赵强',
+      face_amt: '12.5',
+      expirydate: '',
+    })
   })
 
   test('a picture whose upload fails is marked, blocks nothing and can be sent again', async ({ app, api, server }) => {
@@ -202,7 +228,9 @@ test.describe('publishing a case', () => {
     await signInAsNewUser(app, api)
     let uploads = 0
     // the network drops the first upload only
-    await app.route('**/app/Index/uploads', (route) => (uploads++ === 0 ? route.abort('connectionreset') : route.continue()))
+    await app.route('**/app/Index/uploads', (route) =>
+      uploads++ === 0 ? route.abort('connectionreset') : route.continue(),
+    )
 
     await frame.centreText.click()
     await submit.pickPictures([await demoBill(server.url), backPicture])
@@ -217,7 +245,7 @@ test.describe('publishing a case', () => {
     expect(uploads).toBe(3)
   })
 
-  test('a photo above the server\'s upload limit is scaled down on the phone and uploaded', async ({ app, api }) => {
+  test("a photo above the server's upload limit is scaled down on the phone and uploaded", async ({ app, api }) => {
     const frame = new FramePage(app)
     const submit = new CaseSubmitPage(app)
     await signInAsNewUser(app, api)

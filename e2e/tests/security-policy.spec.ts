@@ -12,14 +12,21 @@ const ONE_PIXEL_PNG = 'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42
 
 /** Every picture of a screen that has finished loading shows something (a blocked one has no size). */
 async function picturesDrawn(screen: import('@playwright/test').Locator): Promise<boolean> {
-  return screen.locator('img').evaluateAll((imgs) =>
-    imgs.length > 0 && imgs.every((i) => !(i as HTMLImageElement).complete || (i as HTMLImageElement).naturalWidth > 0),
-  )
+  return screen
+    .locator('img')
+    .evaluateAll(
+      (imgs) =>
+        imgs.length > 0 &&
+        imgs.every((i) => !(i as HTMLImageElement).complete || (i as HTMLImageElement).naturalWidth > 0),
+    )
 }
 
 // the fixture fails any journey whose page reports a violation of its policy; this one walks what the policy lists
 test.describe('the app under its security policy', () => {
-  test('serves the app with the policy, and pictures, the lawyer list, an avatar upload and a document all work under it', async ({ app, api }) => {
+  test('serves the app with the policy, and pictures, the lawyer list, an avatar upload and a document all work under it', async ({
+    app,
+    api,
+  }) => {
     const shell = await app.request.get('/')
     const policy = shell.headers()['content-security-policy'] ?? ''
     expect(policy).toContain("default-src 'self'")
@@ -40,7 +47,12 @@ test.describe('the app under its security policy', () => {
 
     const telephone = freshTelephone()
     await api.post('/app/Sms/send', { mobile: telephone, smstype: 1 })
-    const reg = await api.post('/app/Login/register', { telephone, password: 'policy123', vcode: await api.smsCode(telephone, 1), invite_code: '' })
+    const reg = await api.post('/app/Login/register', {
+      telephone,
+      password: 'policy123',
+      vcode: await api.smsCode(telephone, 1),
+      invite_code: '',
+    })
     expect(Number(reg.code)).toBe(1)
     const my = new MyPage(app)
     await my.open()

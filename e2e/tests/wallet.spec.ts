@@ -82,7 +82,11 @@ test.describe('the wallet', () => {
     await expect(methods.card('建设银行(1234)')).toBeVisible()
   })
 
-  test('the poster carries the account’s code, and a one-second hold opens the share page', async ({ app, server, context }) => {
+  test('the poster carries the account’s code, and a one-second hold opens the share page', async ({
+    app,
+    server,
+    context,
+  }) => {
     const my = await signInAsDemo(app)
     const poster = new PosterPage(app)
     await my.menuRow('我的邀请码').click()

@@ -1,41 +1,41 @@
-import os from 'node:os';
+import os from 'node:os'
 
 /** Settings of the recognition service; every one has an environment variable (see README). */
 export interface RecognitionConfig {
   /** worker threads reading pictures at once (RECOGNITION_WORKERS) */
-  workers: number;
+  workers: number
   /** onnxruntime threads inside each worker (RECOGNITION_THREADS) */
-  threads: number;
+  threads: number
   /** pictures allowed to wait for a worker; beyond it the answer is "busy" at once (RECOGNITION_QUEUE) */
-  queue: number;
+  queue: number
   /** largest picture accepted, bytes (RECOGNITION_MAX_BYTES) */
-  maxBytes: number;
+  maxBytes: number
   /** largest picture accepted, pixels, read from the file header before decoding (RECOGNITION_MAX_PIXELS) */
-  maxPixels: number;
+  maxPixels: number
   /** longest side the OCR sees after scaling down, pixels (RECOGNITION_MAX_SIDE) */
-  maxSide: number;
+  maxSide: number
   /** a reading that takes longer is abandoned, ms (RECOGNITION_TIMEOUT_MS) */
-  timeoutMs: number;
+  timeoutMs: number
   /** pictures per client address per minute (RECOGNITION_PER_MINUTE) */
-  perAddressPerMinute: number;
+  perAddressPerMinute: number
   /** load the models and read one picture when the service starts (RECOGNITION_WARMUP=0 turns it off) */
-  warmUp: boolean;
+  warmUp: boolean
 }
 
 export class RecognitionConfigError extends Error {}
 
 function int(env: NodeJS.ProcessEnv, name: string, fallback: number, min: number): number {
-  const raw = env[name];
-  if (raw === undefined || raw === '') return fallback;
-  const n = Number(raw);
-  if (!Number.isInteger(n) || n < min) throw new RecognitionConfigError(`${name} must be a whole number ≥ ${min}`);
-  return n;
+  const raw = env[name]
+  if (raw === undefined || raw === '') return fallback
+  const n = Number(raw)
+  if (!Number.isInteger(n) || n < min) throw new RecognitionConfigError(`${name} must be a whole number ≥ ${min}`)
+  return n
 }
 
 export function loadRecognitionConfig(env: NodeJS.ProcessEnv = process.env): RecognitionConfig {
-  const cpus = os.availableParallelism();
+  const cpus = os.availableParallelism()
   // each worker holds its own models and working memory (about 0.6 GB at its peak): two by default
-  const workers = int(env, 'RECOGNITION_WORKERS', Math.max(1, Math.min(2, Math.floor(cpus / 4))), 1);
+  const workers = int(env, 'RECOGNITION_WORKERS', Math.max(1, Math.min(2, Math.floor(cpus / 4))), 1)
   return {
     workers,
     threads: int(env, 'RECOGNITION_THREADS', Math.max(1, Math.min(2, Math.floor(cpus / (workers * 2)))), 1),
@@ -46,5 +46,5 @@ export function loadRecognitionConfig(env: NodeJS.ProcessEnv = process.env): Rec
     timeoutMs: int(env, 'RECOGNITION_TIMEOUT_MS', 20_000, 100),
     perAddressPerMinute: int(env, 'RECOGNITION_PER_MINUTE', 30, 1),
     warmUp: env.RECOGNITION_WARMUP !== '0' && env.RECOGNITION_WARMUP !== 'false',
-  };
+  }
 }

@@ -9,7 +9,7 @@ export function normaliseText(s: string): string {
     .replace(/[：]/g, ':')
     .replace(/[（]/g, '(')
     .replace(/[）]/g, ')')
-    .replace(/\s+/g, '');
+    .replace(/\s+/g, '')
 }
 
 /**
@@ -18,18 +18,34 @@ export function normaliseText(s: string): string {
  * ("500,000,00") is taken as the point when exactly two digits follow it at the end.
  */
 export function parseFigures(raw: string): number | null {
-  const s = normaliseText(raw).replace(/^[^0-9]*/, '').replace(/[^0-9.,]+$/, '');
-  const m = /^([0-9][0-9.,]*?)(?:[,.](\d{2}))?$/.exec(s);
-  if (!m) return null;
-  const whole = m[1]!;
+  const s = normaliseText(raw)
+    .replace(/^[^0-9]*/, '')
+    .replace(/[^0-9.,]+$/, '')
+  const m = /^([0-9][0-9.,]*?)(?:[,.](\d{2}))?$/.exec(s)
+  if (!m) return null
+  const whole = m[1]!
   // thousands grouped by threes; dots alone as group marks only when the fen are there too
-  if (!/^\d+$/.test(whole) && !/^\d{1,3}(,\d{3})+$/.test(whole) && !(m[2] && /^\d{1,3}([.,]\d{3})+$/.test(whole))) return null;
-  const n = Number(whole.replace(/[.,]/g, '')) + Number(m[2] ?? 0) / 100;
-  return Number.isFinite(n) && n > 0 ? Math.round(n * 100) / 100 : null;
+  if (!/^\d+$/.test(whole) && !/^\d{1,3}(,\d{3})+$/.test(whole) && !(m[2] && /^\d{1,3}([.,]\d{3})+$/.test(whole)))
+    return null
+  const n = Number(whole.replace(/[.,]/g, '')) + Number(m[2] ?? 0) / 100
+  return Number.isFinite(n) && n > 0 ? Math.round(n * 100) / 100 : null
 }
 
-const DIGIT: Record<string, number> = { 零: 0, 〇: 0, 壹: 1, 贰: 2, 叁: 3, 肆: 4, 伍: 5, 陆: 6, 柒: 7, 捌: 8, 玖: 9, 两: 2 };
-const SMALL_UNIT: Record<string, number> = { 拾: 10, 佰: 100, 仟: 1000 };
+const DIGIT: Record<string, number> = {
+  零: 0,
+  〇: 0,
+  壹: 1,
+  贰: 2,
+  叁: 3,
+  肆: 4,
+  伍: 5,
+  陆: 6,
+  柒: 7,
+  捌: 8,
+  玖: 9,
+  两: 2,
+}
+const SMALL_UNIT: Record<string, number> = { 拾: 10, 佰: 100, 仟: 1000 }
 
 /** "贰拾万元整", "玖仟捌佰柒拾陆万伍仟肆佰叁拾贰元壹角" → yuan, or null when it is not a well-formed amount. */
 export function parseCapitals(raw: string): number | null {
@@ -37,53 +53,53 @@ export function parseCapitals(raw: string): number | null {
     .replace(/^.*?(大写\)?:?)/, '')
     .replace(/^人民币/, '')
     .replace(/[整正]$/, '')
-    .replace(/圆/g, '元');
-  if (!s || !/^[零〇壹贰叁肆伍陆柒捌玖两拾佰仟万亿元角分]+$/.test(s)) return null;
-  let total = 0; // whole yuan
-  let section = 0; // below 万
-  let digit: number | null = null;
-  let fen = 0;
-  let afterYuan = false;
+    .replace(/圆/g, '元')
+  if (!s || !/^[零〇壹贰叁肆伍陆柒捌玖两拾佰仟万亿元角分]+$/.test(s)) return null
+  let total = 0 // whole yuan
+  let section = 0 // below 万
+  let digit: number | null = null
+  let fen = 0
+  let afterYuan = false
   for (const c of s) {
     if (c in DIGIT) {
-      if (digit !== null && digit !== 0 && DIGIT[c] !== 0) return null; // two digits in a row
-      digit = DIGIT[c]!;
+      if (digit !== null && digit !== 0 && DIGIT[c] !== 0) return null // two digits in a row
+      digit = DIGIT[c]!
     } else if (c in SMALL_UNIT) {
-      if (afterYuan) return null;
-      section += (digit ?? (section === 0 ? 1 : NaN)) * SMALL_UNIT[c]!;
-      digit = null;
+      if (afterYuan) return null
+      section += (digit ?? (section === 0 ? 1 : NaN)) * SMALL_UNIT[c]!
+      digit = null
     } else if (c === '万' || c === '亿') {
-      if (afterYuan) return null;
-      section += digit ?? 0;
-      if (c === '亿') total = (total + section) * 1e8;
-      else total += section * 1e4;
-      section = 0;
-      digit = null;
+      if (afterYuan) return null
+      section += digit ?? 0
+      if (c === '亿') total = (total + section) * 1e8
+      else total += section * 1e4
+      section = 0
+      digit = null
     } else if (c === '元') {
-      if (afterYuan) return null;
-      total += section + (digit ?? 0);
-      section = 0;
-      digit = null;
-      afterYuan = true;
+      if (afterYuan) return null
+      total += section + (digit ?? 0)
+      section = 0
+      digit = null
+      afterYuan = true
     } else if (c === '角' || c === '分') {
-      if (!afterYuan || digit === null) return null;
-      fen += digit * (c === '角' ? 10 : 1);
-      digit = null;
+      if (!afterYuan || digit === null) return null
+      fen += digit * (c === '角' ? 10 : 1)
+      digit = null
     }
   }
-  if (!afterYuan || Number.isNaN(section) || (digit !== null && digit !== 0)) return null;
-  const yuan = total + fen / 100;
-  return yuan > 0 ? Math.round(yuan * 100) / 100 : null;
+  if (!afterYuan || Number.isNaN(section) || (digit !== null && digit !== 0)) return null
+  const yuan = total + fen / 100
+  return yuan > 0 ? Math.round(yuan * 100) / 100 : null
 }
 
 /** "2024年7月5日", "2024-07-05", "2024/7/5", "2024.07.05", "20240705" → "2024-07-05", or null for no real date. */
 export function parseDate(raw: string): string | null {
-  const s = normaliseText(raw);
-  const m = /(\d{4})[年\-/.]?(\d{1,2})[月\-/.]?(\d{1,2})日?/.exec(s);
-  if (!m) return null;
-  const [y, mo, d] = [Number(m[1]), Number(m[2]), Number(m[3])];
-  if (y < 1990 || y > 2100 || mo < 1 || mo > 12 || d < 1) return null;
-  const days = new Date(Date.UTC(y, mo, 0)).getUTCDate();
-  if (d > days) return null;
-  return `${y}-${String(mo).padStart(2, '0')}-${String(d).padStart(2, '0')}`;
+  const s = normaliseText(raw)
+  const m = /(\d{4})[年\-/.]?(\d{1,2})[月\-/.]?(\d{1,2})日?/.exec(s)
+  if (!m) return null
+  const [y, mo, d] = [Number(m[1]), Number(m[2]), Number(m[3])]
+  if (y < 1990 || y > 2100 || mo < 1 || mo > 12 || d < 1) return null
+  const days = new Date(Date.UTC(y, mo, 0)).getUTCDate()
+  if (d > days) return null
+  return `${y}-${String(mo).padStart(2, '0')}-${String(d).padStart(2, '0')}`
 }

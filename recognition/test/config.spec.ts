@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest';
-import { loadRecognitionConfig, RecognitionConfigError } from '../src/config';
+import { describe, expect, it } from 'vitest'
+import { loadRecognitionConfig, RecognitionConfigError } from '../src/config'
 
 describe('recognition settings', () => {
   it('reads every setting from the environment', () => {
@@ -13,16 +13,26 @@ describe('recognition settings', () => {
       RECOGNITION_TIMEOUT_MS: '5000',
       RECOGNITION_PER_MINUTE: '5',
       RECOGNITION_WARMUP: '0',
-    });
-    expect(c).toEqual({ workers: 3, threads: 4, queue: 0, maxBytes: 2048, maxPixels: 1_000_000, maxSide: 1000, timeoutMs: 5000, perAddressPerMinute: 5, warmUp: false });
-  });
+    })
+    expect(c).toEqual({
+      workers: 3,
+      threads: 4,
+      queue: 0,
+      maxBytes: 2048,
+      maxPixels: 1_000_000,
+      maxSide: 1000,
+      timeoutMs: 5000,
+      perAddressPerMinute: 5,
+      warmUp: false,
+    })
+  })
 
   it('has working defaults', () => {
-    const c = loadRecognitionConfig({});
-    expect(c.workers).toBeGreaterThanOrEqual(1);
-    expect(c.threads).toBeGreaterThanOrEqual(1);
-    expect(c.warmUp).toBe(true);
-  });
+    const c = loadRecognitionConfig({})
+    expect(c.workers).toBeGreaterThanOrEqual(1)
+    expect(c.threads).toBeGreaterThanOrEqual(1)
+    expect(c.warmUp).toBe(true)
+  })
 
   it.each([
     ['RECOGNITION_WORKERS', '0'],
@@ -30,6 +40,6 @@ describe('recognition settings', () => {
     ['RECOGNITION_MAX_BYTES', 'ten'],
     ['RECOGNITION_MAX_PIXELS', '1.5'],
   ])('refuses %s=%s', (name, value) => {
-    expect(() => loadRecognitionConfig({ [name]: value })).toThrow(RecognitionConfigError);
-  });
-});
+    expect(() => loadRecognitionConfig({ [name]: value })).toThrow(RecognitionConfigError)
+  })
+})

@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest';
-import { normaliseText, parseCapitals, parseDate, parseFigures } from '../src/normalise';
+import { describe, expect, it } from 'vitest'
+import { normaliseText, parseCapitals, parseDate, parseFigures } from '../src/normalise'
 
 describe('amounts in figures', () => {
   it.each([
@@ -12,13 +12,13 @@ describe('amounts in figures', () => {
     ['Y2,050,300.05', 2050300.05],
     ['¥1,000', 1000],
   ])('%s → %d', (raw, yuan) => {
-    expect(parseFigures(raw)).toBe(yuan);
-  });
+    expect(parseFigures(raw)).toBe(yuan)
+  })
 
   it.each([['¥'], ['abc'], ['1.2.3.4'], ['¥0.00'], ['12.345']])('%s is no amount', (raw) => {
-    expect(parseFigures(raw)).toBeNull();
-  });
-});
+    expect(parseFigures(raw)).toBeNull()
+  })
+})
 
 describe('amounts in capitals', () => {
   it.each([
@@ -32,13 +32,13 @@ describe('amounts in capitals', () => {
     ['拾元整', 10],
     ['叁万零捌元整', 30008],
   ])('%s → %d', (raw, yuan) => {
-    expect(parseCapitals(raw)).toBe(yuan);
-  });
+    expect(parseCapitals(raw)).toBe(yuan)
+  })
 
   it.each([['伍拾万'], ['伍伍元整'], ['元角'], ['伍拾万元伍拾'], ['五十万元整'], ['']])('%s is no amount', (raw) => {
-    expect(parseCapitals(raw)).toBeNull();
-  });
-});
+    expect(parseCapitals(raw)).toBeNull()
+  })
+})
 
 describe('dates', () => {
   it.each([
@@ -50,14 +50,14 @@ describe('dates', () => {
     ['到期日:2026年12月31日', '2026-12-31'],
     ['2028年2月29日', '2028-02-29'],
   ])('%s → %s', (raw, iso) => {
-    expect(parseDate(raw)).toBe(iso);
-  });
+    expect(parseDate(raw)).toBe(iso)
+  })
 
   it.each([['2026年2月30日'], ['2026-13-01'], ['1850-01-01'], ['明天']])('%s is no date', (raw) => {
-    expect(parseDate(raw)).toBeNull();
-  });
-});
+    expect(parseDate(raw)).toBeNull()
+  })
+})
 
 it('normalises width, the yuan sign and spaces', () => {
-  expect(normaliseText('承兑人 全称：ＡＢＣ（有限）￥１')).toBe('承兑人全称:ABC(有限)¥1');
-});
+  expect(normaliseText('承兑人 全称：ＡＢＣ（有限）￥１')).toBe('承兑人全称:ABC(有限)¥1')
+})

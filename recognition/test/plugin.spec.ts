@@ -1,141 +1,175 @@
-import Fastify, { type FastifyInstance } from 'fastify';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createCanvas } from '@napi-rs/canvas';
-import { recognitionPlugin, type RecognitionPluginOptions } from '../src/plugin';
-import { loadRecognitionConfig, type RecognitionConfig } from '../src/config';
-import { picture, TEST_PICTURES } from './bills';
-import { claimedPng } from './support/claimed-png';
+import Fastify, { type FastifyInstance } from 'fastify'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { createCanvas } from '@napi-rs/canvas'
+import { recognitionPlugin, type RecognitionPluginOptions } from '../src/plugin'
+import { loadRecognitionConfig, type RecognitionConfig } from '../src/config'
+import { picture, TEST_PICTURES } from './bills'
+import { claimedPng } from './support/claimed-png'
 
 interface Answer {
-  res: boolean;
-  msg: string;
-  data: Record<string, unknown>;
+  res: boolean
+  msg: string
+  data: Record<string, unknown>
 }
 
 async function serve(config: Partial<RecognitionConfig>, extra: Omit<RecognitionPluginOptions, 'config'> = {}) {
-  const app = Fastify({ logger: false });
-  await app.register(recognitionPlugin, { config: { ...loadRecognitionConfig({}), warmUp: false, workers: 1, threads: 2, ...config }, ...extra });
-  const url = await app.listen({ port: 0, host: '127.0.0.1' });
-  return { app, url };
+  const app = Fastify({ logger: false })
+  await app.register(recognitionPlugin, {
+    config: { ...loadRecognitionConfig({}), warmUp: false, workers: 1, threads: 2, ...config },
+    ...extra,
+  })
+  const url = await app.listen({ port: 0, host: '127.0.0.1' })
+  return { app, url }
 }
 
 /** Posts one file as the case submission screen does: part "file", field user, no other headers. */
 async function post(url: string, content: Buffer, filename = 'bill.jpg'): Promise<Answer> {
-  const form = new FormData();
-  form.append('file', new Blob([new Uint8Array(content)]), filename);
-  form.append('user', 'test');
-  const res = await fetch(`${url}/quorvane/ocr/billOcr`, { method: 'POST', body: form });
-  expect(res.status).toBe(200);
-  return (await res.json()) as Answer;
+  const form = new FormData()
+  form.append('file', new Blob([new Uint8Array(content)]), filename)
+  form.append('user', 'test')
+  const res = await fetch(`${url}/quorvane/ocr/billOcr`, { method: 'POST', body: form })
+  expect(res.status).toBe(200)
+  return (await res.json()) as Answer
 }
 
-const photographed = TEST_PICTURES.find((p) => p.file === 'c1-perspective.jpg')!;
+const photographed = TEST_PICTURES.find((p) => p.file === 'c1-perspective.jpg')!
 
 describe('the recognition endpoint', () => {
-  let s: { app: FastifyInstance; url: string };
+  let s: { app: FastifyInstance; url: string }
   beforeAll(async () => {
-    s = await serve({ maxBytes: 2 * 1024 * 1024, maxPixels: 4_000_000 });
-  });
-  afterAll(async () => s?.app.close());
+    s = await serve({ maxBytes: 2 * 1024 * 1024, maxPixels: 4_000_000 })
+  })
+  afterAll(async () => s?.app.close())
 
   it('answers a photographed bill with the four fields, their confidence and the time taken', async () => {
-    const a = await post(s.url, picture(photographed.file));
-    expect(a).toMatchObject({ res: true, data: photographed.fields });
-    expect(a.data.confidence).toMatchObject({ req_name: expect.any(Number), payeeName: expect.any(Number), expiryDate: expect.any(Number), amt: expect.any(Number) });
-    expect(a.data.ms).toBeGreaterThan(0);
-  });
+    const a = await post(s.url, picture(photographed.file))
+    expect(a).toMatchObject({ res: true, data: photographed.fields })
+    expect(a.data.confidence).toMatchObject({
+      req_name: expect.any(Number),
+      payeeName: expect.any(Number),
+      expiryDate: expect.any(Number),
+      amt: expect.any(Number),
+    })
+    expect(a.data.ms).toBeGreaterThan(0)
+  })
 
-  const blank = createCanvas(800, 500);
-  blank.getContext('2d').fillStyle = '#fff';
-  blank.getContext('2d').fillRect(0, 0, 800, 500);
-  const receipt = createCanvas(600, 300);
-  const g = receipt.getContext('2d');
-  g.fillStyle = '#fff';
-  g.fillRect(0, 0, 600, 300);
-  g.fillStyle = '#000';
-  g.font = '40px sans-serif';
-  g.fillText('TOTAL 35.00 2024-05-01', 20, 150);
+  const blank = createCanvas(800, 500)
+  blank.getContext('2d').fillStyle = '#fff'
+  blank.getContext('2d').fillRect(0, 0, 800, 500)
+  const receipt = createCanvas(600, 300)
+  const g = receipt.getContext('2d')
+  g.fillStyle = '#fff'
+  g.fillRect(0, 0, 600, 300)
+  g.fillStyle = '#000'
+  g.font = '40px sans-serif'
+  g.fillText('TOTAL 35.00 2024-05-01', 20, 150)
 
   it.each([
     ['a picture that is not a bill', () => Buffer.from(receipt.encodeSync('png')), /未能识别票据/],
     ['a blank picture', () => Buffer.from(blank.encodeSync('jpeg', 80)), /未能识别票据/],
     ['a text file named .jpg', () => Buffer.from('not a picture at all'), /请上传票据图片/],
     ['an empty file', () => Buffer.alloc(0), /请上传票据图片/],
-    ['a file over the byte limit', () => Buffer.concat([picture(photographed.file), Buffer.alloc(2 * 1024 * 1024)]), /图片过大/],
+    [
+      'a file over the byte limit',
+      () => Buffer.concat([picture(photographed.file), Buffer.alloc(2 * 1024 * 1024)]),
+      /图片过大/,
+    ],
     ['a decompression bomb', () => claimedPng(30000, 30000), /图片过大/],
-    ['a picture of more pixels than allowed', () => Buffer.from(createCanvas(2100, 2000).encodeSync('png')), /图片过大/],
+    [
+      'a picture of more pixels than allowed',
+      () => Buffer.from(createCanvas(2100, 2000).encodeSync('png')),
+      /图片过大/,
+    ],
     ['a broken JPEG', () => picture(photographed.file).subarray(0, 4000), /未能识别票据/],
   ])('answers res false for %s', async (_name, make, msg) => {
-    const a = await post(s.url, make());
-    expect(a).toEqual({ res: false, msg: expect.stringMatching(msg), data: {} });
-  });
+    const a = await post(s.url, make())
+    expect(a).toEqual({ res: false, msg: expect.stringMatching(msg), data: {} })
+  })
 
   it('answers res false for a request that is not multipart', async () => {
-    const res = await fetch(`${s.url}/quorvane/ocr/billOcr`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{}' });
-    expect(await res.json()).toMatchObject({ res: false, data: {} });
-  });
-});
+    const res = await fetch(`${s.url}/quorvane/ocr/billOcr`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: '{}',
+    })
+    expect(await res.json()).toMatchObject({ res: false, data: {} })
+  })
+})
 
 describe('limits', () => {
   it('reads at most workers + queue pictures; the rest are told at once that it is busy', async () => {
-    const s = await serve({ workers: 1, queue: 1 });
+    const s = await serve({ workers: 1, queue: 1 })
     try {
-      const started = performance.now();
-      const answers = await Promise.all(Array.from({ length: 5 }, () => post(s.url, picture(photographed.file))));
-      const busy = answers.filter((a) => !a.res);
-      expect(answers.filter((a) => a.res)).toHaveLength(2);
-      expect(busy).toHaveLength(3);
-      for (const a of busy) expect(a.msg).toBe('识别繁忙，请稍后再试');
-      expect(performance.now() - started).toBeLessThan(60_000);
+      const started = performance.now()
+      const answers = await Promise.all(Array.from({ length: 5 }, () => post(s.url, picture(photographed.file))))
+      const busy = answers.filter((a) => !a.res)
+      expect(answers.filter((a) => a.res)).toHaveLength(2)
+      expect(busy).toHaveLength(3)
+      for (const a of busy) expect(a.msg).toBe('识别繁忙，请稍后再试')
+      expect(performance.now() - started).toBeLessThan(60_000)
       // once the pool is free again, the next picture is read
-      expect((await post(s.url, picture(photographed.file))).res).toBe(true);
+      expect((await post(s.url, picture(photographed.file))).res).toBe(true)
     } finally {
-      await s.app.close();
+      await s.app.close()
     }
-  }, 90_000);
+  }, 90_000)
 
   it('refuses an address beyond its pictures per minute', async () => {
-    const s = await serve({ perAddressPerMinute: 2 });
+    const s = await serve({ perAddressPerMinute: 2 })
     try {
-      const tiny = Buffer.from('x');
-      expect((await post(s.url, tiny)).msg).toMatch(/请上传票据图片/);
-      expect((await post(s.url, tiny)).msg).toMatch(/请上传票据图片/);
-      expect(await post(s.url, tiny)).toEqual({ res: false, msg: '识别请求过于频繁，请稍后再试', data: {} });
+      const tiny = Buffer.from('x')
+      expect((await post(s.url, tiny)).msg).toMatch(/请上传票据图片/)
+      expect((await post(s.url, tiny)).msg).toMatch(/请上传票据图片/)
+      expect(await post(s.url, tiny)).toEqual({ res: false, msg: '识别请求过于频繁，请稍后再试', data: {} })
     } finally {
-      await s.app.close();
+      await s.app.close()
     }
-  });
+  })
 
   it('lets the host answer pictures it knows without OCR', async () => {
-    const s = await serve({}, { preRead: (file) => (file.toString() === 'DEMO' ? { res: true, msg: '识别成功（沙箱）', data: { req_name: 'a', payeeName: 'b', expiryDate: '2026-01-01', amt: 1 } } : null) });
+    const s = await serve(
+      {},
+      {
+        preRead: (file) =>
+          file.toString() === 'DEMO'
+            ? {
+                res: true,
+                msg: '识别成功（沙箱）',
+                data: { req_name: 'a', payeeName: 'b', expiryDate: '2026-01-01', amt: 1 },
+              }
+            : null,
+      },
+    )
     try {
-      expect(await post(s.url, Buffer.from('DEMO'))).toMatchObject({ res: true, data: { amt: 1 } });
-      expect((await post(s.url, Buffer.from('OTHER'))).res).toBe(false);
+      expect(await post(s.url, Buffer.from('DEMO'))).toMatchObject({ res: true, data: { amt: 1 } })
+      expect((await post(s.url, Buffer.from('OTHER'))).res).toBe(false)
     } finally {
-      await s.app.close();
+      await s.app.close()
     }
-  });
-});
+  })
+})
 
 describe('uploads that hold a place', () => {
   it('closes an upload that trickles in past the time limit and frees its place', async () => {
-    const s = await serve({ workers: 1, queue: 0, timeoutMs: 400 });
+    const s = await serve({ workers: 1, queue: 0, timeoutMs: 400 })
     try {
-      const { port } = new URL(s.url);
-      const net = await import('node:net');
+      const { port } = new URL(s.url)
+      const net = await import('node:net')
       const closed = await new Promise<number>((resolve) => {
-        const started = performance.now();
+        const started = performance.now()
         const socket = net.connect(Number(port), '127.0.0.1', () => {
-          socket.write('POST /quorvane/ocr/billOcr HTTP/1.1\r\nHost: x\r\nContent-Type: multipart/form-data; boundary=b\r\nContent-Length: 100000\r\n\r\n--b\r\nContent-Disposition: form-data; name="file"; filename="a.jpg"\r\n\r\n\xff\xd8');
-        });
-        socket.on('error', () => undefined);
-        socket.on('close', () => resolve(performance.now() - started));
-      });
-      expect(closed).toBeLessThan(5000);
+          socket.write(
+            'POST /quorvane/ocr/billOcr HTTP/1.1\r\nHost: x\r\nContent-Type: multipart/form-data; boundary=b\r\nContent-Length: 100000\r\n\r\n--b\r\nContent-Disposition: form-data; name="file"; filename="a.jpg"\r\n\r\n\xff\xd8',
+          )
+        })
+        socket.on('error', () => undefined)
+        socket.on('close', () => resolve(performance.now() - started))
+      })
+      expect(closed).toBeLessThan(5000)
       // the only place is free again
-      expect((await post(s.url, Buffer.from('x'))).msg).toMatch(/请上传票据图片/);
+      expect((await post(s.url, Buffer.from('x'))).msg).toMatch(/请上传票据图片/)
     } finally {
-      await s.app.close();
+      await s.app.close()
     }
-  });
-});
+  })
+})

@@ -1,10 +1,10 @@
-import net from 'node:net';
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { loadRecognitionConfig, RecognitionConfigError, type RecognitionConfig } from '@velmora/recognition';
+import net from 'node:net'
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { loadRecognitionConfig, RecognitionConfigError, type RecognitionConfig } from '@velmora/recognition'
 
 /** The signing key the app ships with in development. Production must replace it. */
-export const DEVELOPMENT_SIGN_KEY = '5f2b8e71c4a93d06e8b7a1f4c2d95e38';
+export const DEVELOPMENT_SIGN_KEY = '5f2b8e71c4a93d06e8b7a1f4c2d95e38'
 
 /**
  * Rate limits, counted in the database so that every server process on it shares them (services/rate-limit.ts).
@@ -12,135 +12,135 @@ export const DEVELOPMENT_SIGN_KEY = '5f2b8e71c4a93d06e8b7a1f4c2d95e38';
  */
 export interface RateLimits {
   /** sendCode requests per telephone number per window */
-  smsPerNumber: number;
+  smsPerNumber: number
   /** sendCode requests per client address per window */
-  smsPerAddress: number;
+  smsPerAddress: number
   /** window of the two SMS limits, ms */
-  smsWindowMs: number;
+  smsWindowMs: number
   /** login attempts per telephone number per window */
-  loginPerNumber: number;
+  loginPerNumber: number
   /** login attempts per client address per window */
-  loginPerAddress: number;
+  loginPerAddress: number
   /**
    * window of the two login limits, ms. The same two limits, each with its own counters, hold for every other
    * operation whose answer tells a registered number from an unregistered one (registration, password reset,
    * sendCode for a reset, binding a number to WeChat)
    */
-  loginWindowMs: number;
+  loginWindowMs: number
   /** writes of one kind (feedback, complaint, evaluation, matching request, case, order, bank card) per account per window */
-  writesPerAccount: number;
+  writesPerAccount: number
   /** writes of one kind per client address per window */
-  writesPerAddress: number;
+  writesPerAddress: number
   /** window of the two write limits, ms */
-  writesWindowMs: number;
+  writesWindowMs: number
   /** pictures one account may upload per window */
-  uploadsPerAccount: number;
+  uploadsPerAccount: number
   /** window of the upload quota, ms */
-  uploadsWindowMs: number;
+  uploadsWindowMs: number
 }
 
 export interface SandboxSettings {
   /** WeChat Pay APP-pay merchant settings of the sandbox */
-  wechatPayAppId: string;
-  wechatPayMchId: string;
-  wechatPayApiKey: string;
+  wechatPayAppId: string
+  wechatPayMchId: string
+  wechatPayApiKey: string
   /** Alipay app id of the sandbox and its RSA private key (PEM); empty key = generated under DATA_DIR */
-  alipayAppId: string;
-  alipayPrivateKeyPem: string;
+  alipayAppId: string
+  alipayPrivateKeyPem: string
   /** lifetime of an access token issued by the sandbox WeChat authorisation, seconds */
-  wechatAuthTtlSeconds: number;
+  wechatAuthTtlSeconds: number
 }
 
 /** Settings of the Aliyun SMS provider (dysmsapi SendSms). */
 export interface AliyunSmsSettings {
-  accessKeyId: string;
-  accessKeySecret: string;
+  accessKeyId: string
+  accessKeySecret: string
   /** the approved signature name, sent as SignName */
-  signName: string;
+  signName: string
   /** approved template per code purpose: sign-in/registration (smstype 1) and password reset (smstype 3) */
-  templateLogin: string;
-  templateReset: string;
+  templateLogin: string
+  templateReset: string
   /** name of the code variable in both templates */
-  templateParam: string;
+  templateParam: string
   /** API address; the public endpoint by default (tests point it at a local stand-in) */
-  endpoint: string;
-  regionId: string;
+  endpoint: string
+  regionId: string
   /** time-out of one call, ms */
-  timeoutMs: number;
+  timeoutMs: number
 }
 
 /**
  * Which X-Forwarded-For entries are believed: none (false), the last `n` hops (a number: the balancers in front),
  * or the entries added by the listed balancer addresses / networks.
  */
-export type TrustProxy = false | number | string[];
+export type TrustProxy = false | number | string[]
 
 export interface Config {
-  production: boolean;
-  port: number;
-  host: string;
+  production: boolean
+  port: number
+  host: string
   /** decides the client address of the rate limits and the origin of picture addresses */
-  trustProxy: TrustProxy;
+  trustProxy: TrustProxy
   /** folder for the SQLite file and the uploads */
-  dataDir: string;
+  dataDir: string
   /** empty: SQLite file under dataDir; postgres://… : PostgreSQL */
-  databaseUrl: string;
+  databaseUrl: string
   /** 32 lowercase hex digits shared with the app */
-  signKey: string;
+  signKey: string
   /** allowed distance between the request time stamp and the server clock, seconds */
-  signWindowSeconds: number;
+  signWindowSeconds: number
   /** base URL of full picture addresses, no trailing slash; empty: each request's own origin */
-  publicUrl: string;
+  publicUrl: string
   /** folder of the built app served at "/" */
-  appDist: string;
-  smsProvider: 'console' | 'aliyun';
+  appDist: string
+  smsProvider: 'console' | 'aliyun'
   /** set when smsProvider is 'aliyun' */
-  aliyunSms: AliyunSmsSettings | null;
+  aliyunSms: AliyunSmsSettings | null
   /** origins the app reaches besides the one serving it (API, recognition, web site, customer-service page hosts) */
-  cspExtraOrigins: string[];
+  cspExtraOrigins: string[]
   /** SMS code rules */
-  smsCodeTtlMs: number;
-  smsResendMs: number;
-  smsMaxTries: number;
-  tokenTtlMs: number;
-  rateLimits: RateLimits;
+  smsCodeTtlMs: number
+  smsResendMs: number
+  smsMaxTries: number
+  tokenTtlMs: number
+  rateLimits: RateLimits
   /** largest accepted upload, bytes */
-  uploadMaxBytes: number;
+  uploadMaxBytes: number
   /** largest accepted JSON body, bytes */
-  bodyLimitBytes: number;
+  bodyLimitBytes: number
   /** commission credited to the inviter when an invited user registers, in fen */
-  inviteRewardFen: number;
+  inviteRewardFen: number
   /** smallest withdrawal, in fen */
-  withdrawMinFen: number;
-  logLevel: string;
-  sandbox: SandboxSettings;
+  withdrawMinFen: number
+  logLevel: string
+  sandbox: SandboxSettings
   /** the bill-recognition service mounted at POST /quorvane/ocr/billOcr (settings RECOGNITION_*) */
-  recognition: RecognitionConfig;
+  recognition: RecognitionConfig
 }
 
 export class ConfigError extends Error {}
 
 /** The server's folder: its sources (src/) and its compiled build (dist/) both sit one level below it. */
-export const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const repoRoot = path.resolve(serverRoot, '..');
+export const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
+const repoRoot = path.resolve(serverRoot, '..')
 
 function intSetting(env: NodeJS.ProcessEnv, name: string, fallback: number, min = 0): number {
-  const raw = env[name];
-  if (raw === undefined || raw === '') return fallback;
-  if (!/^\d+$/.test(raw)) throw new ConfigError(`${name} must be a whole number, got "${raw}"`);
-  const value = Number(raw);
-  if (value < min) throw new ConfigError(`${name} must be at least ${min}`);
-  return value;
+  const raw = env[name]
+  if (raw === undefined || raw === '') return fallback
+  if (!/^\d+$/.test(raw)) throw new ConfigError(`${name} must be a whole number, got "${raw}"`)
+  const value = Number(raw)
+  if (value < min) throw new ConfigError(`${name} must be at least ${min}`)
+  return value
 }
 
 function isAddressOrNetwork(entry: string): boolean {
-  const [address, bits, ...rest] = entry.split('/');
-  if (rest.length > 0 || !address) return false;
-  const family = net.isIP(address);
-  if (family === 0) return false;
-  if (bits === undefined) return true;
-  if (!/^\d{1,3}$/.test(bits)) return false;
-  return Number(bits) <= (family === 4 ? 32 : 128);
+  const [address, bits, ...rest] = entry.split('/')
+  if (rest.length > 0 || !address) return false
+  const family = net.isIP(address)
+  if (family === 0) return false
+  if (bits === undefined) return true
+  if (!/^\d{1,3}$/.test(bits)) return false
+  return Number(bits) <= (family === 4 ? 32 : 128)
 }
 
 /**
@@ -149,29 +149,31 @@ function isAddressOrNetwork(entry: string): boolean {
  * "true" is refused: believing every hop lets a client write its own address.
  */
 export function trustProxySetting(raw: string | undefined): TrustProxy {
-  const value = (raw ?? '').trim();
-  if (value === '' || value === '0' || value === 'false') return false;
+  const value = (raw ?? '').trim()
+  if (value === '' || value === '0' || value === 'false') return false
   if (/^\d+$/.test(value)) {
-    const hops = Number(value);
-    if (hops > 20) throw new ConfigError('TRUST_PROXY must be a hop count of at most 20, or the balancer addresses');
-    return hops;
+    const hops = Number(value)
+    if (hops > 20) throw new ConfigError('TRUST_PROXY must be a hop count of at most 20, or the balancer addresses')
+    return hops
   }
-  const entries = value.split(/[\s,]+/).filter(Boolean);
-  const bad = entries.find((e) => !isAddressOrNetwork(e));
+  const entries = value.split(/[\s,]+/).filter(Boolean)
+  const bad = entries.find((e) => !isAddressOrNetwork(e))
   if (bad !== undefined) {
-    throw new ConfigError(`TRUST_PROXY must be a hop count (1 for one balancer) or balancer addresses/networks; "${bad}" is neither`);
+    throw new ConfigError(
+      `TRUST_PROXY must be a hop count (1 for one balancer) or balancer addresses/networks; "${bad}" is neither`,
+    )
   }
-  return entries;
+  return entries
 }
 
 function aliyunSmsSettings(env: NodeJS.ProcessEnv): AliyunSmsSettings {
   const need = (name: string): string => {
-    const v = env[name];
-    if (!v) throw new ConfigError(`SMS_PROVIDER=aliyun needs ${name}`);
-    return v;
-  };
-  const endpoint = (env.ALIYUN_SMS_ENDPOINT || 'https://dysmsapi.aliyuncs.com').replace(/\/+$/, '');
-  if (!/^https?:\/\/[^/?#\s]+$/.test(endpoint)) throw new ConfigError('ALIYUN_SMS_ENDPOINT must be an http(s) origin');
+    const v = env[name]
+    if (!v) throw new ConfigError(`SMS_PROVIDER=aliyun needs ${name}`)
+    return v
+  }
+  const endpoint = (env.ALIYUN_SMS_ENDPOINT || 'https://dysmsapi.aliyuncs.com').replace(/\/+$/, '')
+  if (!/^https?:\/\/[^/?#\s]+$/.test(endpoint)) throw new ConfigError('ALIYUN_SMS_ENDPOINT must be an http(s) origin')
   return {
     accessKeyId: need('ALIYUN_SMS_ACCESS_KEY_ID'),
     accessKeySecret: need('ALIYUN_SMS_ACCESS_KEY_SECRET'),
@@ -182,7 +184,7 @@ function aliyunSmsSettings(env: NodeJS.ProcessEnv): AliyunSmsSettings {
     endpoint,
     regionId: env.ALIYUN_SMS_REGION || 'cn-hangzhou',
     timeoutMs: intSetting(env, 'ALIYUN_SMS_TIMEOUT_MS', 10_000, 100),
-  };
+  }
 }
 
 /**
@@ -190,45 +192,46 @@ function aliyunSmsSettings(env: NodeJS.ProcessEnv): AliyunSmsSettings {
  * Throws ConfigError on a bad value, and in production on development secrets.
  */
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
-  const production = env.NODE_ENV === 'production';
-  const port = intSetting(env, 'PORT', 8080);
-  if (port > 65535) throw new ConfigError('PORT must be at most 65535');
+  const production = env.NODE_ENV === 'production'
+  const port = intSetting(env, 'PORT', 8080)
+  if (port > 65535) throw new ConfigError('PORT must be at most 65535')
 
-  const signKey = env.SIGN_KEY ?? DEVELOPMENT_SIGN_KEY;
-  if (!/^[0-9a-f]{32}$/.test(signKey)) throw new ConfigError('SIGN_KEY must be 32 lowercase hexadecimal digits');
+  const signKey = env.SIGN_KEY ?? DEVELOPMENT_SIGN_KEY
+  if (!/^[0-9a-f]{32}$/.test(signKey)) throw new ConfigError('SIGN_KEY must be 32 lowercase hexadecimal digits')
 
-  const smsProvider = env.SMS_PROVIDER || 'console';
+  const smsProvider = env.SMS_PROVIDER || 'console'
   if (smsProvider !== 'console' && smsProvider !== 'aliyun') {
-    throw new ConfigError(`SMS_PROVIDER "${smsProvider}" is not available (known: console, aliyun)`);
+    throw new ConfigError(`SMS_PROVIDER "${smsProvider}" is not available (known: console, aliyun)`)
   }
-  const aliyunSms = smsProvider === 'aliyun' ? aliyunSmsSettings(env) : null;
+  const aliyunSms = smsProvider === 'aliyun' ? aliyunSmsSettings(env) : null
 
-  const databaseUrl = env.DATABASE_URL ?? '';
+  const databaseUrl = env.DATABASE_URL ?? ''
   if (databaseUrl && !/^postgres(ql)?:\/\//.test(databaseUrl)) {
-    throw new ConfigError('DATABASE_URL must be empty (SQLite) or a postgres:// URL');
+    throw new ConfigError('DATABASE_URL must be empty (SQLite) or a postgres:// URL')
   }
 
   if (production) {
-    if (signKey === DEVELOPMENT_SIGN_KEY) throw new ConfigError('production refuses the development SIGN_KEY');
-    if (smsProvider === 'console') throw new ConfigError('production refuses the console SMS provider');
+    if (signKey === DEVELOPMENT_SIGN_KEY) throw new ConfigError('production refuses the development SIGN_KEY')
+    if (smsProvider === 'console') throw new ConfigError('production refuses the console SMS provider')
   }
 
-  let recognition: RecognitionConfig;
+  let recognition: RecognitionConfig
   try {
-    recognition = loadRecognitionConfig(env);
+    recognition = loadRecognitionConfig(env)
   } catch (err) {
-    if (err instanceof RecognitionConfigError) throw new ConfigError(err.message);
-    throw err;
+    if (err instanceof RecognitionConfigError) throw new ConfigError(err.message)
+    throw err
   }
 
-  const publicUrl = (env.PUBLIC_URL ?? '').replace(/\/+$/, '');
+  const publicUrl = (env.PUBLIC_URL ?? '').replace(/\/+$/, '')
   if (publicUrl && !/^https?:\/\/[^/?#\s]+(\/[^?#\s]*)?$/.test(publicUrl)) {
-    throw new ConfigError('PUBLIC_URL must be empty or an http:// or https:// address');
+    throw new ConfigError('PUBLIC_URL must be empty or an http:// or https:// address')
   }
 
-  const cspExtraOrigins = (env.CSP_EXTRA_ORIGINS ?? '').split(/[\s,]+/).filter(Boolean);
+  const cspExtraOrigins = (env.CSP_EXTRA_ORIGINS ?? '').split(/[\s,]+/).filter(Boolean)
   for (const o of cspExtraOrigins) {
-    if (!/^https?:\/\/[A-Za-z0-9.-]+(:\d{1,5})?$/.test(o)) throw new ConfigError(`CSP_EXTRA_ORIGINS: "${o}" is not an origin like https://host`);
+    if (!/^https?:\/\/[A-Za-z0-9.-]+(:\d{1,5})?$/.test(o))
+      throw new ConfigError(`CSP_EXTRA_ORIGINS: "${o}" is not an origin like https://host`)
   }
 
   return {
@@ -276,5 +279,5 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       wechatAuthTtlSeconds: intSetting(env, 'SANDBOX_WECHAT_AUTH_TTL_SECONDS', 7200, 60),
     },
     recognition,
-  };
+  }
 }

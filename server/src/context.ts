@@ -1,26 +1,26 @@
-import type { FastifyBaseLogger } from 'fastify';
-import type { Kysely } from 'kysely';
-import type { Config } from './config';
-import type { Database } from './db/schema';
-import type { DialectName } from './db/database';
-import type { Clock } from './http/clock';
-import type { SmsProvider } from './services/sms';
-import type { Auth } from './http/auth';
-import type { ReadCache } from './services/read-cache';
-import type { RateLimitStore } from './services/rate-limit';
+import type { FastifyBaseLogger } from 'fastify'
+import type { Kysely } from 'kysely'
+import type { Config } from './config'
+import type { Database } from './db/schema'
+import type { DialectName } from './db/database'
+import type { Clock } from './http/clock'
+import type { SmsProvider } from './services/sms'
+import type { Auth } from './http/auth'
+import type { ReadCache } from './services/read-cache'
+import type { RateLimitStore } from './services/rate-limit'
 
 /** What every route module receives: settings, the database and the services. */
 export interface AppContext {
-  config: Config;
-  db: Kysely<Database>;
-  dialect: DialectName;
-  clock: Clock;
-  sms: SmsProvider;
-  log: FastifyBaseLogger;
+  config: Config
+  db: Kysely<Database>
+  dialect: DialectName
+  clock: Clock
+  sms: SmsProvider
+  log: FastifyBaseLogger
   /** hooks for preValidation: requireUser (401 without a valid token), optionalUser */
-  auth: Auth;
+  auth: Auth
   /** answers of the hot reads, kept until a write touches what they show */
-  reads: ReadCache;
+  reads: ReadCache
   /** rate-limit counters in the database, shared by every server process (services/limits.ts has the rules) */
-  limits: RateLimitStore;
+  limits: RateLimitStore
 }

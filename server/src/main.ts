@@ -1,67 +1,70 @@
-import { buildApp } from './app';
-import { ConfigError, loadConfig } from './config';
-import { openDatabase, type Db } from './db/database';
-import { DatabaseStartError } from './db/errors';
-import { prepareDatabase } from './db/startup';
-import { seedIfEmpty } from './db/seed/index';
-import { restoreDemoAccount } from './db/seed/demo-restore';
+import { buildApp } from './app'
+import { ConfigError, loadConfig } from './config'
+import { openDatabase, type Db } from './db/database'
+import { DatabaseStartError } from './db/errors'
+import { prepareDatabase } from './db/startup'
+import { seedIfEmpty } from './db/seed/index'
+import { restoreDemoAccount } from './db/seed/demo-restore'
 
 async function main(): Promise<void> {
-  let config;
+  let config
   try {
-    config = loadConfig(process.env);
+    config = loadConfig(process.env)
   } catch (err) {
     if (err instanceof ConfigError) {
-      console.error(`velmora server: ${err.message}`);
-      process.exit(1);
+      console.error(`velmora server: ${err.message}`)
+      process.exit(1)
     }
-    throw err;
+    throw err
   }
 
-  let database: Db;
+  let database: Db
   try {
-    database = openDatabase({ databaseUrl: config.databaseUrl, dataDir: config.dataDir });
-    await prepareDatabase(database, Date.now());
+    database = openDatabase({ databaseUrl: config.databaseUrl, dataDir: config.dataDir })
+    await prepareDatabase(database, Date.now())
   } catch (err) {
     if (err instanceof DatabaseStartError) {
-      console.error(`velmora server: ${err.message}`);
-      process.exit(1);
+      console.error(`velmora server: ${err.message}`)
+      process.exit(1)
     }
-    throw err;
+    throw err
   }
-  const app = await buildApp(config, { database });
+  const app = await buildApp(config, { database })
   if (await seedIfEmpty({ db: database.db, dialect: database.dialect, config, now: Date.now() })) {
-    app.log.info('seeded the demo content');
+    app.log.info('seeded the demo content')
   }
-  if (await restoreDemoAccount(database.db, config)) app.log.info('restored the cancelled demo account (development only)');
+  if (await restoreDemoAccount(database.db, config))
+    app.log.info('restored the cancelled demo account (development only)')
 
-  let closing = false;
+  let closing = false
   const shutdown = async (signal: string) => {
     if (closing) {
-      app.log.warn(`${signal} again: exiting now`);
-      process.exit(1);
+      app.log.warn(`${signal} again: exiting now`)
+      process.exit(1)
     }
-    closing = true;
-    app.log.info(`${signal}: closing`);
+    closing = true
+    app.log.info(`${signal}: closing`)
     try {
-      await app.close();
-      await database.close();
-      process.exit(0);
+      await app.close()
+      await database.close()
+      process.exit(0)
     } catch (err) {
-      app.log.error({ err }, 'shutdown failed');
-      process.exit(1);
+      app.log.error({ err }, 'shutdown failed')
+      process.exit(1)
     }
-  };
-  process.on('SIGTERM', () => void shutdown('SIGTERM'));
-  process.on('SIGINT', () => void shutdown('SIGINT'));
+  }
+  process.on('SIGTERM', () => void shutdown('SIGTERM'))
+  process.on('SIGINT', () => void shutdown('SIGINT'))
 
-  await app.listen({ port: config.port, host: config.host });
-  const address = app.server.address();
-  const port = typeof address === 'object' && address ? address.port : config.port;
-  app.log.info(`listening on http://${config.host}:${port} (pictures at ${config.publicUrl || "each request's origin"}, ${database.dialect})`);
+  await app.listen({ port: config.port, host: config.host })
+  const address = app.server.address()
+  const port = typeof address === 'object' && address ? address.port : config.port
+  app.log.info(
+    `listening on http://${config.host}:${port} (pictures at ${config.publicUrl || "each request's origin"}, ${database.dialect})`,
+  )
 }
 
 main().catch((err) => {
-  console.error('velmora server failed to start:', err instanceof Error ? err.message : err);
-  process.exit(1);
-});
+  console.error('velmora server failed to start:', err instanceof Error ? err.message : err)
+  process.exit(1)
+})

@@ -26,5 +26,8 @@ export interface ServiceRecord {
 }
 
 export const chatList = operation<Paged<Conversation>, { page: number; page_size: number }>('GET', '/app/Chat/chatList')
-export const chatInfo = operation<Array<ChatMessage | ServiceRecord>, { chat_uid: unknown }>('GET', '/app/Chat/chatInfo')
+export const chatInfo = operation<Array<ChatMessage | ServiceRecord>, { chat_uid: unknown }>(
+  'GET',
+  '/app/Chat/chatInfo',
+)
 export const send = operation<unknown, { accept_id: unknown; content: unknown }>('POST', '/app/Chat/send')

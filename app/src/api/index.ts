@@ -14,8 +14,17 @@ export interface ServiceTypeData {
 
 export const getBanner = operation<BannerData>('GET', '/app/Index/pic')
 export const hotLawList = operation<LawyerSummary[]>('GET', '/app/Index/hotLawList')
-export const hiddenStatus = operation<{ hidden: boolean | number }, { type: unknown }>('GET', '/app/Setting/hiddenStatus')
+export const hiddenStatus = operation<{ hidden: boolean | number }, { type: unknown }>(
+  'GET',
+  '/app/Setting/hiddenStatus',
+)
 export const getType = operation<ServiceTypeData, { type: unknown }>('GET', '/app/Index/getType')
-export const questionAdd = operation<unknown, { types: unknown; types_name: unknown; tel: unknown }>('POST', '/app/Question/add')
+export const questionAdd = operation<unknown, { types: unknown; types_name: unknown; tel: unknown }>(
+  'POST',
+  '/app/Question/add',
+)
 /** Records a service request where payment is not offered. */
-export const serviceSubmit = operation<unknown, { id: unknown; clients: unknown; classify: unknown; describe: unknown }>('POST', '/app/Index/serviceSubmit')
+export const serviceSubmit = operation<
+  unknown,
+  { id: unknown; clients: unknown; classify: unknown; describe: unknown }
+>('POST', '/app/Index/serviceSubmit')

@@ -55,11 +55,20 @@ export interface Area {
 
 type Page = { page: number; page_size: number }
 
-export const lawList = operation<Paged<LawyerSummary>, Page & { name?: unknown; city?: unknown; pro_field?: unknown; sort?: unknown }>('GET', '/app/Index/lawList')
+export const lawList = operation<
+  Paged<LawyerSummary>,
+  Page & { name?: unknown; city?: unknown; pro_field?: unknown; sort?: unknown }
+>('GET', '/app/Index/lawList')
 export const lawDetail = operation<LawyerDetail, { law_id: unknown }>('GET', '/app/Index/lawDetail')
 export const collect = operation<unknown, { law_id: unknown; status: 0 | 1 }>('GET', '/app/Collect/index')
 export const complaint = operation<unknown, { law_id: unknown; content: unknown }>('POST', '/app/Evaluate/complaint')
-export const evaluate = operation<unknown, { law_id: unknown; content: unknown; score: unknown }>('POST', '/app/Evaluate/evaluate')
-export const lawScore = operation<Paged<Evaluation> & { total: number }, Page & { law_id: unknown }>('GET', '/app/Index/lawScore')
+export const evaluate = operation<unknown, { law_id: unknown; content: unknown; score: unknown }>(
+  'POST',
+  '/app/Evaluate/evaluate',
+)
+export const lawScore = operation<Paged<Evaluation> & { total: number }, Page & { law_id: unknown }>(
+  'GET',
+  '/app/Index/lawScore',
+)
 export const getProField = operation<OptionEntry[]>('GET', '/app/Index/getProField')
 export const getArea = operation<Area[], { code?: unknown }>('GET', '/app/Index/getArea')

@@ -7,7 +7,8 @@ export type Fields = Record<string, unknown>
  * it to the channel, returning the channel's pending result unchanged. No defaults, checks, caching or retries.
  */
 export function operation<T = unknown, F extends Fields = Fields>(method: Method, url: string) {
-  return (data?: F): Promise<ApiResult<T>> => apiRequest<T>(data === undefined ? { url, method } : { url, method, data })
+  return (data?: F): Promise<ApiResult<T>> =>
+    apiRequest<T>(data === undefined ? { url, method } : { url, method, data })
 }
 
 /** An option list entry as the server answers choice lists. */

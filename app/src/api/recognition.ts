@@ -41,7 +41,12 @@ export function readingOf(body: unknown): BillReading | null {
   if (!parsed || typeof parsed !== 'object' || (parsed as { res?: unknown }).res !== true) return null
   const data = (parsed as { data?: unknown }).data
   const d = data && typeof data === 'object' ? (data as Record<string, unknown>) : {}
-  return { req_name: text(d.req_name), payeeName: text(d.payeeName), expiryDate: text(d.expiryDate), amt: amount(d.amt) }
+  return {
+    req_name: text(d.req_name),
+    payeeName: text(d.payeeName),
+    expiryDate: text(d.expiryDate),
+    amt: amount(d.amt),
+  }
 }
 
 /**

@@ -66,8 +66,14 @@ export const walletDetail = operation<StatementLine[]>('GET', '/app/User/walletD
 export const myCollect = operation<LawyerSummary[], Page>('GET', '/app/User/myCollect')
 export const bankList = operation<BankAccount[], Page>('GET', '/app/Bank/bankList')
 /** `acount_name` is spelt with one c: that is the server's field name. */
-export const bankAdd = operation<unknown, { acount_name: unknown; account: unknown; bank_name: unknown }>('POST', '/app/Bank/add')
-export const feedbackAdd = operation<unknown, { type: unknown; content: unknown; version: unknown }>('POST', '/app/Feedback/add')
+export const bankAdd = operation<unknown, { acount_name: unknown; account: unknown; bank_name: unknown }>(
+  'POST',
+  '/app/Bank/add',
+)
+export const feedbackAdd = operation<unknown, { type: unknown; content: unknown; version: unknown }>(
+  'POST',
+  '/app/Feedback/add',
+)
 /** Withdraws `money` yuan to the card `bank_id` (0: WeChat); the server checks the balance. */
 export const withdraw = operation<unknown, { money: unknown; bank_id: unknown }>('POST', '/app/User/withdraw')
 /** Deactivates the signed-in account on the server and revokes its tokens. */

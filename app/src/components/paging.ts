@@ -67,11 +67,14 @@ export function createPaging<T>(query: () => QueryList<T>, pageSize: number = PA
     state.refused = false
     let pending: Promise<T[]>
     try {
-      pending = watchRefusals(() => {
-        if (!current()) return
-        state.loading = false
-        state.refused = true
-      }, () => query()(page, pageSize))
+      pending = watchRefusals(
+        () => {
+          if (!current()) return
+          state.loading = false
+          state.refused = true
+        },
+        () => query()(page, pageSize),
+      )
     } catch {
       pending = Promise.reject(new Error('query failed'))
     }

@@ -47,7 +47,12 @@ export function createPictureStrip(options: StripOptions) {
   let nextKey = 1
 
   const front = computed(() => entries[0]?.fullUrl ?? '')
-  const back = computed(() => entries.slice(1).map((e) => e.fullUrl).filter((u) => u !== ''))
+  const back = computed(() =>
+    entries
+      .slice(1)
+      .map((e) => e.fullUrl)
+      .filter((u) => u !== ''),
+  )
 
   /** The file to send for an entry: prepared once, then reused (recognition and upload send the same file). */
   function fileOf(entry: StripEntry): Promise<LocalFile> {
@@ -90,7 +95,15 @@ export function createPictureStrip(options: StripOptions) {
     add(files: LocalFile[]): StripEntry[] {
       const start = entries.length
       for (const local of files) {
-        entries.push({ key: nextKey++, url: local.path, isImage: true, local, status: 'uploading', message: UPLOADING_TEXT, fullUrl: '' })
+        entries.push({
+          key: nextKey++,
+          url: local.path,
+          isImage: true,
+          local,
+          status: 'uploading',
+          message: UPLOADING_TEXT,
+          fullUrl: '',
+        })
       }
       const batch = entries.slice(start)
       void run(batch)

@@ -81,7 +81,10 @@ export function useCodeRequest(smstype: 1 | 3, telephone: () => string, codeChan
     if (sending) return
     sending = true
     ui.showLoading('正在获取验证码')
-    const res = await send(() => sendCode({ mobile: telephone(), smstype }), () => (sending = false))
+    const res = await send(
+      () => sendCode({ mobile: telephone(), smstype }),
+      () => (sending = false),
+    )
     ui.hideLoading()
     // an answer with a code of its own has shown its message already; it sent no code
     if (!isSuccess(res)) return

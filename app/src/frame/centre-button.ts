@@ -23,7 +23,12 @@ export const CENTRE_DELAY_MS = 100
 export const TAB_LABEL_LINE = 14
 export const TAB_LABEL_BOTTOM = (50 - 1 - (24 + 2 + TAB_LABEL_LINE)) / 2
 /** The word's box in the "iconText" view (which stands on the screen's bottom edge). */
-export const CENTRE_TEXT_BOX = { top: CENTRE_SIZE - TAB_LABEL_BOTTOM - TAB_LABEL_LINE, left: 6, width: 50, height: TAB_LABEL_LINE }
+export const CENTRE_TEXT_BOX = {
+  top: CENTRE_SIZE - TAB_LABEL_BOTTOM - TAB_LABEL_LINE,
+  left: 6,
+  width: 50,
+  height: TAB_LABEL_LINE,
+}
 /**
  * The picture's box in the "icon" view (11 px above the bottom edge): the disc fills the top 50 px of the view,
  * so it ends 61 px above the bottom edge, clear above the word's line.

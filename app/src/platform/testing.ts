@@ -181,7 +181,10 @@ export function createTestPlatform(options: TestPlatformOptions = {}) {
   // overlay
   interface TestView extends OverlayView {
     placement: OverlayPlacement
-    drawings: Array<{ kind: 'bitmap'; bitmap: OverlayBitmap; box: OverlayBox } | { kind: 'text'; text: string; box: OverlayBox; style: OverlayTextStyle }>
+    drawings: Array<
+      | { kind: 'bitmap'; bitmap: OverlayBitmap; box: OverlayBox }
+      | { kind: 'text'; text: string; box: OverlayBox; style: OverlayTextStyle }
+    >
     tap(): void
   }
   const views = new Map<string, TestView>()
@@ -254,7 +257,7 @@ export function createTestPlatform(options: TestPlatformOptions = {}) {
       if (file.size <= options.overBytes) return file
       const blob = new Blob(['shrunk'], { type: 'image/jpeg' })
       return { path: file.path, name: file.name.replace(/\.[^.]*$/, '') + '.jpg', size: blob.size, blob }
-      },
+    },
   }
 
   // canvas

@@ -27,7 +27,18 @@ export const feeSchedules: Readonly<Record<FeeKind, FeeSchedule>> = {
   // 受理费
   acceptance: {
     thresholds: [10000, 100000, 200000, 500000, 1000000, 2000000, 5000000, 10000000, 20000000],
-    formulas: [f(0, 50), f(0.025, -200), f(0.02, 300), f(0.015, 1300), f(0.01, 3800), f(0.009, 4800), f(0.008, 6800), f(0.007, 11800), f(0.006, 21800), f(0.005, 41800)],
+    formulas: [
+      f(0, 50),
+      f(0.025, -200),
+      f(0.02, 300),
+      f(0.015, 1300),
+      f(0.01, 3800),
+      f(0.009, 4800),
+      f(0.008, 6800),
+      f(0.007, 11800),
+      f(0.006, 21800),
+      f(0.005, 41800),
+    ],
   },
   // 保全费: property preservation never costs more than 5000 yuan in all
   preservation: {

@@ -33,7 +33,14 @@ export function posterSteps(
   const { background: bg, qr, code: text } = POSTER
   return [
     { kind: 'fill', color: '#fff', x: 0, y: 0, width: surface.width, height: surface.height },
-    { kind: 'picture', path: pictures.background, x: u(bg.left), y: u(bg.top), width: u(bg.width), height: u(bg.height) },
+    {
+      kind: 'picture',
+      path: pictures.background,
+      x: u(bg.left),
+      y: u(bg.top),
+      width: u(bg.width),
+      height: u(bg.height),
+    },
     { kind: 'picture', path: pictures.qr, x: u(qr.left), y: u(qr.top), width: u(qr.side), height: u(qr.side) },
     { kind: 'text', text: code, color: text.color, size: text.fontPx, x: u(text.left), y: u(text.baseline) },
   ]

@@ -37,7 +37,10 @@ export function amountInput(text: string): string {
   const dot = kept.indexOf('.')
   if (dot < 0) return kept.replace(/^0+(?=\d)/, '')
   const whole = kept.slice(0, dot).replace(/^0+(?=\d)/, '') || '0'
-  const fraction = kept.slice(dot + 1).replace(/\./g, '').slice(0, 2)
+  const fraction = kept
+    .slice(dot + 1)
+    .replace(/\./g, '')
+    .slice(0, 2)
   return `${whole}.${fraction}`
 }
 
@@ -53,7 +56,8 @@ export function amountProblem(text: string, balance: unknown): string | undefine
   if (text.trim() === '') return '请输入提现金额'
   const fen = toFen(text)
   if (fen === null || fen <= 0) return '请输入正确的提现金额'
-  const available = typeof balance === 'number' ? toFen(balance.toFixed(2)) : typeof balance === 'string' ? toFen(balance) : null
+  const available =
+    typeof balance === 'number' ? toFen(balance.toFixed(2)) : typeof balance === 'string' ? toFen(balance) : null
   if (available !== null && fen > available) return '余额不足'
   return undefined
 }

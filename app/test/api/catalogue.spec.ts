@@ -9,7 +9,10 @@ import * as bill from '../../src/api/bill'
 import { ok, type TestPlatform } from '../../src/platform/testing'
 import { setupPlatform } from '../support/mount-page'
 
-const operations = { ...home, ...law, ...user, ...chat, ...pay, ...login, ...bill } as unknown as Record<string, (data?: Record<string, unknown>) => Promise<unknown>>
+const operations = { ...home, ...law, ...user, ...chat, ...pay, ...login, ...bill } as unknown as Record<
+  string,
+  (data?: Record<string, unknown>) => Promise<unknown>
+>
 
 let platform: TestPlatform
 beforeEach(() => {

@@ -1,6 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { apiRequest, isSuccess, makeSign, NO_MESSAGE_TEXT, uploadFilePromise, watchRefusals } from '../../src/api/request'
+import {
+  apiRequest,
+  isSuccess,
+  makeSign,
+  NO_MESSAGE_TEXT,
+  uploadFilePromise,
+  watchRefusals,
+} from '../../src/api/request'
 import { getBanner } from '../../src/api'
 import { collect, lawList } from '../../src/api/law'
 import { config } from '../../src/config'
@@ -191,7 +198,11 @@ describe('apiRequest: reading the envelope', () => {
     track(apiRequest({ url: '/app/User/myCollect', method: 'GET' }))
     await flushPromises()
     vi.advanceTimersByTime(1000)
-    expect(navigator.stack().map((p) => p.path)).toEqual(['pages/my/my', 'pages/my_page/my_collection', 'pages/my_page/login'])
+    expect(navigator.stack().map((p) => p.path)).toEqual([
+      'pages/my/my',
+      'pages/my_page/my_collection',
+      'pages/my_page/login',
+    ])
     navigator.back()
     expect(navigator.stack().map((p) => p.path)).toEqual(['pages/my/my'])
   })
@@ -201,7 +212,11 @@ describe('apiRequest: reading the envelope', () => {
     raw.header['x-extra'] = 'yes'
     platform.http.on('POST', '/app/Login/wechatLogin', raw)
     const result = await apiRequest({ url: '/app/Login/wechatLogin', method: 'POST', data: {} })
-    expect(result).toEqual({ statusCode: 200, header: { 'content-type': 'application/json', 'x-extra': 'yes' }, data: { code: 2, msg: '请绑定手机号', data: null } })
+    expect(result).toEqual({
+      statusCode: 200,
+      header: { 'content-type': 'application/json', 'x-extra': 'yes' },
+      data: { code: 2, msg: '请绑定手机号', data: null },
+    })
     expect(isSuccess(result)).toBe(false)
     expect(platform.ui.lastToast).toBe('请绑定手机号')
   })
@@ -224,7 +239,12 @@ describe('watchRefusals', () => {
   it('tells the watcher of a refusal of a request it started while the caller still never hears back', async () => {
     platform.http.on('GET', '/app/Index/lawList', refused('参数错误'))
     const refusals: unknown[] = []
-    const seen = track(watchRefusals((r) => refusals.push(r), () => lawList({ page: 1, page_size: 10 })))
+    const seen = track(
+      watchRefusals(
+        (r) => refusals.push(r),
+        () => lawList({ page: 1, page_size: 10 }),
+      ),
+    )
     await flushPromises()
     expect(refusals).toEqual([{ code: 0, msg: '参数错误' }])
     expect(seen.settled).toBe(false)
@@ -235,7 +255,10 @@ describe('watchRefusals', () => {
     platform.http.on('GET', '/app/Index/lawList', refused('参数错误'))
     platform.http.on('GET', '/app/Index/pic', ok({}))
     const refusals: unknown[] = []
-    void watchRefusals((r) => refusals.push(r), () => getBanner())
+    void watchRefusals(
+      (r) => refusals.push(r),
+      () => getBanner(),
+    )
     void lawList({ page: 1, page_size: 10 })
     await flushPromises()
     expect(refusals).toEqual([])

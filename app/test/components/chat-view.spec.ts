@@ -6,7 +6,15 @@ import { nextLocalId, type ChatDataKey, type ChatRecord } from '../../src/compon
 import ownFallback from '../../src/static/my/head_icon.svg'
 import otherFallback from '../../src/static/law/avatar.svg'
 
-const dataKey: ChatDataKey = { selfUserId: 'author', selfMsgId: 'localId', userName: 'who', msg: 'text', img: 'picture', avator: 'face', read: 'seen' }
+const dataKey: ChatDataKey = {
+  selfUserId: 'author',
+  selfMsgId: 'localId',
+  userName: 'who',
+  msg: 'text',
+  img: 'picture',
+  avator: 'face',
+  read: 'seen',
+}
 
 /** A record under the field names above. */
 const rec = (author: unknown, text: string, extra: Partial<Record<keyof ChatDataKey, unknown>> = {}): ChatRecord => ({
@@ -26,7 +34,10 @@ afterEach(() => {
 })
 
 function mountView(props: Record<string, unknown> = {}) {
-  wrapper = mount(ChatView, { props: { myId: 7, dataKey, refresh: true, showRead: true, ...props }, attachTo: document.body })
+  wrapper = mount(ChatView, {
+    props: { myId: 7, dataKey, refresh: true, showRead: true, ...props },
+    attachTo: document.body,
+  })
   return wrapper
 }
 const rows = (w: VueWrapper) => w.findAll('[data-testid="chat-message"]')
@@ -49,13 +60,15 @@ describe('the chat view draws each record', () => {
   })
 
   it('shows the name above the text, "已读" for loaded and "未读" for just sent own messages', async () => {
-    const w = mountView({ historyMsg: [rec(7, '旧消息', { userName: '小王' }), rec(3, '律师的回答', { userName: '周律师' })] })
+    const w = mountView({
+      historyMsg: [rec(7, '旧消息', { userName: '小王' }), rec(3, '律师的回答', { userName: '周律师' })],
+    })
     await w.setProps({ updateData: rec(7, '新消息', { read: false }) })
     expect(w.findAll('.chat__name').map((n) => n.text())).toEqual(['小王', '周律师', '作者7'])
     expect(w.findAll('[data-testid="chat-read"]').map((r) => r.text())).toEqual(['已读', '未读'])
   })
 
-  it('draws a fallback avatar for a missing or broken picture, the user\'s own and the lawyer\'s apart', async () => {
+  it("draws a fallback avatar for a missing or broken picture, the user's own and the lawyer's apart", async () => {
     const w = mountView({ historyMsg: [rec(7, '我', { avator: '' }), rec(3, '律师', { avator: '' }), rec(3, '律师2')] })
     await flushPromises()
     const srcs = () => w.findAll('[data-testid="chat-avatar"]').map((a) => a.attributes('src'))

@@ -17,14 +17,20 @@ const page = (rows: LawyerSummary[]) => ok({ data: rows, total: 99 })
 function mountList(props: Record<string, unknown> = {}) {
   const name = ref('')
   const queryList = (p: number, size: number) =>
-    lawList({ page: p, page_size: size, name: name.value }).then((res) => (isSuccess(res) ? res.data.data : Promise.reject(res)))
+    lawList({ page: p, page_size: size, name: name.value }).then((res) =>
+      isSuccess(res) ? res.data.data : Promise.reject(res),
+    )
   const paging = ref<PagingViewHandle<LawyerSummary>>()
   const wrapper = mount(
     defineComponent({
       setup: () => () =>
-        h(PagingView as never, { ref: paging, queryList, ...props }, {
-          default: ({ rows }: { rows: LawyerSummary[] }) => rows.map((r) => h('p', { class: 'row' }, r.realname)),
-        }),
+        h(
+          PagingView as never,
+          { ref: paging, queryList, ...props },
+          {
+            default: ({ rows }: { rows: LawyerSummary[] }) => rows.map((r) => h('p', { class: 'row' }, r.realname)),
+          },
+        ),
     }),
   )
   const rows = () => wrapper.findAll('.row').map((r) => r.text())

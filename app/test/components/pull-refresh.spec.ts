@@ -18,7 +18,8 @@ import { userFarFromListEnd } from './list-scroll'
 userFarFromListEnd()
 
 const LIST = '/app/Index/lawList'
-const lawyers = (n: number, tag = '') => Array.from({ length: n }, (_, i) => ({ law_id: i + 1, realname: `律师${tag}${i + 1}` }))
+const lawyers = (n: number, tag = '') =>
+  Array.from({ length: n }, (_, i) => ({ law_id: i + 1, realname: `律师${tag}${i + 1}` }))
 
 interface Screen {
   name: string
@@ -74,7 +75,12 @@ const SCREENS: Screen[] = [
     path: 'pages/my_page/appraise_list',
     script: (p) => p.http.on('GET', '/app/Index/lawScore', ok({ data: [{ realname: '甲', content: '好', score: 5 }] })),
     list: '/app/Index/lawScore',
-    fresh: ok({ data: [{ realname: '乙', content: '新评价', score: 4 }, { realname: '丙', content: '又一条', score: 5 }] }),
+    fresh: ok({
+      data: [
+        { realname: '乙', content: '新评价', score: 4 },
+        { realname: '丙', content: '又一条', score: 5 },
+      ],
+    }),
     pulled: ['/app/Index/lawScore'],
   },
   {

@@ -17,12 +17,30 @@ class FakeObserver {
   disconnect() {}
   report(isIntersecting: boolean, width: number, height: number) {
     const rect = { width, height } as DOMRectReadOnly
-    this.callback([{ isIntersecting, boundingClientRect: rect } as IntersectionObserverEntry], this as unknown as IntersectionObserver)
+    this.callback(
+      [{ isIntersecting, boundingClientRect: rect } as IntersectionObserverEntry],
+      this as unknown as IntersectionObserver,
+    )
   }
 }
 
 const lawyers = (n: number): LawyerSummary[] =>
-  Array.from({ length: n }, (_, i) => ({ law_id: i + 1, realname: `律师${i + 1}`, pic: '', star: 1, star_text: '优选律师', city: '广州', order_quantity: 1, filing_rate: 1, win_rate: 1, pro_field_text: [] }) as LawyerSummary)
+  Array.from(
+    { length: n },
+    (_, i) =>
+      ({
+        law_id: i + 1,
+        realname: `律师${i + 1}`,
+        pic: '',
+        star: 1,
+        star_text: '优选律师',
+        city: '广州',
+        order_quantity: 1,
+        filing_rate: 1,
+        win_rate: 1,
+        pro_field_text: [],
+      }) as LawyerSummary,
+  )
 
 describe('a long lawyer list drawn in blocks', () => {
   beforeEach(() => {
@@ -45,7 +63,11 @@ describe('a long lawyer list drawn in blocks', () => {
     const first = w.findAll('.window-block')[0]!
     expect(first.find('[data-testid="lawyer-card"]').exists()).toBe(false)
     expect((first.element as HTMLElement).style.height).toBe('1200px')
-    expect(cards(w)).toEqual(lawyers(25).slice(10).map((l) => l.realname))
+    expect(cards(w)).toEqual(
+      lawyers(25)
+        .slice(10)
+        .map((l) => l.realname),
+    )
 
     FakeObserver.all[0]!.report(true, 375, 1200)
     await flushPromises()
@@ -71,7 +93,11 @@ describe('a long lawyer list drawn in blocks', () => {
     await flushPromises()
     expect(FakeObserver.all).toHaveLength(2)
     expect((w.findAll('.window-block')[0]!.element as HTMLElement).style.height).toBe('900px')
-    expect(cards(w)).toEqual(lawyers(20).slice(10).map((l) => l.realname))
+    expect(cards(w)).toEqual(
+      lawyers(20)
+        .slice(10)
+        .map((l) => l.realname),
+    )
     w.unmount()
   })
 

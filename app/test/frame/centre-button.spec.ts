@@ -31,8 +31,17 @@ describe('the centre publish button', () => {
     const text = platform.overlay.views.get('iconText')!
     expect(icon.placement).toEqual({ left: 158, bottom: 11, width: 60, height: 60 })
     expect(text.placement).toEqual({ left: 158, bottom: 0, width: 60, height: 60 })
-    expect(icon.drawings).toEqual([{ kind: 'bitmap', bitmap: { id: 'bmp1', width: 140, height: 140 }, box: { top: 0, left: 5, width: 50 } }])
-    expect(text.drawings).toEqual([{ kind: 'text', text: '发布', box: { top: 41.5, left: 6, width: 50, height: 14 }, style: { size: 10, color: '#9c9c9c', align: 'center' } }])
+    expect(icon.drawings).toEqual([
+      { kind: 'bitmap', bitmap: { id: 'bmp1', width: 140, height: 140 }, box: { top: 0, left: 5, width: 50 } },
+    ])
+    expect(text.drawings).toEqual([
+      {
+        kind: 'text',
+        text: '发布',
+        box: { top: 41.5, left: 6, width: 50, height: 14 },
+        style: { size: 10, color: '#9c9c9c', align: 'center' },
+      },
+    ])
     expect([icon.visible, text.visible]).toEqual([true, true])
   })
 
@@ -64,7 +73,10 @@ describe('the centre publish button', () => {
     vi.advanceTimersByTime(99)
     expect(platform.overlay.views.get('icon')!.visible).toBe(true)
     vi.advanceTimersByTime(1)
-    expect([platform.overlay.views.get('icon')!.visible, platform.overlay.views.get('iconText')!.visible]).toEqual([false, false])
+    expect([platform.overlay.views.get('icon')!.visible, platform.overlay.views.get('iconText')!.visible]).toEqual([
+      false,
+      false,
+    ])
     applyCentreRule('untouched')
     vi.advanceTimersByTime(500)
     expect(platform.overlay.views.get('icon')!.visible).toBe(false)
@@ -145,7 +157,11 @@ describe('the frame and the centre button', () => {
     const { nav } = await startFrame()
     nav.push('/pages/my_page/login')
     platform.overlay.views.get('icon')!.tap()
-    expect(nav.stack().map((p) => p.path)).toEqual(['pages/index/index', 'pages/my_page/login', 'pages/release/data_submit'])
+    expect(nav.stack().map((p) => p.path)).toEqual([
+      'pages/index/index',
+      'pages/my_page/login',
+      'pages/release/data_submit',
+    ])
   })
 
   it('draws the tab bar only while a tab screen is on top, and a tap on a slot switches tabs', async () => {
@@ -174,15 +190,34 @@ describe('the publish picture', () => {
     expect(width).toBe(140)
     const alpha = (x: number, y: number) => at(x, y)[3]
     // reaches within 3 px of every edge, and the corners stay clear
-    for (const [x, y] of [[70, 3], [70, 136], [3, 70], [136, 70]]) expect(alpha(x, y)).toBe(255)
-    for (const [x, y] of [[4, 4], [135, 4], [4, 135], [135, 135]]) expect(alpha(x, y)).toBe(0)
+    for (const [x, y] of [
+      [70, 3],
+      [70, 136],
+      [3, 70],
+      [136, 70],
+    ])
+      expect(alpha(x, y)).toBe(255)
+    for (const [x, y] of [
+      [4, 4],
+      [135, 4],
+      [4, 135],
+      [135, 135],
+    ])
+      expect(alpha(x, y)).toBe(0)
     // the plus reaches well out from the middle: white on the arms, orange between them
-    for (const [x, y] of [[70, 70], [70, 48], [92, 70], [48, 70]]) expect(at(x, y)).toEqual([255, 255, 255, 255])
+    for (const [x, y] of [
+      [70, 70],
+      [70, 48],
+      [92, 70],
+      [48, 70],
+    ])
+      expect(at(x, y)).toEqual([255, 255, 255, 255])
     expect(at(50, 50).slice(0, 3)).not.toEqual([255, 255, 255])
   })
 
   it('ends above the line of the tab labels, where the word stands with the others', async () => {
-    const { CENTRE_BOTTOM_REACH, CENTRE_PICTURE_BOX, CENTRE_TEXT_BOX, TAB_LABEL_BOTTOM, TAB_LABEL_LINE } = await import('../../src/frame/centre-button')
+    const { CENTRE_BOTTOM_REACH, CENTRE_PICTURE_BOX, CENTRE_TEXT_BOX, TAB_LABEL_BOTTOM, TAB_LABEL_LINE } =
+      await import('../../src/frame/centre-button')
     const pictureBottom = 11 + 60 - CENTRE_PICTURE_BOX.top - CENTRE_PICTURE_BOX.width
     const wordTop = 60 - CENTRE_TEXT_BOX.top
     expect(wordTop - CENTRE_TEXT_BOX.height).toBe(TAB_LABEL_BOTTOM)

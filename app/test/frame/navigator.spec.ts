@@ -30,7 +30,14 @@ describe('the navigator', () => {
     const detail = nav.push('/detail?id=12&x=')
     expect(detail.query).toEqual({ id: '12', x: '' })
     nav.back()
-    expect(events).toEqual(['hide home#1', `load detail#${detail.key}`, `show detail#${detail.key}`, `hide detail#${detail.key}`, `unload detail#${detail.key}`, 'show home#1'])
+    expect(events).toEqual([
+      'hide home#1',
+      `load detail#${detail.key}`,
+      `show detail#${detail.key}`,
+      `hide detail#${detail.key}`,
+      `unload detail#${detail.key}`,
+      'show home#1',
+    ])
     expect(nav.stack().map((p) => p.path)).toEqual(['home'])
   })
 
@@ -101,7 +108,10 @@ describe('the navigator', () => {
   })
 
   it('parses page urls with or without the leading slash', () => {
-    expect(parseUrl('/pages/law_page/law_detail?id=5')).toEqual({ path: 'pages/law_page/law_detail', query: { id: '5' } })
+    expect(parseUrl('/pages/law_page/law_detail?id=5')).toEqual({
+      path: 'pages/law_page/law_detail',
+      query: { id: '5' },
+    })
     expect(parseUrl('pages/my/my')).toEqual({ path: 'pages/my/my', query: {} })
   })
 })

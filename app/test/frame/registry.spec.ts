@@ -79,6 +79,12 @@ describe('the page registry', () => {
   it('draws the tab bar with an empty middle slot', () => {
     expect(tabSlots.map((s) => s.text)).toEqual(['首页', '法律援助', '', '消息', '我的'])
     expect(tabSlots[2].icon).toBe('')
-    expect(tabBarStyle).toEqual({ color: '#999999', selectedColor: '#333333', backgroundColor: '#ffffff', borderColor: '#ffffff', height: 50 })
+    expect(tabBarStyle).toEqual({
+      color: '#999999',
+      selectedColor: '#333333',
+      backgroundColor: '#ffffff',
+      borderColor: '#ffffff',
+      height: 50,
+    })
   })
 })

@@ -7,7 +7,9 @@ const bar = (path: string) => pageEntry(path).bar
 
 describe('the title bar', () => {
   it('is clear over the page at the top and turns opaque with its title as the page scrolls', async () => {
-    const w = mount(TitleBar, { props: { bar: bar('pages/my_page/my_money'), title: undefined, canGoBack: true, opacity: 0, statusBarHeight: 20 } })
+    const w = mount(TitleBar, {
+      props: { bar: bar('pages/my_page/my_money'), title: undefined, canGoBack: true, opacity: 0, statusBarHeight: 20 },
+    })
     expect((w.element as HTMLElement).style.background).toBe('rgba(255, 255, 255, 0)')
     expect(w.get('h1').attributes('style')).toContain('opacity: 0')
     await w.setProps({ opacity: 1 })
@@ -17,14 +19,18 @@ describe('the title bar', () => {
   })
 
   it('shows an empty title as empty and a set title as set', async () => {
-    const w = mount(TitleBar, { props: { bar: bar('pages/my_page/text_area'), title: '', canGoBack: true, opacity: 1, statusBarHeight: 0 } })
+    const w = mount(TitleBar, {
+      props: { bar: bar('pages/my_page/text_area'), title: '', canGoBack: true, opacity: 1, statusBarHeight: 0 },
+    })
     expect(w.get('h1').text()).toBe('')
     await w.setProps({ title: '用户协议' })
     expect(w.get('h1').text()).toBe('用户协议')
   })
 
   it('reports a tap on a search box that cannot be typed into', async () => {
-    const w = mount(TitleBar, { props: { bar: bar('pages/law/law'), title: '法律援助', canGoBack: false, opacity: 0, statusBarHeight: 0 } })
+    const w = mount(TitleBar, {
+      props: { bar: bar('pages/law/law'), title: '法律援助', canGoBack: false, opacity: 0, statusBarHeight: 0 },
+    })
     expect(w.find('input').exists()).toBe(false)
     expect(w.find('[aria-label="返回"]').exists()).toBe(false)
     await w.get('.title-bar__search-tap').trigger('click')
@@ -33,7 +39,9 @@ describe('the title bar', () => {
   })
 
   it('reports the typed text when the editable search box is confirmed', async () => {
-    const w = mount(TitleBar, { props: { bar: bar('pages/law_page/law_search'), title: '', canGoBack: true, opacity: 0, statusBarHeight: 0 } })
+    const w = mount(TitleBar, {
+      props: { bar: bar('pages/law_page/law_search'), title: '', canGoBack: true, opacity: 0, statusBarHeight: 0 },
+    })
     const input = w.get('input')
     expect(input.attributes('placeholder')).toBe('搜索你想要的')
     await input.setValue('王')
@@ -42,7 +50,15 @@ describe('the title bar', () => {
   })
 
   it('has one icon button at the right that reports its taps, and a back button on pushed screens', async () => {
-    const w = mount(TitleBar, { props: { bar: bar('pages/law_page/law_detail'), title: undefined, canGoBack: true, opacity: 0, statusBarHeight: 0 } })
+    const w = mount(TitleBar, {
+      props: {
+        bar: bar('pages/law_page/law_detail'),
+        title: undefined,
+        canGoBack: true,
+        opacity: 0,
+        statusBarHeight: 0,
+      },
+    })
     await w.get('[aria-label="分享"]').trigger('click')
     await w.get('[aria-label="返回"]').trigger('click')
     expect(w.emitted('buttonTap')).toHaveLength(1)

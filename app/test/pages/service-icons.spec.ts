@@ -32,7 +32,9 @@ afterEach(() => {
 
 /** Title → picture of every service entry the screen draws. */
 function pictures(p: MountedPage, selector: string): Record<string, string> {
-  return Object.fromEntries(p.wrapper.findAll(selector).map((b) => [b.find('span').text(), b.find('img').attributes('src') ?? '']))
+  return Object.fromEntries(
+    p.wrapper.findAll(selector).map((b) => [b.find('span').text(), b.find('img').attributes('src') ?? '']),
+  )
 }
 
 describe('the shared service pictures', () => {

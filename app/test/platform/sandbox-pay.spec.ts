@@ -6,7 +6,11 @@ const biz = (value: unknown) => `biz_content=${encodeURIComponent(JSON.stringify
 
 describe('alipayAmount', () => {
   it.each([
-    ['the amount inside biz_content', `app_id=1&${biz({ out_trade_no: 'S1', total_amount: '1980.00' })}&sign=abc%2B%3D`, '1980.00'],
+    [
+      'the amount inside biz_content',
+      `app_id=1&${biz({ out_trade_no: 'S1', total_amount: '1980.00' })}&sign=abc%2B%3D`,
+      '1980.00',
+    ],
     ['biz_content anywhere in the string', `${biz({ total_amount: '0.50' })}&app_id=1`, '0.50'],
     ['no biz_content', 'app_id=1&total_amount=1.00', undefined],
     ['biz_content that is not JSON', 'biz_content=%7Bnot', undefined],
@@ -17,10 +21,24 @@ describe('alipayAmount', () => {
 })
 
 describe('the sandbox payment sheet', () => {
-  const order = { appid: 'wx', noncestr: 'n', package: 'Sign=WXPay', partnerid: '1900000109', prepayid: 'wx_sandbox_S1', timestamp: '1', sign: 'S' }
-  const preview = { merchant: 'Velmora法律服务（1900000109）', amount: '1980.00', order_no: 'S1', subject: '常法顾问-劳动用工' }
+  const order = {
+    appid: 'wx',
+    noncestr: 'n',
+    package: 'Sign=WXPay',
+    partnerid: '1900000109',
+    prepayid: 'wx_sandbox_S1',
+    timestamp: '1',
+    sign: 'S',
+  }
+  const preview = {
+    merchant: 'Velmora法律服务（1900000109）',
+    amount: '1980.00',
+    order_no: 'S1',
+    subject: '常法顾问-劳动用工',
+  }
   const sheet = () => document.querySelector<HTMLElement>('[data-testid="sandbox-sheet"]')
-  const buttonOf = (text: string) => [...(sheet()?.querySelectorAll('button') ?? [])].find((b) => b.textContent === text)!
+  const buttonOf = (text: string) =>
+    [...(sheet()?.querySelectorAll('button') ?? [])].find((b) => b.textContent === text)!
   const settle = () => new Promise((r) => setTimeout(r, 0))
 
   afterEach(() => {
@@ -39,7 +57,10 @@ describe('the sandbox payment sheet', () => {
   }
 
   it('shows the merchant, amount and order, and resolves once the sandbox confirms', async () => {
-    const { p, bridge } = setup({ preview: { code: 1, data: preview }, confirm: [{ code: 1, msg: '支付成功', data: {} }] })
+    const { p, bridge } = setup({
+      preview: { code: 1, data: preview },
+      confirm: [{ code: 1, msg: '支付成功', data: {} }],
+    })
     const paying = bridge.wechatPay(order)
     await settle()
     expect(sheet()!.getAttribute('aria-label')).toBe('微信支付（沙箱）')
@@ -53,7 +74,10 @@ describe('the sandbox payment sheet', () => {
   })
 
   it('keeps a refusal in the sheet, lets the user try again, and reports a failure when cancelled', async () => {
-    const { bridge } = setup({ preview: { code: 1, data: preview }, confirm: [{ code: 0, msg: '订单已支付，请勿重复支付' }, 'offline'] })
+    const { bridge } = setup({
+      preview: { code: 1, data: preview },
+      confirm: [{ code: 0, msg: '订单已支付，请勿重复支付' }, 'offline'],
+    })
     const paying = bridge.alipay('app_id=1&sign=x')
     await settle()
     buttonOf('确认支付').click()

@@ -13,7 +13,13 @@ describe('an interactive sandbox sheet', () => {
   it('stays open and can be confirmed again when its confirmation breaks', async () => {
     const outcomes = [() => Promise.reject(new Error('the sandbox went away')), () => Promise.resolve(true)]
     let calls = 0
-    const opened = openSandboxSheet({ app: '微信', title: '发送给朋友', lines: [], confirmText: '确认', onConfirm: () => outcomes[calls++]!() })
+    const opened = openSandboxSheet({
+      app: '微信',
+      title: '发送给朋友',
+      lines: [],
+      confirmText: '确认',
+      onConfirm: () => outcomes[calls++]!(),
+    })
     await settle()
     confirmButton().click()
     await settle()

@@ -26,8 +26,10 @@ async function signIn(button: '允许' | '取消', script: (http: ReturnType<typ
 }
 
 describe('the sandbox WeChat sign-in', () => {
-  it('says it is a sandbox, and once allowed hands on what the server\'s sandbox issued', async () => {
-    const { http, result, text } = await signIn('允许', (h) => h.on('POST', AUTHORIZE, answer({ code: 1, msg: '', data: { ...GRANT, nickname: 'x' }, ...GRANT })))
+  it("says it is a sandbox, and once allowed hands on what the server's sandbox issued", async () => {
+    const { http, result, text } = await signIn('允许', (h) =>
+      h.on('POST', AUTHORIZE, answer({ code: 1, msg: '', data: { ...GRANT, nickname: 'x' }, ...GRANT })),
+    )
     expect(text).toContain('沙箱')
     await expect(result).resolves.toEqual(GRANT)
     expect(http.sent(AUTHORIZE)).toHaveLength(1)

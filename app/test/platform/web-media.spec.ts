@@ -46,7 +46,12 @@ describe('drawing on a canvas element', () => {
     ]
     await createWebCanvas().draw(surface, { width: 375, height: 529 }, steps)
     vi.unstubAllGlobals()
-    expect([surface.width, surface.height, surface.style.width, surface.style.height]).toEqual([750, 1058, '375px', '529px'])
+    expect([surface.width, surface.height, surface.style.width, surface.style.height]).toEqual([
+      750,
+      1058,
+      '375px',
+      '529px',
+    ])
     expect(calls).toEqual([
       'transform 2,0,0,2,0,0',
       'fillStyle #fff',

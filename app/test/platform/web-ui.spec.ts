@@ -21,9 +21,17 @@ type Step = ['loading' | 'toast', string] | ['hide']
 describe('the web loading indicator and toasts', () => {
   it.each<[string, Step[], string | undefined]>([
     ['hides the indicator while it is up', [['loading', '正在获取验证码'], ['hide']], undefined],
-    ['leaves a message that took the indicator\'s place', [['loading', '正在登录中...'], ['toast', '请绑定手机号'], ['hide']], '请绑定手机号'],
+    [
+      "leaves a message that took the indicator's place",
+      [['loading', '正在登录中...'], ['toast', '请绑定手机号'], ['hide']],
+      '请绑定手机号',
+    ],
     ['leaves a message shown without any indicator', [['toast', '验证码已发送'], ['hide']], '验证码已发送'],
-    ['hides an indicator shown again after a message', [['toast', '网络'], ['loading', '正在获取验证码'], ['hide']], undefined],
+    [
+      'hides an indicator shown again after a message',
+      [['toast', '网络'], ['loading', '正在获取验证码'], ['hide']],
+      undefined,
+    ],
   ])('%s', async (_name, steps, shown) => {
     vi.useFakeTimers()
     const ui = createWebUi()

@@ -33,13 +33,31 @@ describe('the web key-value store', () => {
 
 describe('the platform the browser reports', () => {
   it.each([
-    ['Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0 Mobile Safari/537.36', 'android'],
-    ['Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.0 Mobile/15E148 Safari/604.1', 'ios'],
-    ['Mozilla/5.0 (Macintosh; Intel Mac OS X 10_15_7) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.0 Mobile/15E148 Safari/604.1', 'ios'],
-    ['Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 (KHTML, like Gecko) HeadlessChrome/156.0 Safari/537.36', 'chrome'],
-    ['Mozilla/5.0 (Windows NT 10.0; Win64; x64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0 Safari/537.36 Edg/120.0', 'edge'],
+    [
+      'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0 Mobile Safari/537.36',
+      'android',
+    ],
+    [
+      'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.0 Mobile/15E148 Safari/604.1',
+      'ios',
+    ],
+    [
+      'Mozilla/5.0 (Macintosh; Intel Mac OS X 10_15_7) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.0 Mobile/15E148 Safari/604.1',
+      'ios',
+    ],
+    [
+      'Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 (KHTML, like Gecko) HeadlessChrome/156.0 Safari/537.36',
+      'chrome',
+    ],
+    [
+      'Mozilla/5.0 (Windows NT 10.0; Win64; x64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0 Safari/537.36 Edg/120.0',
+      'edge',
+    ],
     ['Mozilla/5.0 (X11; Linux x86_64; rv:120.0) Gecko/20100101 Firefox/120.0', 'firefox'],
-    ['Mozilla/5.0 (Macintosh; Intel Mac OS X 10_15_7) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.0 Safari/605.1.15', 'safari'],
+    [
+      'Mozilla/5.0 (Macintosh; Intel Mac OS X 10_15_7) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.0 Safari/605.1.15',
+      'safari',
+    ],
   ])('reads %s as %s', (ua, platform) => {
     expect(platformFromUserAgent(ua)).toBe(platform)
   })
@@ -53,8 +71,20 @@ describe('the web http bridge', () => {
       return new Response(JSON.stringify({ code: 1, msg: 'ok', data: null }), { status: 500, headers: { 'x-a': 'b' } })
     })
     const http = createWebHttp()
-    const got = await http.request({ url: 'http://h//app/Index/lawList', method: 'GET', headers: { sign: 's' }, data: { page: 1, name: '王 律', skip: undefined }, timeoutMs: 1000 })
-    await http.request({ url: 'http://h//app/Chat/send', method: 'POST', headers: {}, data: { content: '你好' }, timeoutMs: 1000 })
+    const got = await http.request({
+      url: 'http://h//app/Index/lawList',
+      method: 'GET',
+      headers: { sign: 's' },
+      data: { page: 1, name: '王 律', skip: undefined },
+      timeoutMs: 1000,
+    })
+    await http.request({
+      url: 'http://h//app/Chat/send',
+      method: 'POST',
+      headers: {},
+      data: { content: '你好' },
+      timeoutMs: 1000,
+    })
     expect(calls[0].url).toBe('http://h//app/Index/lawList?page=1&name=%E7%8E%8B+%E5%BE%8B')
     expect(calls[1].init.body).toBe('{"content":"你好"}')
     expect(got).toMatchObject({ statusCode: 500, header: { 'x-a': 'b' }, data: { code: 1 } })
@@ -96,7 +126,11 @@ describe('the web http bridge', () => {
       ['no block', '', {}],
       ['a block that is not JSON', '<script type="application/json" id="first-answers">{oops</script>', {}],
       ['a block holding a list', '<script type="application/json" id="first-answers">[1]</script>', {}],
-      ['a block of answers', '<script type="application/json" id="first-answers">{"/app/Index/pic":{"code":1}}</script>', { '/app/Index/pic': { code: 1 } }],
+      [
+        'a block of answers',
+        '<script type="application/json" id="first-answers">{"/app/Index/pic":{"code":1}}</script>',
+        { '/app/Index/pic': { code: 1 } },
+      ],
     ])('are read from the page: %s', (_what, html, expected) => {
       const doc = document.implementation.createHTMLDocument('t')
       doc.head.innerHTML = html
@@ -108,12 +142,20 @@ describe('the web http bridge', () => {
     vi.stubGlobal('fetch', async () => {
       throw new TypeError('Failed to fetch')
     })
-    await expect(createWebHttp().request({ url: 'http://h/x', method: 'GET', headers: {}, timeoutMs: 1000 })).rejects.toEqual({ errMsg: 'request:fail Failed to fetch' })
+    await expect(
+      createWebHttp().request({ url: 'http://h/x', method: 'GET', headers: {}, timeoutMs: 1000 }),
+    ).rejects.toEqual({ errMsg: 'request:fail Failed to fetch' })
   })
 
   it('gives up after the time-out', async () => {
     vi.useFakeTimers()
-    vi.stubGlobal('fetch', (_url: string, init: RequestInit) => new Promise((_, reject) => init.signal!.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')))))
+    vi.stubGlobal(
+      'fetch',
+      (_url: string, init: RequestInit) =>
+        new Promise((_, reject) =>
+          init.signal!.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError'))),
+        ),
+    )
     const pending = createWebHttp().request({ url: 'http://h/x', method: 'GET', headers: {}, timeoutMs: 60000 })
     const check = expect(pending).rejects.toEqual({ errMsg: 'request:fail timeout' })
     await vi.advanceTimersByTimeAsync(60000)

@@ -51,7 +51,12 @@ export function setupPlatform(options: TestPlatformOptions = {}) {
  */
 export async function mountPage(
   screen: Component,
-  options: { path?: string; query?: Record<string, string>; platform?: TestPlatformOptions; before?: (p: TestPlatform) => void } = {},
+  options: {
+    path?: string
+    query?: Record<string, string>
+    platform?: TestPlatformOptions
+    before?: (p: TestPlatform) => void
+  } = {},
 ): Promise<MountedPage> {
   const { platform, navigator, navigation } = setupPlatform(options.platform)
   options.before?.(platform)

@@ -25,7 +25,9 @@ settings.fetch.interceptor = {
     if (!new URL(request.url).pathname.startsWith('/rule/')) return Promise.resolve()
     webViewLoads.push(request.url)
     if (held) return new Promise<Response>(() => {})
-    return Promise.resolve(new Response('<!doctype html><title>document</title>', { headers: { 'content-type': 'text/html' } }))
+    return Promise.resolve(
+      new Response('<!doctype html><title>document</title>', { headers: { 'content-type': 'text/html' } }),
+    )
   },
 }
 

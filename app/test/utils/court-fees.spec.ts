@@ -40,17 +40,20 @@ describe('court fees for an amount typed in 万元', () => {
 })
 
 describe('the schedules', () => {
-  it.each(Object.keys(feeSchedules) as FeeKind[])('%s: a threshold belongs to the band below, and both bands agree there', (kind) => {
-    const { thresholds, formulas } = feeSchedules[kind]
-    expect(formulas).toHaveLength(thresholds.length + 1)
-    thresholds.forEach((t, i) => {
-      expect(bandOf(thresholds, t)).toBe(i)
-      expect(bandOf(thresholds, t + 0.01)).toBe(i + 1)
-      const below = formulas[i]!.rate * t + formulas[i]!.offset
-      const above = formulas[i + 1]!.rate * t + formulas[i + 1]!.offset
-      expect(above).toBeCloseTo(below, 6)
-    })
-  })
+  it.each(Object.keys(feeSchedules) as FeeKind[])(
+    '%s: a threshold belongs to the band below, and both bands agree there',
+    (kind) => {
+      const { thresholds, formulas } = feeSchedules[kind]
+      expect(formulas).toHaveLength(thresholds.length + 1)
+      thresholds.forEach((t, i) => {
+        expect(bandOf(thresholds, t)).toBe(i)
+        expect(bandOf(thresholds, t + 0.01)).toBe(i + 1)
+        const below = formulas[i]!.rate * t + formulas[i]!.offset
+        const above = formulas[i + 1]!.rate * t + formulas[i + 1]!.offset
+        expect(above).toBeCloseTo(below, 6)
+      })
+    },
+  )
 
   it.each([
     ['acceptance', 5000000, 46800],

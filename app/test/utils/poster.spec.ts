@@ -114,13 +114,18 @@ function paint(matrix: boolean[][], scale = 4) {
 }
 
 describe('the QR picture', () => {
-  it.each(['http://localhost:8080/', 'https://velmora.example/share/index.html?from=app'])('decodes back to %s', (address) => {
-    const { data, side } = paint(qrMatrix(address))
-    expect(jsQR(data, side, side)?.data).toBe(address)
-  })
+  it.each(['http://localhost:8080/', 'https://velmora.example/share/index.html?from=app'])(
+    'decodes back to %s',
+    (address) => {
+      const { data, side } = paint(qrMatrix(address))
+      expect(jsQR(data, side, side)?.data).toBe(address)
+    },
+  )
 
   it('is an SVG picture of the same modules', () => {
-    const picture = decodeURIComponent(qrPicture('https://velmora.example/', 500).replace(/^data:image\/svg\+xml;charset=utf-8,/, ''))
+    const picture = decodeURIComponent(
+      qrPicture('https://velmora.example/', 500).replace(/^data:image\/svg\+xml;charset=utf-8,/, ''),
+    )
     const n = qrMatrix('https://velmora.example/').length
     expect(picture).toContain(`viewBox="0 0 ${n + 8} ${n + 8}"`)
     expect(picture.match(/h1v1h-1z/g)).toHaveLength(qrMatrix('https://velmora.example/').flat().filter(Boolean).length)

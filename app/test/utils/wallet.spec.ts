@@ -1,5 +1,13 @@
 import { describe, expect, it } from 'vitest'
-import { amountInput, amountProblem, balanceText, figureText, methodBankId, methodText, toFen } from '../../src/utils/wallet'
+import {
+  amountInput,
+  amountProblem,
+  balanceText,
+  figureText,
+  methodBankId,
+  methodText,
+  toFen,
+} from '../../src/utils/wallet'
 
 describe('the balance under "钱包余额"', () => {
   it.each([

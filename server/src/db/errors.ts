@@ -1,7 +1,7 @@
 /** True when a database error is a unique-constraint violation, on SQLite or PostgreSQL. */
 export function isUniqueViolation(err: unknown): boolean {
-  const e = err as { code?: string; message?: string };
-  return e?.code === 'SQLITE_CONSTRAINT_UNIQUE' || e?.code === 'SQLITE_CONSTRAINT_PRIMARYKEY' || e?.code === '23505';
+  const e = err as { code?: string; message?: string }
+  return e?.code === 'SQLITE_CONSTRAINT_UNIQUE' || e?.code === 'SQLITE_CONSTRAINT_PRIMARYKEY' || e?.code === '23505'
 }
 
 /** The database cannot be used: the message names the step, the database and the cause, for one clear line. */
@@ -9,13 +9,17 @@ export class DatabaseStartError extends Error {}
 
 /** The cause of a database error in words, followed by the driver's own message. */
 export function databaseCause(err: unknown): string {
-  const outer = err as { code?: string; message?: string; cause?: unknown };
+  const outer = err as { code?: string; message?: string; cause?: unknown }
   // a failed migration wraps the driver's error
-  const e = (outer?.code === undefined && outer?.cause ? outer.cause : outer) as { code?: string; message?: string; errors?: unknown[] };
+  const e = (outer?.code === undefined && outer?.cause ? outer.cause : outer) as {
+    code?: string
+    message?: string
+    errors?: unknown[]
+  }
   // connecting to a name with several addresses fails with an AggregateError that carries the codes of its parts
-  const inner = Array.isArray(e?.errors) ? (e.errors[0] as { code?: string; message?: string } | undefined) : undefined;
-  const code = e?.code ?? inner?.code ?? '';
-  const message = e?.message || inner?.message || String(err);
+  const inner = Array.isArray(e?.errors) ? (e.errors[0] as { code?: string; message?: string } | undefined) : undefined
+  const code = e?.code ?? inner?.code ?? ''
+  const message = e?.message || inner?.message || String(err)
   const words: Record<string, string> = {
     SQLITE_READONLY: 'the database file is read-only',
     SQLITE_READONLY_DBMOVED: 'the database file is read-only',
@@ -39,7 +43,10 @@ export function databaseCause(err: unknown): string {
     '3D000': 'the PostgreSQL database does not exist',
     '57P03': 'PostgreSQL is starting up or shutting down',
     '42501': 'the PostgreSQL user lacks the rights it needs',
-  };
-  const known = words[code] ?? words[code.replace(/_[A-Z]+$/, '')] ?? (/timeout/i.test(message) ? 'the connection to the database timed out' : '');
-  return known ? `${known} (${message})` : message;
+  }
+  const known =
+    words[code] ??
+    words[code.replace(/_[A-Z]+$/, '')] ??
+    (/timeout/i.test(message) ? 'the connection to the database timed out' : '')
+  return known ? `${known} (${message})` : message
 }

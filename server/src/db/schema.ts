@@ -1,4 +1,4 @@
-import type { Generated, Selectable } from 'kysely';
+import type { Generated, Selectable } from 'kysely'
 
 /*
  * Conventions of every table:
@@ -13,118 +13,118 @@ import type { Generated, Selectable } from 'kysely';
 // ---------- accounts ----------
 
 export interface UsersTable {
-  id: Generated<number>;
+  id: Generated<number>
   /** eleven digits, normalised (a leading 0 is dropped) */
-  telephone: string;
+  telephone: string
   /** "scrypt$N$r$p$salt$hash", null for an account that never set one */
-  password_hash: string | null;
-  realname: string;
-  avatar: string;
-  invite_code: string;
-  inviter_id: number | null;
+  password_hash: string | null
+  realname: string
+  avatar: string
+  invite_code: string
+  inviter_id: number | null
   /** wallet balance, fen */
-  wallet_money: Generated<number>;
+  wallet_money: Generated<number>
   /** commission earned by filed cases, fen (a total, not a balance) */
-  case_money: Generated<number>;
+  case_money: Generated<number>
   /** commission earned by invitations, fen (a total, not a balance) */
-  invite_money: Generated<number>;
-  wechat_unionid: string | null;
-  wechat_openid: string | null;
+  invite_money: Generated<number>
+  wechat_unionid: string | null
+  wechat_openid: string | null
   /** 1 active, 0 cancelled; only active accounts hold their telephone and union id uniquely */
-  status: Generated<number>;
-  created_at: number;
-  cancelled_at: number | null;
+  status: Generated<number>
+  created_at: number
+  cancelled_at: number | null
 }
 
 export interface TokensTable {
-  id: Generated<number>;
-  user_id: number;
+  id: Generated<number>
+  user_id: number
   /** SHA-256 (hex) of the token; the token itself is never stored */
-  token_hash: string;
-  created_at: number;
-  expires_at: number;
+  token_hash: string
+  created_at: number
+  expires_at: number
 }
 
 export interface SmsCodesTable {
-  id: Generated<number>;
-  mobile: string;
+  id: Generated<number>
+  mobile: string
   /** 1 login/registration/binding, 3 password reset */
-  smstype: number;
+  smstype: number
   /** SHA-256 (hex) of mobile + ":" + code */
-  code_hash: string;
-  attempts: Generated<number>;
+  code_hash: string
+  attempts: Generated<number>
   /** 1 once used or burned */
-  used: Generated<number>;
-  client_ip: string;
-  created_at: number;
-  expires_at: number;
+  used: Generated<number>
+  client_ip: string
+  created_at: number
+  expires_at: number
 }
 
 /** What the console SMS provider "sent": the development outbox. */
 export interface SmsOutboxTable {
-  id: Generated<number>;
-  mobile: string;
-  smstype: number;
-  code: string;
-  content: string;
-  created_at: number;
+  id: Generated<number>
+  mobile: string
+  smstype: number
+  code: string
+  content: string
+  created_at: number
 }
 
 /** Grants issued by the sandbox WeChat authorisation (stand-in for WeChat's OAuth server). */
 export interface WechatSandboxGrantsTable {
-  id: Generated<number>;
+  id: Generated<number>
   /** SHA-256 (hex) of the access token */
-  access_token_hash: string;
-  unionid: string;
-  openid: string;
-  nickname: string;
-  created_at: number;
-  expires_at: number;
+  access_token_hash: string
+  unionid: string
+  openid: string
+  nickname: string
+  created_at: number
+  expires_at: number
 }
 
 // ---------- reference data ----------
 
 export interface RegionsTable {
-  id: Generated<number>;
+  id: Generated<number>
   /** administrative division code, e.g. "440000" for a province, "440300" for a city */
-  ad_code: string;
-  name: string;
+  ad_code: string
+  name: string
   /** null for a top-level region */
-  parent_code: string | null;
-  sort: Generated<number>;
+  parent_code: string | null
+  sort: Generated<number>
 }
 
 export interface ProFieldsTable {
-  id: Generated<number>;
-  name: string;
-  sort: Generated<number>;
+  id: Generated<number>
+  name: string
+  sort: Generated<number>
 }
 
 export interface CaseTypesTable {
   /** the option key (1 is the bill dispute) */
-  id: number;
-  name: string;
-  sort: Generated<number>;
+  id: number
+  name: string
+  sort: Generated<number>
 }
 
 export interface BillStatesTable {
-  id: number;
-  name: string;
-  sort: Generated<number>;
+  id: number
+  name: string
+  sort: Generated<number>
 }
 
 export interface BannersTable {
-  id: Generated<number>;
-  imglink: string;
-  link: string;
-  sort: Generated<number>;
-  status: Generated<number>;
+  id: Generated<number>
+  imglink: string
+  link: string
+  sort: Generated<number>
+  status: Generated<number>
 }
 
 export interface TickerLinesTable {
-  id: Generated<number>;
-  msg: string;
-  sort: Generated<number>;
+  id: Generated<number>
+  msg: string
+  sort: Generated<number>
 }
 
 /**
@@ -132,331 +132,331 @@ export interface TickerLinesTable {
  * or no platform) = "1" (payment and withdrawal offered) or "0"; "seed.done_at" once the demo content is in.
  */
 export interface SettingsTable {
-  key: string;
-  value: string;
+  key: string
+  value: string
 }
 
 // ---------- lawyers ----------
 
 export interface LawyersTable {
-  id: Generated<number>;
-  realname: string;
-  pic: string;
+  id: Generated<number>
+  realname: string
+  pic: string
   /** 1 or 2 */
-  star: number;
-  region_code: string;
-  city_code: string;
+  star: number
+  region_code: string
+  city_code: string
   /** city name as shown */
-  city: string;
-  agency: string;
-  law_no: string;
+  city: string
+  agency: string
+  law_no: string
   /** years in practice */
-  times: number;
-  order_quantity: number;
+  times: number
+  order_quantity: number
   /** percentages 0..100 */
-  filing_rate: number;
-  win_rate: number;
-  introduction: string;
-  work: string;
-  education: string;
-  example: string;
-  is_hot: Generated<number>;
-  status: Generated<number>;
-  sort: Generated<number>;
-  created_at: number;
+  filing_rate: number
+  win_rate: number
+  introduction: string
+  work: string
+  education: string
+  example: string
+  is_hot: Generated<number>
+  status: Generated<number>
+  sort: Generated<number>
+  created_at: number
 }
 
 export interface LawyerFieldsTable {
-  lawyer_id: number;
-  field_id: number;
-  sort: Generated<number>;
+  lawyer_id: number
+  field_id: number
+  sort: Generated<number>
 }
 
 export interface EvaluationsTable {
-  id: Generated<number>;
-  lawyer_id: number;
-  user_id: number;
-  content: string;
+  id: Generated<number>
+  lawyer_id: number
+  user_id: number
+  content: string
   /** 1..5 */
-  score: number;
-  created_at: number;
+  score: number
+  created_at: number
 }
 
 export interface CollectionsTable {
-  user_id: number;
-  lawyer_id: number;
-  created_at: number;
+  user_id: number
+  lawyer_id: number
+  created_at: number
 }
 
 export interface ComplaintsTable {
-  id: Generated<number>;
-  lawyer_id: number;
-  user_id: number;
-  content: string;
-  created_at: number;
+  id: Generated<number>
+  lawyer_id: number
+  user_id: number
+  content: string
+  created_at: number
 }
 
 // ---------- service packages and orders ----------
 
 /** Package types 1 standing legal adviser / 2 contract review / 3 document writing, with the package price. */
 export interface PackageTypesTable {
-  id: number;
-  name: string;
+  id: number
+  name: string
   /** price, fen */
-  money: number;
+  money: number
 }
 
 export interface PackageCategoriesTable {
-  id: Generated<number>;
-  package_type_id: number;
-  name: string;
+  id: Generated<number>
+  package_type_id: number
+  name: string
   /** own price of the category, fen; null = the package price */
-  price: number | null;
-  sort: Generated<number>;
+  price: number | null
+  sort: Generated<number>
 }
 
 export interface ServiceOrdersTable {
-  id: Generated<number>;
-  order_no: string;
-  user_id: number;
-  package_type_id: number;
-  category_id: number;
+  id: Generated<number>
+  order_no: string
+  user_id: number
+  package_type_id: number
+  category_id: number
   /** the client's name as typed */
-  clients: string;
-  describe: string;
+  clients: string
+  describe: string
   /** fen, decided by the server */
-  order_amount: number;
+  order_amount: number
   /** 0 awaiting payment (never listed), 1 paid, 2 in service, 3 completed, 4 cancelled, 5 submitted without
    *  payment; myServiceOrder answers 3 as 4 and 4 as 7, the codes the orders screen reads */
-  order_status: Generated<number>;
+  order_status: Generated<number>
   /** "wechat" | "alipay" | "none" */
-  pay_channel: string;
-  lawyer_id: number | null;
-  created_at: number;
-  paid_at: number | null;
+  pay_channel: string
+  lawyer_id: number | null
+  created_at: number
+  paid_at: number | null
 }
 
 /** One row per completed payment notification: the unique order_no makes "paid" happen once. */
 export interface PaymentRecordsTable {
-  id: Generated<number>;
-  order_no: string;
-  channel: string;
-  transaction_no: string;
-  amount: number;
-  payload: string;
-  created_at: number;
+  id: Generated<number>
+  order_no: string
+  channel: string
+  transaction_no: string
+  amount: number
+  payload: string
+  created_at: number
 }
 
 // ---------- cases, questions ----------
 
 export interface BillCasesTable {
-  id: Generated<number>;
-  user_id: number;
-  case_type: number;
-  req_name: string;
+  id: Generated<number>
+  user_id: number
+  case_type: number
+  req_name: string
   /** the bill due date normalised to "YYYY-MM-DD" (the app sends "2026-3-5"), empty when none */
-  expirydate: string;
+  expirydate: string
   /** ten thousands of yuan, decimal text */
-  face_amt: string;
-  receive_name: string;
-  bill_status: number | null;
-  point: string;
+  face_amt: string
+  receive_name: string
+  bill_status: number | null
+  point: string
   /** 1 invoice wanted, 2 not */
-  is_receipt: number;
-  company_name: string;
-  company_no: string;
-  bankname: string;
-  remark: string;
+  is_receipt: number
+  company_name: string
+  company_no: string
+  bankname: string
+  remark: string
   /** 1 company, 2 individual */
-  agency_type: Generated<number>;
+  agency_type: Generated<number>
   /** review and service state of the published case */
-  status: Generated<number>;
+  status: Generated<number>
   /** commission on the deal, ten thousands of yuan, decimal text */
-  service_charge: Generated<string>;
+  service_charge: Generated<string>
   /** the lawyer taking the case, once one does */
-  law_id: number | null;
-  created_at: number;
+  law_id: number | null
+  created_at: number
 }
 
 export interface BillCasePicturesTable {
-  id: Generated<number>;
-  case_id: number;
+  id: Generated<number>
+  case_id: number
   /** "front" | "back" */
-  side: string;
-  url: string;
-  sort: Generated<number>;
+  side: string
+  url: string
+  sort: Generated<number>
 }
 
 /** Lawyer-matching requests left on the home screen's form. */
 export interface QuestionsTable {
-  id: Generated<number>;
-  user_id: number | null;
-  types: number;
-  types_name: string;
-  tel: string;
-  client_ip: string;
-  created_at: number;
+  id: Generated<number>
+  user_id: number | null
+  types: number
+  types_name: string
+  tel: string
+  client_ip: string
+  created_at: number
 }
 
 // ---------- chat ----------
 
 export interface ConversationsTable {
-  id: Generated<number>;
-  user_id: number;
-  lawyer_id: number;
-  last_message: string;
-  updated_at: number;
+  id: Generated<number>
+  user_id: number
+  lawyer_id: number
+  last_message: string
+  updated_at: number
 }
 
 export interface MessagesTable {
-  id: Generated<number>;
-  conversation_id: number;
+  id: Generated<number>
+  conversation_id: number
   /** "user" | "lawyer" | "auto" (the server's acknowledgement of a new conversation) */
-  sender: string;
-  content: string;
-  created_at: number;
+  sender: string
+  content: string
+  created_at: number
 }
 
 /** Customer-service records shown on the messages tab. */
 export interface ServiceRecordsTable {
-  id: Generated<number>;
-  user_id: number;
+  id: Generated<number>
+  user_id: number
   /** 1 written by the user, 0 by customer service */
-  mine: number;
-  head_url: string;
-  nick_name: string;
-  content: string;
-  created_at: number;
+  mine: number
+  head_url: string
+  nick_name: string
+  content: string
+  created_at: number
 }
 
 // ---------- wallet ----------
 
 /** A telephone number whose registration credited an inviter; a number earns a commission once, ever. */
 export interface InviteCreditsTable {
-  telephone: string;
-  inviter_id: number;
-  user_id: number;
-  created_at: number;
+  telephone: string
+  inviter_id: number
+  user_id: number
+  created_at: number
 }
 
 export interface WalletLinesTable {
-  id: Generated<number>;
-  user_id: number;
+  id: Generated<number>
+  user_id: number
   /** signed, fen: commissions positive, withdrawals negative; walletDetail lists the commissions only */
-  change_amount: number;
+  change_amount: number
   /** "invite" | "case" | "withdraw" */
-  kind: string;
+  kind: string
   /** masked telephone of the user whose action earned the commission (a withdrawal: the user's own) */
-  cor_tel: string;
-  ref_id: number | null;
-  created_at: number;
+  cor_tel: string
+  ref_id: number | null
+  created_at: number
 }
 
 export interface BankCardsTable {
-  id: Generated<number>;
-  user_id: number;
-  acount_name: string;
-  bank_name: string;
-  bank_account: string;
-  status: Generated<number>;
-  created_at: number;
+  id: Generated<number>
+  user_id: number
+  acount_name: string
+  bank_name: string
+  bank_account: string
+  status: Generated<number>
+  created_at: number
 }
 
 export interface WithdrawalsTable {
-  id: Generated<number>;
-  user_id: number;
+  id: Generated<number>
+  user_id: number
   /** 0 = WeChat, otherwise a bank card of the user */
-  bank_id: number;
+  bank_id: number
   /** fen */
-  money: number;
+  money: number
   /** 0 pending, 1 paid out, 2 refused */
-  status: Generated<number>;
-  created_at: number;
+  status: Generated<number>
+  created_at: number
 }
 
 // ---------- support ----------
 
 export interface FeedbackTable {
-  id: Generated<number>;
-  user_id: number;
+  id: Generated<number>
+  user_id: number
   /** 0..5 */
-  type: number;
-  content: string;
-  version: string;
-  created_at: number;
+  type: number
+  content: string
+  version: string
+  created_at: number
 }
 
 export interface UploadsTable {
-  id: Generated<number>;
-  user_id: number;
-  stored_name: string;
-  mime: string;
-  size: number;
-  created_at: number;
+  id: Generated<number>
+  user_id: number
+  stored_name: string
+  mime: string
+  size: number
+  created_at: number
 }
 
 /** The current window of one rate-limit bucket ("login:number:139…", "write:feedback:user:7", …). */
 export interface RateHitsTable {
-  bucket: string;
+  bucket: string
   /** start of the window, epoch ms: the first hit after the previous window ended */
-  window_start: number;
-  hits: number;
+  window_start: number
+  hits: number
   /** end of the window; rows past it are deleted now and then */
-  expires_at: number;
+  expires_at: number
 }
 
 /** When a code was last sent to a number; claimed with one conditional upsert. */
 export interface SmsSendSlotsTable {
-  mobile: string;
-  sent_at: number;
+  mobile: string
+  sent_at: number
 }
 
 export interface StartChecksTable {
-  id: number;
-  checked_at: number;
+  id: number
+  checked_at: number
 }
 
 export interface Database {
-  users: UsersTable;
-  invite_credits: InviteCreditsTable;
-  tokens: TokensTable;
-  sms_codes: SmsCodesTable;
-  sms_outbox: SmsOutboxTable;
-  wechat_sandbox_grants: WechatSandboxGrantsTable;
-  regions: RegionsTable;
-  pro_fields: ProFieldsTable;
-  case_types: CaseTypesTable;
-  bill_states: BillStatesTable;
-  banners: BannersTable;
-  ticker_lines: TickerLinesTable;
-  settings: SettingsTable;
-  lawyers: LawyersTable;
-  lawyer_fields: LawyerFieldsTable;
-  evaluations: EvaluationsTable;
-  collections: CollectionsTable;
-  complaints: ComplaintsTable;
-  package_types: PackageTypesTable;
-  package_categories: PackageCategoriesTable;
-  service_orders: ServiceOrdersTable;
-  payment_records: PaymentRecordsTable;
-  bill_cases: BillCasesTable;
-  bill_case_pictures: BillCasePicturesTable;
-  questions: QuestionsTable;
-  conversations: ConversationsTable;
-  messages: MessagesTable;
-  service_records: ServiceRecordsTable;
-  wallet_lines: WalletLinesTable;
-  bank_cards: BankCardsTable;
-  withdrawals: WithdrawalsTable;
-  feedback: FeedbackTable;
-  uploads: UploadsTable;
-  rate_hits: RateHitsTable;
-  sms_send_slots: SmsSendSlotsTable;
-  start_checks: StartChecksTable;
+  users: UsersTable
+  invite_credits: InviteCreditsTable
+  tokens: TokensTable
+  sms_codes: SmsCodesTable
+  sms_outbox: SmsOutboxTable
+  wechat_sandbox_grants: WechatSandboxGrantsTable
+  regions: RegionsTable
+  pro_fields: ProFieldsTable
+  case_types: CaseTypesTable
+  bill_states: BillStatesTable
+  banners: BannersTable
+  ticker_lines: TickerLinesTable
+  settings: SettingsTable
+  lawyers: LawyersTable
+  lawyer_fields: LawyerFieldsTable
+  evaluations: EvaluationsTable
+  collections: CollectionsTable
+  complaints: ComplaintsTable
+  package_types: PackageTypesTable
+  package_categories: PackageCategoriesTable
+  service_orders: ServiceOrdersTable
+  payment_records: PaymentRecordsTable
+  bill_cases: BillCasesTable
+  bill_case_pictures: BillCasePicturesTable
+  questions: QuestionsTable
+  conversations: ConversationsTable
+  messages: MessagesTable
+  service_records: ServiceRecordsTable
+  wallet_lines: WalletLinesTable
+  bank_cards: BankCardsTable
+  withdrawals: WithdrawalsTable
+  feedback: FeedbackTable
+  uploads: UploadsTable
+  rate_hits: RateHitsTable
+  sms_send_slots: SmsSendSlotsTable
+  start_checks: StartChecksTable
 }
 
-export type User = Selectable<UsersTable>;
-export type Lawyer = Selectable<LawyersTable>;
-export type ServiceOrder = Selectable<ServiceOrdersTable>;
-export type BankCard = Selectable<BankCardsTable>;
-export type WalletLine = Selectable<WalletLinesTable>;
+export type User = Selectable<UsersTable>
+export type Lawyer = Selectable<LawyersTable>
+export type ServiceOrder = Selectable<ServiceOrdersTable>
+export type BankCard = Selectable<BankCardsTable>
+export type WalletLine = Selectable<WalletLinesTable>

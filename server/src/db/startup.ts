@@ -1,13 +1,13 @@
-import { sql } from 'kysely';
-import type { Db } from './database';
-import { DatabaseStartError, databaseCause } from './errors';
-import { migrateToLatest } from './migrations/index';
+import { sql } from 'kysely'
+import type { Db } from './database'
+import { DatabaseStartError, databaseCause } from './errors'
+import { migrateToLatest } from './migrations/index'
 
 async function step(what: string, database: Db, work: () => Promise<unknown>): Promise<void> {
   try {
-    await work();
+    await work()
   } catch (err) {
-    throw new DatabaseStartError(`the database cannot be ${what} (${database.location}): ${databaseCause(err)}`);
+    throw new DatabaseStartError(`the database cannot be ${what} (${database.location}): ${databaseCause(err)}`)
   }
 }
 
@@ -17,13 +17,13 @@ async function step(what: string, database: Db, work: () => Promise<unknown>): P
  * cause, not found by the first request that writes.
  */
 export async function prepareDatabase(database: Db, now: number): Promise<void> {
-  await step('opened', database, () => sql`select 1`.execute(database.db));
-  await step('migrated', database, () => migrateToLatest(database));
+  await step('opened', database, () => sql`select 1`.execute(database.db))
+  await step('migrated', database, () => migrateToLatest(database))
   await step('written', database, () =>
     database.db
       .insertInto('start_checks')
       .values({ id: 1, checked_at: now })
       .onConflict((oc) => oc.column('id').doUpdateSet({ checked_at: now }))
       .execute(),
-  );
+  )
 }

@@ -11,7 +11,7 @@ export const CASE_STATUS = {
   awaitingLawyer: 5,
   completed: 6,
   failed: 7,
-} as const;
+} as const
 
 export const CASE_STATUS_TEXT: Record<number, string> = {
   1: '审核中',
@@ -21,27 +21,27 @@ export const CASE_STATUS_TEXT: Record<number, string> = {
   5: '待接单',
   6: '服务完成',
   7: '服务失败',
-};
+}
 
 export function caseStatusText(status: number): string {
-  return CASE_STATUS_TEXT[status] ?? '处理中';
+  return CASE_STATUS_TEXT[status] ?? '处理中'
 }
 
 /** Who published the case (bill_cases.agency_type). */
-export const AGENCY_TYPE_TEXT: Record<number, string> = { 1: '企业', 2: '个人' };
+export const AGENCY_TYPE_TEXT: Record<number, string> = { 1: '企业', 2: '个人' }
 
 export function agencyTypeText(agencyType: number): string {
-  return AGENCY_TYPE_TEXT[agencyType] ?? '个人';
+  return AGENCY_TYPE_TEXT[agencyType] ?? '个人'
 }
 
 /** What one entry of the status menu selects: every case, one state, or one kind of publisher. */
-export type MenuFilter = { all: true } | { caseStatus: number } | { agencyType: number };
+export type MenuFilter = { all: true } | { caseStatus: number } | { agencyType: number }
 
 export interface MenuEntry {
-  name: string;
+  name: string
   /** the value the app sends back as `status` */
-  status: number;
-  filter: MenuFilter;
+  status: number
+  filter: MenuFilter
 }
 
 /**
@@ -59,24 +59,29 @@ export const PUBLISH_MENU: MenuEntry[] = [
   { name: '服务失败', status: 8, filter: { caseStatus: CASE_STATUS.failed } },
   { name: '企业', status: 9, filter: { agencyType: 1 } },
   { name: '个人', status: 10, filter: { agencyType: 2 } },
-];
+]
 
-const COMPANY_WORDS = /(公司|企业|集团|厂|银行|合伙|事务所|中心)/;
+const COMPANY_WORDS = /(公司|企业|集团|厂|银行|合伙|事务所|中心)/
 
 /**
  * A case counts as a company's when the account holding the bill (or the plaintiff) is named like an
  * organisation, or when an invoice is wanted with a taxpayer number.
  */
-export function agencyTypeOf(fields: { bankname: string; company_name: string; company_no: string; is_receipt: number }): number {
-  if (COMPANY_WORDS.test(fields.bankname)) return 1;
-  if (fields.is_receipt === 1 && (fields.company_no !== '' || COMPANY_WORDS.test(fields.company_name))) return 1;
-  return 2;
+export function agencyTypeOf(fields: {
+  bankname: string
+  company_name: string
+  company_no: string
+  is_receipt: number
+}): number {
+  if (COMPANY_WORDS.test(fields.bankname)) return 1
+  if (fields.is_receipt === 1 && (fields.company_no !== '' || COMPANY_WORDS.test(fields.company_name))) return 1
+  return 2
 }
 
 /** Ten-thousand-yuan amounts as the screens show them: no trailing zeros ("50", "12.3456"). */
 export function wanText(value: string): string {
-  if (!/^\d+(\.\d+)?$/.test(value)) return value;
-  const [int, frac = ''] = value.split('.');
-  const f = frac.replace(/0+$/, '');
-  return `${String(Number(int))}${f ? `.${f}` : ''}`;
+  if (!/^\d+(\.\d+)?$/.test(value)) return value
+  const [int, frac = ''] = value.split('.')
+  const f = frac.replace(/0+$/, '')
+  return `${String(Number(int))}${f ? `.${f}` : ''}`
 }

@@ -1,18 +1,18 @@
-import type { FastifyReply } from 'fastify';
+import type { FastifyReply } from 'fastify'
 /** The one answer shape of every operation; always sent with HTTP 200. */
 export interface Envelope<T = unknown> {
   /** 1 success, 0 refused, 401 not signed in; other codes carry their own meaning (2: WeChat not bound) */
-  code: number;
-  msg: string;
-  data: T;
+  code: number
+  msg: string
+  data: T
 }
 
 export function ok<T>(data: T, msg = '操作成功'): Envelope<T> {
-  return { code: 1, msg, data };
+  return { code: 1, msg, data }
 }
 
 export function refusal(msg: string, code = 0, data: unknown = null): Envelope {
-  return { code, msg, data };
+  return { code, msg, data }
 }
 
 /**
@@ -25,20 +25,20 @@ export class Refusal extends Error {
     readonly code = 0,
     readonly data: unknown = null,
   ) {
-    super(msg);
-    this.name = 'Refusal';
+    super(msg)
+    this.name = 'Refusal'
   }
 }
 
 /** The app shows this message and opens the login screen. */
 export class NotSignedIn extends Refusal {
   constructor(msg = '请先登录') {
-    super(msg, 401);
-    this.name = 'NotSignedIn';
+    super(msg, 401)
+    this.name = 'NotSignedIn'
   }
 }
 
 /** Sends an answer that is already JSON text (a cached envelope) as the route's answer. */
 export function sendJson(reply: FastifyReply, text: string): FastifyReply {
-  return reply.type('application/json; charset=utf-8').send(text);
+  return reply.type('application/json; charset=utf-8').send(text)
 }

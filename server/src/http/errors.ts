@@ -1,11 +1,11 @@
-import type { FastifyError, FastifyInstance } from 'fastify';
-import { Refusal, refusal } from './envelope';
+import type { FastifyError, FastifyInstance } from 'fastify'
+import { Refusal, refusal } from './envelope'
 
 interface ValidationItem {
-  keyword: string;
-  instancePath?: string;
-  params?: Record<string, unknown>;
-  message?: string;
+  keyword: string
+  instancePath?: string
+  params?: Record<string, unknown>
+  message?: string
 }
 
 /** Field names shown in validation messages, so that a user reads Chinese rather than a key. */
@@ -56,34 +56,34 @@ const FIELD_NAMES: Record<string, string> = {
   describe: '详细描述',
   channel: '支付渠道',
   order: '支付订单',
-};
+}
 
 function fieldOf(item: ValidationItem): string {
-  const missing = item.params?.missingProperty;
-  const raw = typeof missing === 'string' ? missing : (item.instancePath ?? '').split('/').filter(Boolean)[0] ?? '';
-  return FIELD_NAMES[raw] ?? raw;
+  const missing = item.params?.missingProperty
+  const raw = typeof missing === 'string' ? missing : ((item.instancePath ?? '').split('/').filter(Boolean)[0] ?? '')
+  return FIELD_NAMES[raw] ?? raw
 }
 
 /** One clear Chinese sentence for the first failed rule of a schema. */
 export function validationMessage(items: ValidationItem[]): string {
-  const item = items[0];
-  if (!item) return '参数错误';
-  const field = fieldOf(item);
+  const item = items[0]
+  if (!item) return '参数错误'
+  const field = fieldOf(item)
   switch (item.keyword) {
     case 'required':
-      return `请填写${field}`;
+      return `请填写${field}`
     case 'maxLength':
-      return `${field}过长`;
+      return `${field}过长`
     case 'minLength':
-      return `请填写${field}`;
+      return `请填写${field}`
     case 'enum':
     case 'minimum':
     case 'maximum':
     case 'exclusiveMinimum':
     case 'exclusiveMaximum':
-      return `${field}取值无效`;
+      return `${field}取值无效`
     default:
-      return field ? `${field}格式不正确` : '参数格式不正确';
+      return field ? `${field}格式不正确` : '参数格式不正确'
   }
 }
 
@@ -93,29 +93,29 @@ export function validationMessage(items: ValidationItem[]): string {
  */
 export function installErrorHandling(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError | Refusal, request, reply) => {
-    reply.code(200);
-    if (error instanceof Refusal) return reply.send(refusal(error.msg, error.code, error.data));
-    const err = error as FastifyError;
-    if (err.validation) return reply.send(refusal(validationMessage(err.validation as ValidationItem[])));
+    reply.code(200)
+    if (error instanceof Refusal) return reply.send(refusal(error.msg, error.code, error.data))
+    const err = error as FastifyError
+    if (err.validation) return reply.send(refusal(validationMessage(err.validation as ValidationItem[])))
     if (err.code === 'FST_ERR_CTP_BODY_TOO_LARGE' || err.code === 'FST_REQ_FILE_TOO_LARGE' || err.statusCode === 413) {
-      return reply.send(refusal('请求内容过大'));
+      return reply.send(refusal('请求内容过大'))
     }
-    if (err.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE') return reply.send(refusal('不支持的请求格式'));
+    if (err.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE') return reply.send(refusal('不支持的请求格式'))
     if (err.statusCode === 400 || err.code === 'FST_ERR_CTP_INVALID_CONTENT_LENGTH') {
-      request.log.info({ errCode: err.code }, 'malformed request');
-      return reply.send(refusal('请求格式错误'));
+      request.log.info({ errCode: err.code }, 'malformed request')
+      return reply.send(refusal('请求格式错误'))
     }
     // the static handlers refuse odd paths ("/./app/…", "/%2e%2e/…") with 403 and missing files with 404:
     // the client's fault, not ours
     if (err.statusCode === 403 || err.statusCode === 404) {
-      request.log.info({ errCode: err.code, statusCode: err.statusCode }, 'no such path');
-      return reply.send(refusal('接口不存在'));
+      request.log.info({ errCode: err.code, statusCode: err.statusCode }, 'no such path')
+      return reply.send(refusal('接口不存在'))
     }
     if (typeof err.statusCode === 'number' && err.statusCode >= 400 && err.statusCode < 500) {
-      request.log.info({ errCode: err.code, statusCode: err.statusCode }, 'client error');
-      return reply.send(refusal('请求格式错误'));
+      request.log.info({ errCode: err.code, statusCode: err.statusCode }, 'client error')
+      return reply.send(refusal('请求格式错误'))
     }
-    request.log.error({ err }, 'request failed');
-    return reply.send(refusal('服务器繁忙，请稍后再试'));
-  });
+    request.log.error({ err }, 'request failed')
+    return reply.send(refusal('服务器繁忙，请稍后再试'))
+  })
 }

@@ -1,7 +1,7 @@
 /** How deep a query or JSON body may nest; no request of the app comes near it. */
-export const MAX_INPUT_DEPTH = 32;
+export const MAX_INPUT_DEPTH = 32
 
-export type InputFault = 'nul' | 'too-deep';
+export type InputFault = 'nul' | 'too-deep'
 
 /**
  * Walks a parsed query or JSON body without recursion (a deep body cannot overflow the stack) and names
@@ -9,20 +9,20 @@ export type InputFault = 'nul' | 'too-deep';
  * use for it), or nesting deeper than MAX_INPUT_DEPTH.
  */
 export function inputFault(input: unknown): InputFault | null {
-  const stack: Array<[unknown, number]> = [[input, 0]];
+  const stack: Array<[unknown, number]> = [[input, 0]]
   while (stack.length > 0) {
-    const [value, depth] = stack.pop()!;
+    const [value, depth] = stack.pop()!
     if (typeof value === 'string') {
-      if (value.includes('\u0000')) return 'nul';
+      if (value.includes('\u0000')) return 'nul'
     } else if (value !== null && typeof value === 'object') {
-      if (depth >= MAX_INPUT_DEPTH) return 'too-deep';
+      if (depth >= MAX_INPUT_DEPTH) return 'too-deep'
       for (const [key, child] of Object.entries(value)) {
-        if (key.includes('\u0000')) return 'nul';
-        stack.push([child, depth + 1]);
+        if (key.includes('\u0000')) return 'nul'
+        stack.push([child, depth + 1])
       }
     }
   }
-  return null;
+  return null
 }
 
 /**
@@ -31,14 +31,14 @@ export function inputFault(input: unknown): InputFault | null {
  * reach a query. Runs after inputFault, so the nesting is already bounded.
  */
 export function nonFiniteField(input: unknown): string | null {
-  if (input === null || typeof input !== 'object') return null;
+  if (input === null || typeof input !== 'object') return null
   for (const [key, top] of Object.entries(input)) {
-    const stack: unknown[] = [top];
+    const stack: unknown[] = [top]
     while (stack.length > 0) {
-      const value = stack.pop();
-      if (typeof value === 'number' && !Number.isFinite(value)) return key;
-      if (value !== null && typeof value === 'object') stack.push(...Object.values(value));
+      const value = stack.pop()
+      if (typeof value === 'number' && !Number.isFinite(value)) return key
+      if (value !== null && typeof value === 'object') stack.push(...Object.values(value))
     }
   }
-  return null;
+  return null
 }

@@ -1,7 +1,7 @@
-import AjvCompiler, { type ValidatorFactory } from '@fastify/ajv-compiler';
+import AjvCompiler, { type ValidatorFactory } from '@fastify/ajv-compiler'
 
-type BuildCompiler = ValidatorFactory;
-type Validate = ReturnType<ReturnType<BuildCompiler>>;
+type BuildCompiler = ValidatorFactory
+type Validate = ReturnType<ReturnType<BuildCompiler>>
 
 /**
  * Fastify's own validator compiler (the same Ajv and options), with each route's schema compiled when the route is
@@ -10,20 +10,20 @@ type Validate = ReturnType<ReturnType<BuildCompiler>>;
  * exercise every route).
  */
 export function lazyValidatorCompiler(): BuildCompiler {
-  const build = AjvCompiler();
+  const build = AjvCompiler()
   return (externalSchemas, options) => {
     // Ajv itself is made by the first route asked for too
-    let compileRoute: ReturnType<BuildCompiler> | undefined;
+    let compileRoute: ReturnType<BuildCompiler> | undefined
     return (definition) => {
-      let compiled: Validate | undefined;
+      let compiled: Validate | undefined
       const validate = ((data: unknown) => {
-        compileRoute ??= build(externalSchemas, options);
-        compiled ??= compileRoute(definition);
-        const answer = compiled(data);
-        validate.errors = compiled.errors;
-        return answer;
-      }) as Validate;
-      return validate;
-    };
-  };
+        compileRoute ??= build(externalSchemas, options)
+        compiled ??= compileRoute(definition)
+        const answer = compiled(data)
+        validate.errors = compiled.errors
+        return answer
+      }) as Validate
+      return validate
+    }
+  }
 }

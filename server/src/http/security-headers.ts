@@ -1,14 +1,14 @@
-import type { FastifyInstance } from 'fastify';
-import type { Config } from '../config';
+import type { FastifyInstance } from 'fastify'
+import type { Config } from '../config'
 
 /** Stored uploads: a picture opened on its own may run nothing and reach nothing. */
-export const UPLOAD_CSP = "sandbox; default-src 'none'; img-src 'self'; frame-ancestors 'none'";
+export const UPLOAD_CSP = "sandbox; default-src 'none'; img-src 'self'; frame-ancestors 'none'"
 
 function originOf(url: string): string | null {
   try {
-    return new URL(url).origin;
+    return new URL(url).origin
   } catch {
-    return null;
+    return null
   }
 }
 
@@ -19,9 +19,12 @@ function originOf(url: string): string | null {
  * photographs and the poster); the inlined icon font; requests and web views to its own origin and the
  * configured extra origins. `framing` is 'self' for the documents the app shows in its web view.
  */
-export function contentSecurityPolicy(config: Pick<Config, 'publicUrl' | 'cspExtraOrigins'>, framing: "'none'" | "'self'" = "'none'"): string {
-  const extra = [...new Set([originOf(config.publicUrl), ...config.cspExtraOrigins].filter((o): o is string => !!o))];
-  const withExtra = (...sources: string[]) => [...sources, ...extra].join(' ');
+export function contentSecurityPolicy(
+  config: Pick<Config, 'publicUrl' | 'cspExtraOrigins'>,
+  framing: "'none'" | "'self'" = "'none'",
+): string {
+  const extra = [...new Set([originOf(config.publicUrl), ...config.cspExtraOrigins].filter((o): o is string => !!o))]
+  const withExtra = (...sources: string[]) => [...sources, ...extra].join(' ')
   return [
     "default-src 'self'",
     "script-src 'self'",
@@ -34,7 +37,7 @@ export function contentSecurityPolicy(config: Pick<Config, 'publicUrl' | 'cspExt
     "base-uri 'self'",
     "form-action 'self'",
     `frame-ancestors ${framing}`,
-  ].join('; ');
+  ].join('; ')
 }
 
 /** The headers every answer carries, whatever produced it (routes, static files, errors, not found). */
@@ -43,7 +46,7 @@ export function baseSecurityHeaders(policy: string): Record<string, string> {
     'content-security-policy': policy,
     'x-content-type-options': 'nosniff',
     'referrer-policy': 'same-origin',
-  };
+  }
 }
 
 /**
@@ -51,12 +54,12 @@ export function baseSecurityHeaders(policy: string): Record<string, string> {
  * the app) keeps it.
  */
 export function installSecurityHeaders(app: FastifyInstance, config: Config): void {
-  const headers = Object.entries(baseSecurityHeaders(contentSecurityPolicy(config)));
+  const headers = Object.entries(baseSecurityHeaders(contentSecurityPolicy(config)))
   // a callback hook rather than an async one: it runs on every answer, and a promise per answer shows
   app.addHook('onSend', (_request, reply, payload, done) => {
     for (const [name, value] of headers) {
-      if (!reply.hasHeader(name)) reply.header(name, value);
+      if (!reply.hasHeader(name)) reply.header(name, value)
     }
-    done(null, payload);
-  });
+    done(null, payload)
+  })
 }

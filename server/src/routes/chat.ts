@@ -1,24 +1,24 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { AppContext } from '../context';
-import { publicBase } from '../http/origin';
-import { currentUser } from '../http/auth';
-import { ok } from '../http/envelope';
-import { pageAnswer, pagingProperties, type Paging } from '../http/paging';
-import { conversationPage, conversationWith, sendToLawyer, serviceRecords } from '../services/chat';
-import { fullUrl, paletteFor, portraitPath } from '../domain/pictures';
-import { formatTime } from '../util/format';
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { AppContext } from '../context'
+import { publicBase } from '../http/origin'
+import { currentUser } from '../http/auth'
+import { ok } from '../http/envelope'
+import { pageAnswer, pagingProperties, type Paging } from '../http/paging'
+import { conversationPage, conversationWith, sendToLawyer, serviceRecords } from '../services/chat'
+import { fullUrl, paletteFor, portraitPath } from '../domain/pictures'
+import { formatTime } from '../util/format'
 
 /** Conversations with lawyers and the customer-service record. */
 export async function chatRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
-  const { db, clock } = ctx;
-  const signedIn = { preValidation: ctx.auth.requireUser };
-  const publicUrl = (request: FastifyRequest) => publicBase(ctx.config, request);
+  const { db, clock } = ctx
+  const signedIn = { preValidation: ctx.auth.requireUser }
+  const publicUrl = (request: FastifyRequest) => publicBase(ctx.config, request)
 
   app.get<{ Querystring: Paging }>(
     '/app/Chat/chatList',
     { ...signedIn, schema: { querystring: { type: 'object', properties: pagingProperties } } },
     async (request) => {
-      const page = await conversationPage(db, currentUser(request).id, request.query);
+      const page = await conversationPage(db, currentUser(request).id, request.query)
       return ok(
         pageAnswer(
           page.rows.map((c) => ({
@@ -32,26 +32,33 @@ export async function chatRoutes(app: FastifyInstance, ctx: AppContext): Promise
           page.total,
           request.query,
         ),
-      );
+      )
     },
-  );
+  )
 
   app.get<{ Querystring: { chat_uid: number } }>(
     '/app/Chat/chatInfo',
     {
       ...signedIn,
       schema: {
-        querystring: { type: 'object', required: ['chat_uid'], properties: { chat_uid: { type: 'integer', minimum: 0, maximum: 2_147_483_647 } } },
+        querystring: {
+          type: 'object',
+          required: ['chat_uid'],
+          properties: { chat_uid: { type: 'integer', minimum: 0, maximum: 2_147_483_647 } },
+        },
       },
     },
     async (request) => {
-      const u = currentUser(request);
-      const other = request.query.chat_uid;
+      const u = currentUser(request)
+      const other = request.query.chat_uid
 
       if (other === u.id) {
         // the user's own id: the exchanges with customer service
-        const rows = await serviceRecords(db, u.id);
-        const ownHead = fullUrl(publicUrl(request), u.avatar || portraitPath(paletteFor(u.realname), u.realname || '我'));
+        const rows = await serviceRecords(db, u.id)
+        const ownHead = fullUrl(
+          publicUrl(request),
+          u.avatar || portraitPath(paletteFor(u.realname), u.realname || '我'),
+        )
         return ok(
           rows.map((r) => ({
             mineMsg: r.mine === 1,
@@ -60,15 +67,15 @@ export async function chatRoutes(app: FastifyInstance, ctx: AppContext): Promise
             chatTime: formatTime(r.created_at),
             contactText: r.content,
           })),
-        );
+        )
       }
 
       // a lawyer's id: this user's conversation with that lawyer (any other id finds nothing)
-      const conversation = await conversationWith(db, u.id, other);
-      if (!conversation) return ok([]);
+      const conversation = await conversationWith(db, u.id, other)
+      if (!conversation) return ok([])
       return ok(
         conversation.messages.map((m) => {
-          const fromUser = m.sender === 'user';
+          const fromUser = m.sender === 'user'
           return {
             id: m.id,
             send_id: fromUser ? u.id : conversation.lawyerId,
@@ -77,11 +84,11 @@ export async function chatRoutes(app: FastifyInstance, ctx: AppContext): Promise
             // "lawyer" for the lawyer's own words, "auto" for the server's acknowledgement
             sender: m.sender,
             create_time_text: formatTime(m.created_at),
-          };
+          }
         }),
-      );
+      )
     },
-  );
+  )
 
   app.post<{ Body: { accept_id: number; content: string } }>(
     '/app/Chat/send',
@@ -91,13 +98,16 @@ export async function chatRoutes(app: FastifyInstance, ctx: AppContext): Promise
         body: {
           type: 'object',
           required: ['accept_id', 'content'],
-          properties: { accept_id: { type: 'integer', minimum: 1, maximum: 2_147_483_647 }, content: { type: 'string', maxLength: 2000 } },
+          properties: {
+            accept_id: { type: 'integer', minimum: 1, maximum: 2_147_483_647 },
+            content: { type: 'string', maxLength: 2000 },
+          },
         },
       },
     },
     async (request) => {
-      await sendToLawyer(db, currentUser(request).id, request.body.accept_id, request.body.content, clock.now());
-      return ok(null, '发送成功');
+      await sendToLawyer(db, currentUser(request).id, request.body.accept_id, request.body.content, clock.now())
+      return ok(null, '发送成功')
     },
-  );
+  )
 }

@@ -1,22 +1,26 @@
-import type { FastifyInstance } from 'fastify';
-import type { AppContext } from '../context';
-import { ok } from '../http/envelope';
-import { outboxLines } from '../services/sms';
-import { formatTime } from '../util/format';
+import type { FastifyInstance } from 'fastify'
+import type { AppContext } from '../context'
+import { ok } from '../http/envelope'
+import { outboxLines } from '../services/sms'
+import { formatTime } from '../util/format'
 
 /**
  * GET /dev/sms-outbox?mobile=<number>: what the console SMS provider "sent", newest first, for tests
  * and the demo. Registered only with the console provider, which production refuses.
  */
 export async function devRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
-  if (!ctx.sms.exposesOutbox) return;
+  if (!ctx.sms.exposesOutbox) return
   app.get<{ Querystring: { mobile: string } }>(
     '/dev/sms-outbox',
-    { schema: { querystring: { type: 'object', properties: { mobile: { type: 'string', maxLength: 20, default: '' } } } } },
-    async (request) => {
-      const mobile = request.query.mobile.trim().replace(/^0(?=\d{11}$)/, '');
-      const rows = await outboxLines(ctx.db, mobile);
-      return ok(rows.map((r) => ({ ...r, created_at_text: formatTime(r.created_at) })));
+    {
+      schema: {
+        querystring: { type: 'object', properties: { mobile: { type: 'string', maxLength: 20, default: '' } } },
+      },
     },
-  );
+    async (request) => {
+      const mobile = request.query.mobile.trim().replace(/^0(?=\d{11}$)/, '')
+      const rows = await outboxLines(ctx.db, mobile)
+      return ok(rows.map((r) => ({ ...r, created_at_text: formatTime(r.created_at) })))
+    },
+  )
 }

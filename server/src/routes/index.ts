@@ -1,65 +1,89 @@
-import type { FastifyInstance } from 'fastify';
-import type { AppContext } from '../context';
-import { publicBase } from '../http/origin';
-import { currentUser } from '../http/auth';
-import { ok, sendJson } from '../http/envelope';
-import { addQuestion, hiddenStatusKeys, homeBanners, hotLawyers, packageWithCategories, paymentHidden, submitServiceOrder } from '../services/home';
-import { CARD_TABLES } from '../services/lawyers';
-import { writeLimit } from '../services/limits';
-import { fullUrl } from '../domain/pictures';
-import { yuan } from '../util/format';
+import type { FastifyInstance } from 'fastify'
+import type { AppContext } from '../context'
+import { publicBase } from '../http/origin'
+import { currentUser } from '../http/auth'
+import { ok, sendJson } from '../http/envelope'
+import {
+  addQuestion,
+  hiddenStatusKeys,
+  homeBanners,
+  hotLawyers,
+  packageWithCategories,
+  paymentHidden,
+  submitServiceOrder,
+} from '../services/home'
+import { CARD_TABLES } from '../services/lawyers'
+import { writeLimit } from '../services/limits'
+import { fullUrl } from '../domain/pictures'
+import { yuan } from '../util/format'
 
 /** a package type or a key as the app sends it: a number, or its digits as text (a query value always is) */
-const KEY = { type: ['integer', 'string'], maxLength: 12, default: '' } as const;
+const KEY = { type: ['integer', 'string'], maxLength: 12, default: '' } as const
 
 /** The home screen's banners and ticker lines, as the JSON text of the answer; addresses start with `base`. */
 export function bannerAnswer(ctx: AppContext, base: string): Promise<string> {
   return ctx.reads.json(JSON.stringify(['pic', base]), ['banners', 'ticker_lines'], async () => {
-    const { banners, ticker } = await homeBanners(ctx.db);
+    const { banners, ticker } = await homeBanners(ctx.db)
     return ok({
       banner: banners.map((b) => ({ id: b.id, imglink: fullUrl(base, b.imglink), link: b.link })),
       order_msg: ticker.map((t) => ({ id: t.id, msg: t.msg })),
-    });
-  });
+    })
+  })
 }
 
 /** The recommended lawyers of the home screen, as the JSON text of the answer; addresses start with `base`. */
 export function hotLawyersAnswer(ctx: AppContext, base: string): Promise<string> {
-  return ctx.reads.json(JSON.stringify(['hotLawList', base]), CARD_TABLES, async () => ok(await hotLawyers(ctx.db, base)));
+  return ctx.reads.json(JSON.stringify(['hotLawList', base]), CARD_TABLES, async () =>
+    ok(await hotLawyers(ctx.db, base)),
+  )
 }
 
 /** Home and services: banners and ticker, hot lawyers, the payment switch, packages, matching requests. */
 export async function indexRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
-  const { db, clock } = ctx;
-  const signedIn = { preValidation: ctx.auth.requireUser };
-  const maybeSignedIn = { preValidation: ctx.auth.optionalUser };
+  const { db, clock } = ctx
+  const signedIn = { preValidation: ctx.auth.requireUser }
+  const maybeSignedIn = { preValidation: ctx.auth.optionalUser }
 
-  app.get('/app/Index/pic', async (request, reply) => sendJson(reply, await bannerAnswer(ctx, publicBase(ctx.config, request))));
-  app.get('/app/Index/hotLawList', async (request, reply) => sendJson(reply, await hotLawyersAnswer(ctx, publicBase(ctx.config, request))));
+  app.get('/app/Index/pic', async (request, reply) =>
+    sendJson(reply, await bannerAnswer(ctx, publicBase(ctx.config, request))),
+  )
+  app.get('/app/Index/hotLawList', async (request, reply) =>
+    sendJson(reply, await hotLawyersAnswer(ctx, publicBase(ctx.config, request))),
+  )
 
   // hidden = true: this platform's screens offer payment and withdrawal
   app.get<{ Querystring: { type: string } }>(
     '/app/Setting/hiddenStatus',
-    { schema: { querystring: { type: 'object', properties: { type: { type: 'string', maxLength: 10, default: '' } } } } },
-    async (request, reply) => {
-      const keys = hiddenStatusKeys(request.query.type);
-      const text = await ctx.reads.json(JSON.stringify(['hiddenStatus', keys]), ['settings'], async () => ok({ hidden: await paymentHidden(db, keys) }));
-      return sendJson(reply, text);
+    {
+      schema: { querystring: { type: 'object', properties: { type: { type: 'string', maxLength: 10, default: '' } } } },
     },
-  );
+    async (request, reply) => {
+      const keys = hiddenStatusKeys(request.query.type)
+      const text = await ctx.reads.json(JSON.stringify(['hiddenStatus', keys]), ['settings'], async () =>
+        ok({ hidden: await paymentHidden(db, keys) }),
+      )
+      return sendJson(reply, text)
+    },
+  )
 
   app.get<{ Querystring: { type: string } }>(
     '/app/Index/getType',
-    { schema: { querystring: { type: 'object', properties: { type: { type: 'string', maxLength: 12, default: '' } } } } },
+    {
+      schema: { querystring: { type: 'object', properties: { type: { type: 'string', maxLength: 12, default: '' } } } },
+    },
     async (request) => {
-      const { pkg, categories } = await packageWithCategories(db, request.query.type);
+      const { pkg, categories } = await packageWithCategories(db, request.query.type)
       return ok({
-        type: categories.map((c) => ({ key: c.id, value: c.name, ...(c.price !== null ? { remark: yuan(c.price) } : {}) })),
+        type: categories.map((c) => ({
+          key: c.id,
+          value: c.name,
+          ...(c.price !== null ? { remark: yuan(c.price) } : {}),
+        })),
         money: yuan(pkg.money),
         name: pkg.name,
-      });
+      })
     },
-  );
+  )
 
   // a visitor may leave a number: signed in or not; a signed-in request keeps its user
   app.post<{ Body: { types: number | string; types_name: string; tel: string } }>(
@@ -79,10 +103,16 @@ export async function indexRoutes(app: FastifyInstance, ctx: AppContext): Promis
       },
     },
     async (request) => {
-      await addQuestion(db, { userId: request.user?.id ?? null, types: request.body.types, tel: request.body.tel, clientIp: request.ip, now: clock.now() });
-      return ok(null, '提交成功，我们将尽快与您联系');
+      await addQuestion(db, {
+        userId: request.user?.id ?? null,
+        types: request.body.types,
+        tel: request.body.tel,
+        clientIp: request.ip,
+        now: clock.now(),
+      })
+      return ok(null, '提交成功，我们将尽快与您联系')
     },
-  );
+  )
 
   // where payment is not offered, "提交" records the order unpaid at the server's price
   app.post<{ Body: { id: number | string; clients: string; classify: number | string; describe: string } }>(
@@ -103,8 +133,8 @@ export async function indexRoutes(app: FastifyInstance, ctx: AppContext): Promis
       },
     },
     async (request) => {
-      const orderNo = await submitServiceOrder(db, currentUser(request).id, request.body, clock.now());
-      return ok({ order_no: orderNo }, '提交成功');
+      const orderNo = await submitServiceOrder(db, currentUser(request).id, request.body, clock.now())
+      return ok({ order_no: orderNo }, '提交成功')
     },
-  );
+  )
 }

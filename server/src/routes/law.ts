@@ -1,26 +1,37 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { AppContext } from '../context';
-import { publicBase } from '../http/origin';
-import { currentUser } from '../http/auth';
-import { ok, sendJson } from '../http/envelope';
-import { pageAnswer, pagingProperties, type Paging } from '../http/paging';
-import { collectionPage, complain, directoryFilter, directoryPage, evaluate, evaluationPage, lawyerProfile, proFields, regionsUnder, setCollected } from '../services/law';
-import { CARD_TABLES, starText } from '../services/lawyers';
-import { writeLimit } from '../services/limits';
-import { fullUrl, paletteFor, portraitPath } from '../domain/pictures';
-import { formatTime } from '../util/format';
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { AppContext } from '../context'
+import { publicBase } from '../http/origin'
+import { currentUser } from '../http/auth'
+import { ok, sendJson } from '../http/envelope'
+import { pageAnswer, pagingProperties, type Paging } from '../http/paging'
+import {
+  collectionPage,
+  complain,
+  directoryFilter,
+  directoryPage,
+  evaluate,
+  evaluationPage,
+  lawyerProfile,
+  proFields,
+  regionsUnder,
+  setCollected,
+} from '../services/law'
+import { CARD_TABLES, starText } from '../services/lawyers'
+import { writeLimit } from '../services/limits'
+import { fullUrl, paletteFor, portraitPath } from '../domain/pictures'
+import { formatTime } from '../util/format'
 
 /** ids are integer keys; anything larger would overflow PostgreSQL's integer before it could match */
-const ID = { type: 'integer', minimum: 1, maximum: 2_147_483_647 } as const;
+const ID = { type: 'integer', minimum: 1, maximum: 2_147_483_647 } as const
 
-type ListQuery = Paging & { name: string; city: string; pro_field: string; sort: string };
+type ListQuery = Paging & { name: string; city: string; pro_field: string; sort: string }
 
 /** Legal aid: the directory, one lawyer's profile and evaluations, collecting, rating, complaints. */
 export async function lawRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
-  const { db, clock } = ctx;
-  const signedIn = { preValidation: ctx.auth.requireUser };
-  const maybeSignedIn = { preValidation: ctx.auth.optionalUser };
-  const publicUrl = (request: FastifyRequest) => publicBase(ctx.config, request);
+  const { db, clock } = ctx
+  const signedIn = { preValidation: ctx.auth.requireUser }
+  const maybeSignedIn = { preValidation: ctx.auth.optionalUser }
+  const publicUrl = (request: FastifyRequest) => publicBase(ctx.config, request)
 
   app.get<{ Querystring: ListQuery }>(
     '/app/Index/lawList',
@@ -39,23 +50,32 @@ export async function lawRoutes(app: FastifyInstance, ctx: AppContext): Promise<
       },
     },
     async (request, reply) => {
-      const q = request.query;
-      const filter = directoryFilter(q);
-      const addressBase = publicUrl(request);
-      const key = JSON.stringify(['lawList', addressBase, filter.name, filter.city, filter.field, filter.sort, q.page, q.page_size]);
+      const q = request.query
+      const filter = directoryFilter(q)
+      const addressBase = publicUrl(request)
+      const key = JSON.stringify([
+        'lawList',
+        addressBase,
+        filter.name,
+        filter.city,
+        filter.field,
+        filter.sort,
+        q.page,
+        q.page_size,
+      ])
       const text = await ctx.reads.json(key, CARD_TABLES, async () => {
-        const page = await directoryPage(db, addressBase, filter, q);
-        return ok(pageAnswer(page.rows, page.total, q, true));
-      });
-      return sendJson(reply, text);
+        const page = await directoryPage(db, addressBase, filter, q)
+        return ok(pageAnswer(page.rows, page.total, q, true))
+      })
+      return sendJson(reply, text)
     },
-  );
+  )
 
   app.get<{ Querystring: { law_id: number } }>(
     '/app/Index/lawDetail',
     { ...maybeSignedIn, schema: { querystring: { type: 'object', required: ['law_id'], properties: { law_id: ID } } } },
     async (request) => {
-      const { lawyer: l, fields, collected } = await lawyerProfile(db, request.query.law_id, request.user?.id);
+      const { lawyer: l, fields, collected } = await lawyerProfile(db, request.query.law_id, request.user?.id)
       return ok({
         law_id: l.id,
         name: l.realname,
@@ -76,9 +96,9 @@ export async function lawRoutes(app: FastifyInstance, ctx: AppContext): Promise<
         education: l.education,
         example: l.example,
         is_collect: collected ? 1 : 0,
-      });
+      })
     },
-  );
+  )
 
   app.get<{ Querystring: { law_id: number; status: string } }>(
     '/app/Collect/index',
@@ -93,18 +113,24 @@ export async function lawRoutes(app: FastifyInstance, ctx: AppContext): Promise<
       },
     },
     async (request) => {
-      const collected = await setCollected(db, currentUser(request).id, request.query.law_id, request.query.status, clock.now());
-      return collected ? ok(null, '收藏成功') : ok(null, '取消收藏');
+      const collected = await setCollected(
+        db,
+        currentUser(request).id,
+        request.query.law_id,
+        request.query.status,
+        clock.now(),
+      )
+      return collected ? ok(null, '收藏成功') : ok(null, '取消收藏')
     },
-  );
+  )
 
   app.get<{ Querystring: Paging }>(
     '/app/User/myCollect',
     { ...signedIn, schema: { querystring: { type: 'object', properties: pagingProperties } } },
     async (request) => {
-      return ok(await collectionPage(db, publicUrl(request), currentUser(request).id, request.query));
+      return ok(await collectionPage(db, publicUrl(request), currentUser(request).id, request.query))
     },
-  );
+  )
 
   app.get<{ Querystring: Paging & { law_id: number } }>(
     '/app/Index/lawScore',
@@ -114,27 +140,30 @@ export async function lawRoutes(app: FastifyInstance, ctx: AppContext): Promise<
       },
     },
     async (request) => {
-      const page = await evaluationPage(db, request.query.law_id, request.query);
+      const page = await evaluationPage(db, request.query.law_id, request.query)
       return ok(
         pageAnswer(
           page.rows.map((r) => {
-            const realname = r.realname || '匿名用户';
+            const realname = r.realname || '匿名用户'
             return {
               id: r.id,
-              avatar: fullUrl(publicUrl(request), r.avatar || portraitPath(paletteFor(realname), [...realname][0] ?? '用')),
+              avatar: fullUrl(
+                publicUrl(request),
+                r.avatar || portraitPath(paletteFor(realname), [...realname][0] ?? '用'),
+              ),
               realname,
               create_time: formatTime(r.created_at),
               content: r.content,
               score: r.score,
-            };
+            }
           }),
           page.total,
           request.query,
           true,
         ),
-      );
+      )
     },
-  );
+  )
 
   app.post<{ Body: { law_id: number; content: string; score: number } }>(
     '/app/Evaluate/evaluate',
@@ -145,15 +174,19 @@ export async function lawRoutes(app: FastifyInstance, ctx: AppContext): Promise<
         body: {
           type: 'object',
           required: ['law_id', 'content', 'score'],
-          properties: { law_id: ID, content: { type: 'string', maxLength: 2000 }, score: { type: 'integer', minimum: 1, maximum: 5 } },
+          properties: {
+            law_id: ID,
+            content: { type: 'string', maxLength: 2000 },
+            score: { type: 'integer', minimum: 1, maximum: 5 },
+          },
         },
       },
     },
     async (request) => {
-      await evaluate(db, currentUser(request).id, request.body, clock.now());
-      return ok(null, '评价成功');
+      await evaluate(db, currentUser(request).id, request.body, clock.now())
+      return ok(null, '评价成功')
     },
-  );
+  )
 
   app.post<{ Body: { law_id: number; content: string } }>(
     '/app/Evaluate/complaint',
@@ -169,23 +202,25 @@ export async function lawRoutes(app: FastifyInstance, ctx: AppContext): Promise<
       },
     },
     async (request) => {
-      await complain(db, currentUser(request).id, request.body, clock.now());
-      return ok(null, '投诉已提交，我们会尽快处理');
+      await complain(db, currentUser(request).id, request.body, clock.now())
+      return ok(null, '投诉已提交，我们会尽快处理')
     },
-  );
+  )
 
   app.get('/app/Index/getProField', async () => {
-    const rows = await proFields(db);
-    return ok(rows.map((r) => ({ key: r.id, value: r.name })));
-  });
+    const rows = await proFields(db)
+    return ok(rows.map((r) => ({ key: r.id, value: r.name })))
+  })
 
   app.get<{ Querystring: { code: string } }>(
     '/app/Index/getArea',
-    { schema: { querystring: { type: 'object', properties: { code: { type: 'string', maxLength: 12, default: '' } } } } },
-    async (request) => {
-      const rows = await regionsUnder(db, request.query.code);
-      // only ad_code and name: the directory sends `key` instead when an entry has one
-      return ok(rows.map((r) => ({ ad_code: r.ad_code, name: r.name })));
+    {
+      schema: { querystring: { type: 'object', properties: { code: { type: 'string', maxLength: 12, default: '' } } } },
     },
-  );
+    async (request) => {
+      const rows = await regionsUnder(db, request.query.code)
+      // only ad_code and name: the directory sends `key` instead when an entry has one
+      return ok(rows.map((r) => ({ ad_code: r.ad_code, name: r.name })))
+    },
+  )
 }

@@ -1,14 +1,14 @@
-import type { FastifyInstance } from 'fastify';
-import type { AppContext } from '../context';
-import { ok } from '../http/envelope';
-import { bindTelephone, logIn, mobileOrRefuse, register, resetPassword, wechatLogIn } from '../services/login';
-import { createSmsCodes, type SmsType } from '../services/sms-codes';
+import type { FastifyInstance } from 'fastify'
+import type { AppContext } from '../context'
+import { ok } from '../http/envelope'
+import { bindTelephone, logIn, mobileOrRefuse, register, resetPassword, wechatLogIn } from '../services/login'
+import { createSmsCodes, type SmsType } from '../services/sms-codes'
 
-const text = (max: number) => ({ type: 'string', maxLength: max, default: '' }) as const;
+const text = (max: number) => ({ type: 'string', maxLength: max, default: '' }) as const
 
 /** Sign-in area: SMS codes, password and code login, registration, password reset, WeChat login and binding. */
 export async function loginRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
-  const codes = createSmsCodes(ctx);
+  const codes = createSmsCodes(ctx)
 
   app.post<{ Body: { mobile: string; smstype: SmsType } }>(
     '/app/Sms/send',
@@ -22,11 +22,11 @@ export async function loginRoutes(app: FastifyInstance, ctx: AppContext): Promis
       },
     },
     async (request) => {
-      const mobile = mobileOrRefuse(request.body.mobile);
-      await codes.send(mobile, request.body.smstype, request.ip);
-      return ok(null, '验证码已发送');
+      const mobile = mobileOrRefuse(request.body.mobile)
+      await codes.send(mobile, request.body.smstype, request.ip)
+      return ok(null, '验证码已发送')
     },
-  );
+  )
 
   app.get<{ Querystring: { telephone: string; password: string; vcode: string } }>(
     '/app/Login/login',
@@ -39,9 +39,9 @@ export async function loginRoutes(app: FastifyInstance, ctx: AppContext): Promis
       },
     },
     async (request) => {
-      return ok(await logIn(ctx, codes, { ...request.query, ip: request.ip }), '登录成功');
+      return ok(await logIn(ctx, codes, { ...request.query, ip: request.ip }), '登录成功')
     },
-  );
+  )
 
   app.post<{ Body: { telephone: string; password: string; vcode: string; invite_code: string } }>(
     '/app/Login/register',
@@ -55,10 +55,10 @@ export async function loginRoutes(app: FastifyInstance, ctx: AppContext): Promis
       },
     },
     async (request) => {
-      await register(ctx, codes, { ...request.body, ip: request.ip });
-      return ok(null, '注册成功');
+      await register(ctx, codes, { ...request.body, ip: request.ip })
+      return ok(null, '注册成功')
     },
-  );
+  )
 
   app.post<{ Body: { telephone: string; password: string; confirm: string; vcode: string } }>(
     '/app/Login/resetPassword',
@@ -72,10 +72,10 @@ export async function loginRoutes(app: FastifyInstance, ctx: AppContext): Promis
       },
     },
     async (request) => {
-      await resetPassword(ctx, codes, { ...request.body, ip: request.ip });
-      return ok(null, '密码已重置');
+      await resetPassword(ctx, codes, { ...request.body, ip: request.ip })
+      return ok(null, '密码已重置')
     },
-  );
+  )
 
   app.post<{ Body: { code: string; token: string; unionid: string; openid: string } }>(
     '/app/Login/wechatLogin',
@@ -89,10 +89,14 @@ export async function loginRoutes(app: FastifyInstance, ctx: AppContext): Promis
       },
     },
     async (request) => {
-      const { token, bound } = await wechatLogIn(ctx, { ...request.body, user: request.user ?? null, signedInToken: request.token ?? null });
-      return ok(token, bound ? '绑定成功' : '登录成功');
+      const { token, bound } = await wechatLogIn(ctx, {
+        ...request.body,
+        user: request.user ?? null,
+        signedInToken: request.token ?? null,
+      })
+      return ok(token, bound ? '绑定成功' : '登录成功')
     },
-  );
+  )
 
   // the access token proves the caller holds the WeChat grant; a union id alone is no secret (it is the
   // same for one person across every app of the same publisher)
@@ -103,12 +107,18 @@ export async function loginRoutes(app: FastifyInstance, ctx: AppContext): Promis
         body: {
           type: 'object',
           required: ['telephone', 'password', 'vcode'],
-          properties: { telephone: text(20), password: text(64), vcode: text(10), unionid: text(128), token: text(128) },
+          properties: {
+            telephone: text(20),
+            password: text(64),
+            vcode: text(10),
+            unionid: text(128),
+            token: text(128),
+          },
         },
       },
     },
     async (request) => {
-      return ok(await bindTelephone(ctx, codes, { ...request.body, ip: request.ip }), '绑定成功');
+      return ok(await bindTelephone(ctx, codes, { ...request.body, ip: request.ip }), '绑定成功')
     },
-  );
+  )
 }

@@ -1,14 +1,14 @@
-import type { FastifyInstance, FastifyReply } from 'fastify';
-import type { AppContext } from '../context';
-import { bannerSvg, PORTRAIT_PALETTES, portraitSvg } from '../domain/pictures';
+import type { FastifyInstance, FastifyReply } from 'fastify'
+import type { AppContext } from '../context'
+import { bannerSvg, PORTRAIT_PALETTES, portraitSvg } from '../domain/pictures'
 
-const NOT_FOUND_SVG = '<svg xmlns="http://www.w3.org/2000/svg" width="1" height="1"/>';
+const NOT_FOUND_SVG = '<svg xmlns="http://www.w3.org/2000/svg" width="1" height="1"/>'
 
 function sendSvg(reply: FastifyReply, svg: string | null): FastifyReply {
-  reply.header('X-Content-Type-Options', 'nosniff');
-  reply.header('Cache-Control', 'public, max-age=86400');
-  if (svg === null) return reply.code(404).type('image/svg+xml').send(NOT_FOUND_SVG);
-  return reply.type('image/svg+xml; charset=utf-8').send(svg);
+  reply.header('X-Content-Type-Options', 'nosniff')
+  reply.header('Cache-Control', 'public, max-age=86400')
+  if (svg === null) return reply.code(404).type('image/svg+xml').send(NOT_FOUND_SVG)
+  return reply.type('image/svg+xml; charset=utf-8').send(svg)
 }
 
 /** The pictures drawn in code: /media/portrait/<palette>/<label>.svg and /media/banners/<n>.svg. */
@@ -25,20 +25,24 @@ export async function mediaRoutes(app: FastifyInstance, _ctx: AppContext): Promi
       },
     },
     async (request, reply) => {
-      const palette = Number(request.params.palette);
-      const m = /^(.+)\.svg$/u.exec(request.params.file);
-      const label = m ? [...m[1]!] : [];
-      if (palette >= PORTRAIT_PALETTES || label.length === 0 || label.length > 2) return sendSvg(reply, null);
-      return sendSvg(reply, portraitSvg(palette, label.join('')));
+      const palette = Number(request.params.palette)
+      const m = /^(.+)\.svg$/u.exec(request.params.file)
+      const label = m ? [...m[1]!] : []
+      if (palette >= PORTRAIT_PALETTES || label.length === 0 || label.length > 2) return sendSvg(reply, null)
+      return sendSvg(reply, portraitSvg(palette, label.join('')))
     },
-  );
+  )
 
   app.get<{ Params: { file: string } }>(
     '/media/banners/:file',
-    { schema: { params: { type: 'object', required: ['file'], properties: { file: { type: 'string', maxLength: 20 } } } } },
-    async (request, reply) => {
-      const m = /^(\d{1,2})\.svg$/.exec(request.params.file);
-      return sendSvg(reply, m ? bannerSvg(Number(m[1])) : null);
+    {
+      schema: {
+        params: { type: 'object', required: ['file'], properties: { file: { type: 'string', maxLength: 20 } } },
+      },
     },
-  );
+    async (request, reply) => {
+      const m = /^(\d{1,2})\.svg$/.exec(request.params.file)
+      return sendSvg(reply, m ? bannerSvg(Number(m[1])) : null)
+    },
+  )
 }

@@ -1,19 +1,19 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { AppContext } from '../context';
-import { publicBase } from '../http/origin';
-import { currentUser } from '../http/auth';
-import { ok } from '../http/envelope';
-import { pageAnswer, pagingProperties, type Paging } from '../http/paging';
-import { agencyTypeText, caseStatusText, PUBLISH_MENU, wanText } from '../domain/cases';
-import { menuCasePage, publishMenu, releasePage, serviceOrderPage } from '../services/orders';
-import { fullUrl } from '../domain/pictures';
-import { formatTime, yuan } from '../util/format';
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { AppContext } from '../context'
+import { publicBase } from '../http/origin'
+import { currentUser } from '../http/auth'
+import { ok } from '../http/envelope'
+import { pageAnswer, pagingProperties, type Paging } from '../http/paging'
+import { agencyTypeText, caseStatusText, PUBLISH_MENU, wanText } from '../domain/cases'
+import { menuCasePage, publishMenu, releasePage, serviceOrderPage } from '../services/orders'
+import { fullUrl } from '../domain/pictures'
+import { formatTime, yuan } from '../util/format'
 
 /**
  * The orders screen reads 4 as "服务完成" and 7 as "取消服务" (everything else "进行中"); our own states
  * (service_orders.order_status) number completed 3 and cancelled 4, so those two are translated.
  */
-const SCREEN_ORDER_STATUS: Record<number, number> = { 3: 4, 4: 7 };
+const SCREEN_ORDER_STATUS: Record<number, number> = { 3: 4, 4: 7 }
 
 const ORDER_STATUS_TEXT: Record<number, string> = {
   0: '待支付',
@@ -22,17 +22,17 @@ const ORDER_STATUS_TEXT: Record<number, string> = {
   3: '服务完成',
   4: '取消服务',
   5: '已提交',
-};
+}
 
 /** Published cases and bought services of the signed-in user. */
 export async function orderRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
-  const { db } = ctx;
-  const signedIn = { preValidation: ctx.auth.requireUser };
-  const publicUrl = (request: FastifyRequest) => publicBase(ctx.config, request);
+  const { db } = ctx
+  const signedIn = { preValidation: ctx.auth.requireUser }
+  const publicUrl = (request: FastifyRequest) => publicBase(ctx.config, request)
 
   app.get('/app/User/publishMenuList', signedIn, async (request) => {
-    return ok(await publishMenu(db, currentUser(request).id));
-  });
+    return ok(await publishMenu(db, currentUser(request).id))
+  })
 
   app.get<{ Querystring: Paging & { status: number } }>(
     '/app/User/myPublishOrder',
@@ -41,12 +41,15 @@ export async function orderRoutes(app: FastifyInstance, ctx: AppContext): Promis
       schema: {
         querystring: {
           type: 'object',
-          properties: { ...pagingProperties, status: { type: 'integer', enum: PUBLISH_MENU.map((m) => m.status), default: 1 } },
+          properties: {
+            ...pagingProperties,
+            status: { type: 'integer', enum: PUBLISH_MENU.map((m) => m.status), default: 1 },
+          },
         },
       },
     },
     async (request) => {
-      const rows = await menuCasePage(db, currentUser(request).id, request.query.status, request.query);
+      const rows = await menuCasePage(db, currentUser(request).id, request.query.status, request.query)
       return ok(
         rows.map((c) => ({
           id: c.id,
@@ -65,15 +68,15 @@ export async function orderRoutes(app: FastifyInstance, ctx: AppContext): Promis
           service_charge: wanText(c.service_charge),
           created_time_text: formatTime(c.created_at),
         })),
-      );
+      )
     },
-  );
+  )
 
   app.get<{ Querystring: Paging }>(
     '/app/User/myPublish',
     { ...signedIn, schema: { querystring: { type: 'object', properties: pagingProperties } } },
     async (request) => {
-      const page = await releasePage(db, currentUser(request).id, request.query);
+      const page = await releasePage(db, currentUser(request).id, request.query)
       return ok(
         pageAnswer(
           page.rows.map((c) => ({
@@ -97,15 +100,15 @@ export async function orderRoutes(app: FastifyInstance, ctx: AppContext): Promis
           page.total,
           request.query,
         ),
-      );
+      )
     },
-  );
+  )
 
   app.get<{ Querystring: Paging }>(
     '/app/User/myServiceOrder',
     { ...signedIn, schema: { querystring: { type: 'object', properties: pagingProperties } } },
     async (request) => {
-      const rows = await serviceOrderPage(db, currentUser(request).id, request.query);
+      const rows = await serviceOrderPage(db, currentUser(request).id, request.query)
       return ok(
         rows.map((o) => ({
           id: o.id,
@@ -122,7 +125,7 @@ export async function orderRoutes(app: FastifyInstance, ctx: AppContext): Promis
           pay_channel: o.pay_channel,
           pay_time_text: o.paid_at ? formatTime(o.paid_at) : '未支付',
         })),
-      );
+      )
     },
-  );
+  )
 }

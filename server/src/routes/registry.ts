@@ -1,24 +1,38 @@
-import type { FastifyInstance } from 'fastify';
-import type { AppContext } from '../context';
-import { billRoutes } from './bill';
-import { chatRoutes } from './chat';
-import { devRoutes } from './dev';
-import { indexRoutes } from './index';
-import { lawRoutes } from './law';
-import { mediaRoutes } from './media';
-import { orderRoutes } from './orders';
-import { payRoutes } from './pay';
-import { sandboxRecognitionRoutes } from './sandbox-recognition';
-import { loginRoutes } from './login';
-import { sandboxWechatRoutes } from './sandbox-wechat';
-import { uploadRoutes } from './upload';
-import { userRoutes } from './user';
+import type { FastifyInstance } from 'fastify'
+import type { AppContext } from '../context'
+import { billRoutes } from './bill'
+import { chatRoutes } from './chat'
+import { devRoutes } from './dev'
+import { indexRoutes } from './index'
+import { lawRoutes } from './law'
+import { mediaRoutes } from './media'
+import { orderRoutes } from './orders'
+import { payRoutes } from './pay'
+import { sandboxRecognitionRoutes } from './sandbox-recognition'
+import { loginRoutes } from './login'
+import { sandboxWechatRoutes } from './sandbox-wechat'
+import { uploadRoutes } from './upload'
+import { userRoutes } from './user'
 
 /** A route module: one server area, registered in its own Fastify scope. */
-export type RouteModule = (app: FastifyInstance, ctx: AppContext) => Promise<void>;
+export type RouteModule = (app: FastifyInstance, ctx: AppContext) => Promise<void>
 
 /**
  * Every API area, in one list. Add an area by writing routes/<area>.ts exporting a RouteModule
  * and naming it here.
  */
-export const routeModules: RouteModule[] = [uploadRoutes, loginRoutes, userRoutes, devRoutes, sandboxWechatRoutes, indexRoutes, lawRoutes, mediaRoutes, billRoutes, orderRoutes, chatRoutes, payRoutes, sandboxRecognitionRoutes];
+export const routeModules: RouteModule[] = [
+  uploadRoutes,
+  loginRoutes,
+  userRoutes,
+  devRoutes,
+  sandboxWechatRoutes,
+  indexRoutes,
+  lawRoutes,
+  mediaRoutes,
+  billRoutes,
+  orderRoutes,
+  chatRoutes,
+  payRoutes,
+  sandboxRecognitionRoutes,
+]

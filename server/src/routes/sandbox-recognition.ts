@@ -1,7 +1,7 @@
-import type { FastifyInstance } from 'fastify';
-import { recognitionPlugin } from '@velmora/recognition';
-import type { AppContext } from '../context';
-import { demoBillPng, DEMO_BILL, readBillRecord, type BillRecord } from '../services/bill-picture';
+import type { FastifyInstance } from 'fastify'
+import { recognitionPlugin } from '@velmora/recognition'
+import type { AppContext } from '../context'
+import { demoBillPng, DEMO_BILL, readBillRecord, type BillRecord } from '../services/bill-picture'
 
 /**
  * The bill-recognition service (recognition/: PP-OCR in a worker pool) mounted at its path, and the demo bills.
@@ -12,15 +12,15 @@ export async function sandboxRecognitionRoutes(app: FastifyInstance, ctx: AppCon
   await app.register(recognitionPlugin, {
     config: ctx.config.recognition,
     preRead: (file) => {
-      const record = readBillRecord(file);
-      if (!record) return null;
+      const record = readBillRecord(file)
+      if (!record) return null
       return {
         res: true,
         msg: '识别成功（识别沙箱）',
         data: { req_name: record.req_name, payeeName: record.payeeName, expiryDate: record.dueDate, amt: record.amt },
-      };
+      }
     },
-  });
+  })
 
   app.get<{ Querystring: { req_name: string; payeeName: string; dueDate: string; amt: number } }>(
     '/sandbox/recognition/demo-bill.png',
@@ -38,10 +38,10 @@ export async function sandboxRecognitionRoutes(app: FastifyInstance, ctx: AppCon
       },
     },
     async (request, reply) => {
-      const record: BillRecord = { ...request.query };
-      reply.header('Content-Disposition', 'inline; filename="velmora-demo-bill.png"');
-      reply.header('Cache-Control', 'no-store');
-      return reply.type('image/png').send(demoBillPng(record));
+      const record: BillRecord = { ...request.query }
+      reply.header('Content-Disposition', 'inline; filename="velmora-demo-bill.png"')
+      reply.header('Cache-Control', 'no-store')
+      return reply.type('image/png').send(demoBillPng(record))
     },
-  );
+  )
 }

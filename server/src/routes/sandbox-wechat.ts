@@ -1,6 +1,6 @@
-import type { FastifyInstance } from 'fastify';
-import type { AppContext } from '../context';
-import { issueSandboxGrant } from '../services/wechat-auth';
+import type { FastifyInstance } from 'fastify'
+import type { AppContext } from '../context'
+import { issueSandboxGrant } from '../services/wechat-auth'
 
 /**
  * POST /sandbox/wechat/authorize {identity?}: the sandbox WeChat authorisation that the app's sandbox
@@ -11,7 +11,7 @@ import { issueSandboxGrant } from '../services/wechat-auth';
 export async function sandboxWechatRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
   // the same identity name always yields the same WeChat user, so anyone could sign in as anyone's WeChat:
   // a production server does not offer it
-  if (ctx.config.production) return;
+  if (ctx.config.production) return
   app.post<{ Body: { identity: string } }>(
     '/sandbox/wechat/authorize',
     {
@@ -23,7 +23,12 @@ export async function sandboxWechatRoutes(app: FastifyInstance, ctx: AppContext)
       },
     },
     async (request) => {
-      const grant = await issueSandboxGrant(ctx.db, request.body.identity, ctx.config.sandbox.wechatAuthTtlSeconds, ctx.clock.now());
+      const grant = await issueSandboxGrant(
+        ctx.db,
+        request.body.identity,
+        ctx.config.sandbox.wechatAuthTtlSeconds,
+        ctx.clock.now(),
+      )
       return {
         code: 1,
         msg: '授权成功（沙箱）',
@@ -31,7 +36,7 @@ export async function sandboxWechatRoutes(app: FastifyInstance, ctx: AppContext)
         access_token: grant.access_token,
         unionid: grant.unionid,
         openid: grant.openid,
-      };
+      }
     },
-  );
+  )
 }

@@ -1,16 +1,16 @@
-import fs from 'node:fs';
-import path from 'node:path';
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import fastifyStatic from '@fastify/static';
-import { serverRoot } from '../config';
-import type { AppContext } from '../context';
-import { refusal } from '../http/envelope';
-import { publicBase } from '../http/origin';
-import { bannerAnswer, hotLawyersAnswer } from './index';
-import { contentSecurityPolicy, UPLOAD_CSP } from '../http/security-headers';
-import { uploadsDir } from '../services/upload';
+import fs from 'node:fs'
+import path from 'node:path'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import fastifyStatic from '@fastify/static'
+import { serverRoot } from '../config'
+import type { AppContext } from '../context'
+import { refusal } from '../http/envelope'
+import { publicBase } from '../http/origin'
+import { bannerAnswer, hotLawyersAnswer } from './index'
+import { contentSecurityPolicy, UPLOAD_CSP } from '../http/security-headers'
+import { uploadsDir } from '../services/upload'
 
-const publicDir = path.join(serverRoot, 'public');
+const publicDir = path.join(serverRoot, 'public')
 
 /**
  * Paths answered with the envelope even when nothing is found there. The path is read as a browser would
@@ -18,24 +18,24 @@ const publicDir = path.join(serverRoot, 'public');
  * gets the app shell.
  */
 export function isApiPath(url: string): boolean {
-  let path = url.split(/[?#]/, 1)[0] ?? '';
+  let path = url.split(/[?#]/, 1)[0] ?? ''
   for (let i = 0; i < 3; i++) {
-    let decoded: string;
+    let decoded: string
     try {
-      decoded = decodeURIComponent(path);
+      decoded = decodeURIComponent(path)
     } catch {
-      break;
+      break
     }
-    if (decoded === path) break;
-    path = decoded;
+    if (decoded === path) break
+    path = decoded
   }
-  let resolved: string;
+  let resolved: string
   try {
-    resolved = new URL(path.replace(/\\/g, '/').replace(/^\/+/, '/'), 'http://x').pathname;
+    resolved = new URL(path.replace(/\\/g, '/').replace(/^\/+/, '/'), 'http://x').pathname
   } catch {
-    return true;
+    return true
   }
-  return /^\/(app|dev|sandbox)(\/|$)/i.test(resolved.replace(/\/{2,}/g, '/'));
+  return /^\/(app|dev|sandbox)(\/|$)/i.test(resolved.replace(/\/{2,}/g, '/'))
 }
 
 const NOT_BUILT_PAGE = `<!doctype html>
@@ -45,9 +45,9 @@ const NOT_BUILT_PAGE = `<!doctype html>
 <h1 style="font-size:20px">Velmora</h1>
 <p>应用尚未构建（the app is not built yet）。在仓库根目录运行 <code>npm run build</code> 后刷新。</p>
 <p>The API answers under /app/.</p>
-</body></html>`;
+</body></html>`
 
-const attr = (v: string) => v.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;');
+const attr = (v: string) => v.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;')
 
 /**
  * The built page with the home screen's first answers in it: the pictures those answers name are preloaded while
@@ -55,51 +55,52 @@ const attr = (v: string) => v.replace(/&/g, '&amp;').replace(/"/g, '&quot;').rep
  * takes for its first requests of them, instead of a round trip each after its scripts ran.
  */
 export function pageWithFirstAnswers(shell: string, answers: Record<string, string>): string {
-  const pictures: string[] = [];
+  const pictures: string[] = []
   for (const text of Object.values(answers)) {
-    const data = (JSON.parse(text) as { data?: unknown }).data;
-    const banner = (data as { banner?: { imglink?: unknown }[] } | undefined)?.banner?.[0]?.imglink;
-    if (typeof banner === 'string') pictures.push(banner);
-    if (Array.isArray(data)) for (const l of data as { pic?: unknown }[]) if (typeof l.pic === 'string' && l.pic) pictures.push(l.pic);
+    const data = (JSON.parse(text) as { data?: unknown }).data
+    const banner = (data as { banner?: { imglink?: unknown }[] } | undefined)?.banner?.[0]?.imglink
+    if (typeof banner === 'string') pictures.push(banner)
+    if (Array.isArray(data))
+      for (const l of data as { pic?: unknown }[]) if (typeof l.pic === 'string' && l.pic) pictures.push(l.pic)
   }
   // JSON has "<" only inside its strings, where \u003c reads the same: no "</script>" can close the block early
   const block = `{${Object.entries(answers)
     .map(([k, v]) => `${JSON.stringify(k)}:${v}`)
-    .join(',')}}`.replace(/</g, '\\u003c');
+    .join(',')}}`.replace(/</g, '\\u003c')
   const head = [
     ...[...new Set(pictures)].map((href) => `<link rel="preload" as="image" href="${attr(href)}">`),
     `<script type="application/json" id="first-answers">${block}</script>`,
-  ].join('\n    ');
-  return shell.replace('</head>', `    ${head}\n  </head>`);
+  ].join('\n    ')
+  return shell.replace('</head>', `    ${head}\n  </head>`)
 }
 
 /** The built app at "/", the documents and the customer-service page under /rule/, the stored uploads under /uploads/, and the fallbacks. */
 export async function staticRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
-  const shellFile = path.join(ctx.config.appDist, 'index.html');
-  const hasApp = fs.existsSync(shellFile);
-  const shell = hasApp ? fs.readFileSync(shellFile, 'utf8') : '';
+  const shellFile = path.join(ctx.config.appDist, 'index.html')
+  const hasApp = fs.existsSync(shellFile)
+  const shell = hasApp ? fs.readFileSync(shellFile, 'utf8') : ''
   const appPage = async (request: FastifyRequest, reply: FastifyReply) => {
-    let page = shell;
+    let page = shell
     try {
-      const base = publicBase(ctx.config, request);
-      const [pic, hot] = await Promise.all([bannerAnswer(ctx, base), hotLawyersAnswer(ctx, base)]);
-      page = pageWithFirstAnswers(shell, { '/app/Index/pic': pic, '/app/Index/hotLawList': hot });
+      const base = publicBase(ctx.config, request)
+      const [pic, hot] = await Promise.all([bannerAnswer(ctx, base), hotLawyersAnswer(ctx, base)])
+      page = pageWithFirstAnswers(shell, { '/app/Index/pic': pic, '/app/Index/hotLawList': hot })
     } catch (err) {
       // without its answers the page still works: the app asks for them itself
-      ctx.log.warn({ err }, 'the app page goes out without its first answers');
+      ctx.log.warn({ err }, 'the app page goes out without its first answers')
     }
-    return reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(page);
-  };
+    return reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(page)
+  }
   if (hasApp) {
-    await app.register(fastifyStatic, { root: ctx.config.appDist, prefix: '/', wildcard: true, index: false });
-    app.get('/', async (request, reply) => appPage(request, reply));
-    app.get('/index.html', async (request, reply) => appPage(request, reply));
+    await app.register(fastifyStatic, { root: ctx.config.appDist, prefix: '/', wildcard: true, index: false })
+    app.get('/', async (request, reply) => appPage(request, reply))
+    app.get('/index.html', async (request, reply) => appPage(request, reply))
   } else {
-    ctx.log.warn(`no built app at ${ctx.config.appDist}; "/" answers a short page`);
-    app.get('/', async (_request, reply) => reply.type('text/html; charset=utf-8').send(NOT_BUILT_PAGE));
+    ctx.log.warn(`no built app at ${ctx.config.appDist}; "/" answers a short page`)
+    app.get('/', async (_request, reply) => reply.type('text/html; charset=utf-8').send(NOT_BUILT_PAGE))
   }
 
-  fs.mkdirSync(uploadsDir(ctx), { recursive: true });
+  fs.mkdirSync(uploadsDir(ctx), { recursive: true })
   await app.register(fastifyStatic, {
     root: uploadsDir(ctx),
     prefix: '/uploads/',
@@ -108,27 +109,27 @@ export async function staticRoutes(app: FastifyInstance, ctx: AppContext): Promi
     list: false,
     // an upload is shown as a picture, never run as a page
     setHeaders: (reply) => {
-      reply.header('X-Content-Type-Options', 'nosniff');
-      reply.header('Content-Security-Policy', UPLOAD_CSP);
+      reply.header('X-Content-Type-Options', 'nosniff')
+      reply.header('Content-Security-Policy', UPLOAD_CSP)
     },
-  });
+  })
 
   // the app shows the documents in its web view: they, and only they, may be framed by the app itself
-  const documentPolicy = contentSecurityPolicy(ctx.config, "'self'");
+  const documentPolicy = contentSecurityPolicy(ctx.config, "'self'")
   for (const doc of ['app_rule.html', 'privacy_agreement.html', 'customer_service.html']) {
-    const html = fs.readFileSync(path.join(publicDir, 'rule', doc), 'utf8');
+    const html = fs.readFileSync(path.join(publicDir, 'rule', doc), 'utf8')
     app.get(`/rule/${doc}`, async (_request, reply) =>
       reply.type('text/html; charset=utf-8').header('content-security-policy', documentPolicy).send(html),
-    );
+    )
   }
 
   app.setNotFoundHandler(async (request, reply) => {
-    reply.code(200);
+    reply.code(200)
     if (isApiPath(request.url) || (request.method !== 'GET' && request.method !== 'HEAD')) {
-      return reply.send(refusal('接口不存在'));
+      return reply.send(refusal('接口不存在'))
     }
     // the app routes on the client: unknown pages get the app shell
-    if (hasApp) return appPage(request, reply);
-    return reply.type('text/html; charset=utf-8').send(NOT_BUILT_PAGE);
-  });
+    if (hasApp) return appPage(request, reply)
+    return reply.type('text/html; charset=utf-8').send(NOT_BUILT_PAGE)
+  })
 }

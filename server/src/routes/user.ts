@@ -1,29 +1,37 @@
-import type { FastifyInstance } from 'fastify';
-import type { AppContext } from '../context';
-import { publicBase } from '../http/origin';
-import { fullUrl } from '../domain/pictures';
-import { currentUser } from '../http/auth';
-import { ok } from '../http/envelope';
-import { writeLimit } from '../services/limits';
-import { pagingProperties, type Paging } from '../http/paging';
-import { addBankCard, addFeedback, bankCardPage, cancelAccount, commissionLines, updateProfile, withdraw } from '../services/user';
-import { formatTime, maskTelephone, yuan } from '../util/format';
+import type { FastifyInstance } from 'fastify'
+import type { AppContext } from '../context'
+import { publicBase } from '../http/origin'
+import { fullUrl } from '../domain/pictures'
+import { currentUser } from '../http/auth'
+import { ok } from '../http/envelope'
+import { writeLimit } from '../services/limits'
+import { pagingProperties, type Paging } from '../http/paging'
+import {
+  addBankCard,
+  addFeedback,
+  bankCardPage,
+  cancelAccount,
+  commissionLines,
+  updateProfile,
+  withdraw,
+} from '../services/user'
+import { formatTime, maskTelephone, yuan } from '../util/format'
 
-const INCOME_TYPE_TEXT: Record<string, string> = { invite: '邀请', case: '立案', withdraw: '提现' };
-const FEEDBACK_TYPES = [0, 1, 2, 3, 4, 5];
+const INCOME_TYPE_TEXT: Record<string, string> = { invite: '邀请', case: '立案', withdraw: '提现' }
+const FEEDBACK_TYPES = [0, 1, 2, 3, 4, 5]
 
 /** Card numbers leave the server as their last four digits only. */
 function lastFour(account: string): string {
-  return account.slice(-4);
+  return account.slice(-4)
 }
 
 /** Account and wallet area: the user record, statement, bank cards, withdrawal, cancellation, feedback. */
 export async function userRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
-  const { db, clock } = ctx;
-  const signedIn = { preValidation: ctx.auth.requireUser };
+  const { db, clock } = ctx
+  const signedIn = { preValidation: ctx.auth.requireUser }
 
   app.get('/app/User/myInfo', signedIn, async (request) => {
-    const u = currentUser(request);
+    const u = currentUser(request)
     return ok({
       id: u.id,
       realname: u.realname,
@@ -35,8 +43,8 @@ export async function userRoutes(app: FastifyInstance, ctx: AppContext): Promise
       invite_money: yuan(u.invite_money),
       wechat_bound: u.wechat_unionid ? 1 : 0,
       create_time_text: formatTime(u.created_at),
-    });
-  });
+    })
+  })
 
   app.post<{ Body: { name?: string; avatar?: string } }>(
     '/app/User/updateInfo',
@@ -50,13 +58,13 @@ export async function userRoutes(app: FastifyInstance, ctx: AppContext): Promise
       },
     },
     async (request) => {
-      await updateProfile(db, currentUser(request).id, publicBase(ctx.config, request), request.body);
-      return ok(null, '修改成功');
+      await updateProfile(db, currentUser(request).id, publicBase(ctx.config, request), request.body)
+      return ok(null, '修改成功')
     },
-  );
+  )
 
   app.get('/app/User/walletDetail', signedIn, async (request) => {
-    const lines = await commissionLines(db, currentUser(request).id);
+    const lines = await commissionLines(db, currentUser(request).id)
     return ok(
       lines.map((l) => ({
         id: l.id,
@@ -66,17 +74,24 @@ export async function userRoutes(app: FastifyInstance, ctx: AppContext): Promise
         income_type: l.kind,
         income_type_text: INCOME_TYPE_TEXT[l.kind] ?? l.kind,
       })),
-    );
-  });
+    )
+  })
 
   app.get<{ Querystring: Paging }>(
     '/app/Bank/bankList',
     { ...signedIn, schema: { querystring: { type: 'object', properties: pagingProperties } } },
     async (request) => {
-      const cards = await bankCardPage(db, currentUser(request).id, request.query);
-      return ok(cards.map((c) => ({ id: c.id, bank_name: c.bank_name, bank_account: lastFour(c.bank_account), acount_name: c.acount_name })));
+      const cards = await bankCardPage(db, currentUser(request).id, request.query)
+      return ok(
+        cards.map((c) => ({
+          id: c.id,
+          bank_name: c.bank_name,
+          bank_account: lastFour(c.bank_account),
+          acount_name: c.acount_name,
+        })),
+      )
     },
-  );
+  )
 
   app.post<{ Body: { acount_name: string; account: string; bank_name: string } }>(
     '/app/Bank/add',
@@ -96,10 +111,10 @@ export async function userRoutes(app: FastifyInstance, ctx: AppContext): Promise
       },
     },
     async (request) => {
-      await addBankCard(db, currentUser(request).id, clock.now(), request.body);
-      return ok(null, '添加成功');
+      await addBankCard(db, currentUser(request).id, clock.now(), request.body)
+      return ok(null, '添加成功')
     },
-  );
+  )
 
   app.post<{ Body: { money: number | string; bank_id: number } }>(
     '/app/User/withdraw',
@@ -109,7 +124,10 @@ export async function userRoutes(app: FastifyInstance, ctx: AppContext): Promise
         body: {
           type: 'object',
           required: ['money'],
-          properties: { money: { type: ['string', 'number'], maxLength: 20 }, bank_id: { type: 'integer', minimum: 0, maximum: 2_147_483_647, default: 0 } },
+          properties: {
+            money: { type: ['string', 'number'], maxLength: 20 },
+            bank_id: { type: 'integer', minimum: 0, maximum: 2_147_483_647, default: 0 },
+          },
         },
       },
     },
@@ -119,15 +137,15 @@ export async function userRoutes(app: FastifyInstance, ctx: AppContext): Promise
         bankId: request.body.bank_id,
         minFen: ctx.config.withdrawMinFen,
         now: clock.now(),
-      });
-      return ok({ wallet_money: yuan(left) }, '提现申请已提交');
+      })
+      return ok({ wallet_money: yuan(left) }, '提现申请已提交')
     },
-  );
+  )
 
   app.post('/app/User/cancel', signedIn, async (request) => {
-    await cancelAccount(db, currentUser(request).id, clock.now());
-    return ok(null, '账号已注销');
-  });
+    await cancelAccount(db, currentUser(request).id, clock.now())
+    return ok(null, '账号已注销')
+  })
 
   app.post<{ Body: { type: number; content: string; version: string } }>(
     '/app/Feedback/add',
@@ -147,8 +165,8 @@ export async function userRoutes(app: FastifyInstance, ctx: AppContext): Promise
       },
     },
     async (request) => {
-      await addFeedback(db, currentUser(request).id, clock.now(), request.body);
-      return ok(null, '提交成功');
+      await addFeedback(db, currentUser(request).id, clock.now(), request.body)
+      return ok(null, '提交成功')
     },
-  );
+  )
 }

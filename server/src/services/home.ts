@@ -3,48 +3,58 @@
  * packages, the call-back requests and orders recorded without payment. Every query of the area is here;
  * routes/index.ts only speaks HTTP.
  */
-import type { Kysely, Selectable } from 'kysely';
-import type { BannersTable, Database, PackageCategoriesTable, PackageTypesTable } from '../db/schema';
-import { Refusal } from '../http/envelope';
-import { CARD_COLUMNS, summariesOf, type LawyerSummary } from './lawyers';
-import { serviceOrderNo } from './pay';
-import { normaliseMobile } from './phone';
+import type { Kysely, Selectable } from 'kysely'
+import type { BannersTable, Database, PackageCategoriesTable, PackageTypesTable } from '../db/schema'
+import { Refusal } from '../http/envelope'
+import { CARD_COLUMNS, summariesOf, type LawyerSummary } from './lawyers'
+import { serviceOrderNo } from './pay'
+import { normaliseMobile } from './phone'
 
 /** how many recommended lawyers the home screen lists */
-const HOT_LAWYERS = 10;
+const HOT_LAWYERS = 10
 
 /** The whole number a key field holds, or null when it holds something else (empty included). */
 function keyOf(value: number | string): number | null {
-  const text = String(value).trim();
-  return /^\d{1,9}$/.test(text) ? Number(text) : null;
+  const text = String(value).trim()
+  return /^\d{1,9}$/.test(text) ? Number(text) : null
 }
 
 /** The active banners and the newest ticker lines, each in their display order. */
-export async function homeBanners(db: Kysely<Database>): Promise<{ banners: Array<Selectable<BannersTable>>; ticker: Array<{ id: number; msg: string }> }> {
+export async function homeBanners(
+  db: Kysely<Database>,
+): Promise<{ banners: Array<Selectable<BannersTable>>; ticker: Array<{ id: number; msg: string }> }> {
   const [banners, ticker] = await Promise.all([
     db.selectFrom('banners').selectAll().where('status', '=', 1).orderBy('sort').orderBy('id').execute(),
     db.selectFrom('ticker_lines').select(['id', 'msg']).orderBy('sort').orderBy('id').limit(50).execute(),
-  ]);
-  return { banners, ticker };
+  ])
+  return { banners, ticker }
 }
 
 /** The recommended lawyers as cards, in their display order. */
 export async function hotLawyers(db: Kysely<Database>, publicUrl: string): Promise<LawyerSummary[]> {
-  const lawyers = await db.selectFrom('lawyers').select(CARD_COLUMNS).where('status', '=', 1).where('is_hot', '=', 1).orderBy('sort').orderBy('id').limit(HOT_LAWYERS).execute();
-  return summariesOf(db, publicUrl, lawyers);
+  const lawyers = await db
+    .selectFrom('lawyers')
+    .select(CARD_COLUMNS)
+    .where('status', '=', 1)
+    .where('is_hot', '=', 1)
+    .orderBy('sort')
+    .orderBy('id')
+    .limit(HOT_LAWYERS)
+    .execute()
+  return summariesOf(db, publicUrl, lawyers)
 }
 
 /** The setting keys that decide the payment switch of a platform ("1", "2" or anything else for the default). */
 export function hiddenStatusKeys(rawType: string): string[] {
-  const type = rawType.trim();
-  return type === '1' || type === '2' ? [`hidden_status.${type}`, 'hidden_status.default'] : ['hidden_status.default'];
+  const type = rawType.trim()
+  return type === '1' || type === '2' ? [`hidden_status.${type}`, 'hidden_status.default'] : ['hidden_status.default']
 }
 
 /** Whether payment and withdrawal are hidden: the first of `keys` that is set decides. */
 export async function paymentHidden(db: Kysely<Database>, keys: string[]): Promise<boolean> {
-  const rows = await db.selectFrom('settings').select(['key', 'value']).where('key', 'in', keys).execute();
-  const value = keys.map((k) => rows.find((r) => r.key === k)?.value).find((v) => v !== undefined);
-  return value === '1';
+  const rows = await db.selectFrom('settings').select(['key', 'value']).where('key', 'in', keys).execute()
+  const value = keys.map((k) => rows.find((r) => r.key === k)?.value).find((v) => v !== undefined)
+  return value === '1'
 }
 
 /** A service package with its categories in display order; an unknown type is refused. */
@@ -52,11 +62,20 @@ export async function packageWithCategories(
   db: Kysely<Database>,
   rawType: number | string,
 ): Promise<{ pkg: Selectable<PackageTypesTable>; categories: Array<Selectable<PackageCategoriesTable>> }> {
-  const type = keyOf(rawType);
-  const pkg = type === null ? undefined : await db.selectFrom('package_types').selectAll().where('id', '=', type).executeTakeFirst();
-  if (!pkg) throw new Refusal('服务类型不存在');
-  const categories = await db.selectFrom('package_categories').selectAll().where('package_type_id', '=', pkg.id).orderBy('sort').orderBy('id').execute();
-  return { pkg, categories };
+  const type = keyOf(rawType)
+  const pkg =
+    type === null
+      ? undefined
+      : await db.selectFrom('package_types').selectAll().where('id', '=', type).executeTakeFirst()
+  if (!pkg) throw new Refusal('服务类型不存在')
+  const categories = await db
+    .selectFrom('package_categories')
+    .selectAll()
+    .where('package_type_id', '=', pkg.id)
+    .orderBy('sort')
+    .orderBy('id')
+    .execute()
+  return { pkg, categories }
 }
 
 /** Records a call-back request for a mobile number about a case type; the user is kept when signed in. */
@@ -64,14 +83,17 @@ export async function addQuestion(
   db: Kysely<Database>,
   q: { userId: number | null; types: number | string; tel: string; clientIp: string; now: number },
 ): Promise<void> {
-  const raw = q.tel.trim();
-  if (!raw) throw new Refusal('请输入您的电话');
+  const raw = q.tel.trim()
+  if (!raw) throw new Refusal('请输入您的电话')
   // the platform calls back on a mobile number, so nothing else is taken
-  const tel = normaliseMobile(raw);
-  if (!tel) throw new Refusal('请输入正确的手机号码');
-  const types = keyOf(q.types);
-  const caseType = types === null ? undefined : await db.selectFrom('case_types').select(['id', 'name']).where('id', '=', types).executeTakeFirst();
-  if (!caseType) throw new Refusal('请选择案件类型');
+  const tel = normaliseMobile(raw)
+  if (!tel) throw new Refusal('请输入正确的手机号码')
+  const types = keyOf(q.types)
+  const caseType =
+    types === null
+      ? undefined
+      : await db.selectFrom('case_types').select(['id', 'name']).where('id', '=', types).executeTakeFirst()
+  if (!caseType) throw new Refusal('请选择案件类型')
   await db
     .insertInto('questions')
     .values({
@@ -83,7 +105,7 @@ export async function addQuestion(
       client_ip: q.clientIp,
       created_at: q.now,
     })
-    .execute();
+    .execute()
 }
 
 /** Records a service order, unpaid, at the server's price (where payment is not offered). Returns its number. */
@@ -93,22 +115,30 @@ export async function submitServiceOrder(
   body: { id: number | string; clients: string; classify: number | string; describe: string },
   now: number,
 ): Promise<string> {
-  const packageId = keyOf(body.id);
-  const pkg = packageId === null ? undefined : await db.selectFrom('package_types').selectAll().where('id', '=', packageId).executeTakeFirst();
-  if (!pkg) throw new Refusal('服务类型不存在');
-  const clients = body.clients.trim();
-  if (!clients) throw new Refusal('请填写委托方');
-  if ([...clients].length > 50) throw new Refusal('委托方最多50字');
-  const describe = body.describe.trim();
-  if ([...describe].length > 1000) throw new Refusal('详细描述最多1000字');
-  if (String(body.classify).trim() === '') throw new Refusal('请选择涉及分类');
-  const categoryId = keyOf(body.classify);
+  const packageId = keyOf(body.id)
+  const pkg =
+    packageId === null
+      ? undefined
+      : await db.selectFrom('package_types').selectAll().where('id', '=', packageId).executeTakeFirst()
+  if (!pkg) throw new Refusal('服务类型不存在')
+  const clients = body.clients.trim()
+  if (!clients) throw new Refusal('请填写委托方')
+  if ([...clients].length > 50) throw new Refusal('委托方最多50字')
+  const describe = body.describe.trim()
+  if ([...describe].length > 1000) throw new Refusal('详细描述最多1000字')
+  if (String(body.classify).trim() === '') throw new Refusal('请选择涉及分类')
+  const categoryId = keyOf(body.classify)
   const category =
     categoryId === null
       ? undefined
-      : await db.selectFrom('package_categories').selectAll().where('id', '=', categoryId).where('package_type_id', '=', pkg.id).executeTakeFirst();
-  if (!category) throw new Refusal('涉及分类无效');
-  const orderNo = serviceOrderNo(now);
+      : await db
+          .selectFrom('package_categories')
+          .selectAll()
+          .where('id', '=', categoryId)
+          .where('package_type_id', '=', pkg.id)
+          .executeTakeFirst()
+  if (!category) throw new Refusal('涉及分类无效')
+  const orderNo = serviceOrderNo(now)
   await db
     .insertInto('service_orders')
     .values({
@@ -123,6 +153,6 @@ export async function submitServiceOrder(
       pay_channel: 'none',
       created_at: now,
     })
-    .execute();
-  return orderNo;
+    .execute()
+  return orderNo
 }

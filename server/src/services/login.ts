@@ -3,43 +3,48 @@
  * reset, WeChat login, binding and the binding of a telephone number. Every query of the area is here;
  * routes/login.ts only speaks HTTP.
  */
-import type { Kysely } from 'kysely';
-import type { AppContext } from '../context';
-import type { Database, User } from '../db/schema';
-import { isUniqueViolation } from '../db/errors';
-import { Refusal } from '../http/envelope';
-import { randomInviteCode } from './invite-codes';
-import { hashPassword, verifyPassword } from '../domain/passwords';
-import { normaliseMobile } from './phone';
-import { accountRules } from './limits';
-import type { SmsCodes } from './sms-codes';
-import { issueToken, revokeAllTokens } from './tokens';
-import { findGrant } from './wechat-auth';
-import { maskTelephone } from '../util/format';
+import type { Kysely } from 'kysely'
+import type { AppContext } from '../context'
+import type { Database, User } from '../db/schema'
+import { isUniqueViolation } from '../db/errors'
+import { Refusal } from '../http/envelope'
+import { randomInviteCode } from './invite-codes'
+import { hashPassword, verifyPassword } from '../domain/passwords'
+import { normaliseMobile } from './phone'
+import { accountRules } from './limits'
+import type { SmsCodes } from './sms-codes'
+import { issueToken, revokeAllTokens } from './tokens'
+import { findGrant } from './wechat-auth'
+import { maskTelephone } from '../util/format'
 
 // spent on unknown numbers too, so that a wrong number and a wrong password take the same time
-const DUMMY_HASH = 'scrypt$16384$8$1$AAAAAAAAAAAAAAAAAAAAAA==$AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA=';
+const DUMMY_HASH = 'scrypt$16384$8$1$AAAAAAAAAAAAAAAAAAAAAA==$AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA='
 
 export function mobileOrRefuse(input: string): string {
-  const mobile = normaliseMobile(input);
-  if (!mobile) throw new Refusal('请输入正确手机号');
-  return mobile;
+  const mobile = normaliseMobile(input)
+  if (!mobile) throw new Refusal('请输入正确手机号')
+  return mobile
 }
 
 function checkNewPassword(password: string): void {
-  if (!password) throw new Refusal('请输入密码');
-  if (password.length < 6 || password.length > 32) throw new Refusal('密码长度为6-32位');
+  if (!password) throw new Refusal('请输入密码')
+  if (password.length < 6 || password.length > 32) throw new Refusal('密码长度为6-32位')
 }
 
 async function activeUserByTelephone(db: Kysely<Database>, telephone: string): Promise<User | undefined> {
-  return db.selectFrom('users').selectAll().where('telephone', '=', telephone).where('status', '=', 1).executeTakeFirst();
+  return db
+    .selectFrom('users')
+    .selectAll()
+    .where('telephone', '=', telephone)
+    .where('status', '=', 1)
+    .executeTakeFirst()
 }
 
 async function freshInviteCode(db: Kysely<Database>): Promise<string> {
   for (;;) {
-    const code = randomInviteCode();
-    const taken = await db.selectFrom('users').select('id').where('invite_code', '=', code).executeTakeFirst();
-    if (!taken) return code;
+    const code = randomInviteCode()
+    const taken = await db.selectFrom('users').select('id').where('invite_code', '=', code).executeTakeFirst()
+    if (!taken) return code
   }
 }
 
@@ -49,7 +54,14 @@ async function freshInviteCode(db: Kysely<Database>): Promise<string> {
  */
 async function createAccount(
   db: Kysely<Database>,
-  fields: { telephone: string; passwordHash: string; inviterId: number | null; unionid?: string; openid?: string; now: number },
+  fields: {
+    telephone: string
+    passwordHash: string
+    inviterId: number | null
+    unionid?: string
+    openid?: string
+    now: number
+  },
 ): Promise<number> {
   const row = await db
     .insertInto('users')
@@ -65,17 +77,21 @@ async function createAccount(
       created_at: fields.now,
     })
     .returning('id')
-    .executeTakeFirstOrThrow();
-  return row.id;
+    .executeTakeFirstOrThrow()
+  return row.id
 }
 
 /** Signs in with the password, or else with an SMS code; returns a new token. Failed attempts count towards the limits. */
-export async function logIn(ctx: AppContext, codes: SmsCodes, input: { telephone: string; password: string; vcode: string; ip: string }): Promise<string> {
-  const { db, clock, config } = ctx;
-  const limits = config.rateLimits;
-  const { password, vcode } = input;
-  const telephone = mobileOrRefuse(input.telephone);
-  const now = clock.now();
+export async function logIn(
+  ctx: AppContext,
+  codes: SmsCodes,
+  input: { telephone: string; password: string; vcode: string; ip: string },
+): Promise<string> {
+  const { db, clock, config } = ctx
+  const limits = config.rateLimits
+  const { password, vcode } = input
+  const telephone = mobileOrRefuse(input.telephone)
+  const now = clock.now()
   // failed attempts count, per number and per address. Each attempt is counted before it is checked (and
   // given back when it succeeds), so that attempts sent together cannot all be checked; a number or address
   // at its limit is refused even with the right password.
@@ -83,20 +99,20 @@ export async function logIn(ctx: AppContext, codes: SmsCodes, input: { telephone
     accountRules(limits, 'login', telephone, input.ip),
     now,
     async () => {
-      const user = await activeUserByTelephone(db, telephone);
+      const user = await activeUserByTelephone(db, telephone)
       if (password) {
-        const good = await verifyPassword(password, user?.password_hash ?? DUMMY_HASH);
-        if (!user || !good) throw new Refusal('手机号或密码错误');
+        const good = await verifyPassword(password, user?.password_hash ?? DUMMY_HASH)
+        if (!user || !good) throw new Refusal('手机号或密码错误')
       } else if (vcode) {
-        if (!user) throw new Refusal('该手机号未注册，请先注册');
-        await codes.consume(telephone, 1, vcode);
+        if (!user) throw new Refusal('该手机号未注册，请先注册')
+        await codes.consume(telephone, 1, vcode)
       } else {
-        throw new Refusal('请输入密码');
+        throw new Refusal('请输入密码')
       }
-      return issueToken(db, user.id, now, config.tokenTtlMs);
+      return issueToken(db, user.id, now, config.tokenTtlMs)
     },
     { countFailures: true },
-  );
+  )
 }
 
 /** Opens an account for a number proven by its SMS code, crediting the inviter once per number. */
@@ -105,27 +121,32 @@ export async function register(
   codes: SmsCodes,
   input: { telephone: string; password: string; vcode: string; invite_code: string; ip: string },
 ): Promise<void> {
-  const { db, clock, config } = ctx;
-  const limits = config.rateLimits;
-  const { password, vcode } = input;
-  const telephone = mobileOrRefuse(input.telephone);
-  if (!vcode) throw new Refusal('请输入验证码');
-  checkNewPassword(password);
+  const { db, clock, config } = ctx
+  const limits = config.rateLimits
+  const { password, vcode } = input
+  const telephone = mobileOrRefuse(input.telephone)
+  if (!vcode) throw new Refusal('请输入验证码')
+  checkNewPassword(password)
   // the answer tells a registered number from an unregistered one: the login limits hold here too
-  const attempt = await ctx.limits.take(accountRules(limits, 'register', telephone, input.ip), clock.now());
-  if (await activeUserByTelephone(db, telephone)) throw new Refusal('该手机号已注册');
-  const inviteCode = input.invite_code.trim().toUpperCase();
-  let inviter: { id: number; telephone: string } | undefined;
+  const attempt = await ctx.limits.take(accountRules(limits, 'register', telephone, input.ip), clock.now())
+  if (await activeUserByTelephone(db, telephone)) throw new Refusal('该手机号已注册')
+  const inviteCode = input.invite_code.trim().toUpperCase()
+  let inviter: { id: number; telephone: string } | undefined
   if (inviteCode) {
-    inviter = await db.selectFrom('users').select(['id', 'telephone']).where('invite_code', '=', inviteCode).where('status', '=', 1).executeTakeFirst();
-    if (!inviter) throw new Refusal('邀请码不存在');
+    inviter = await db
+      .selectFrom('users')
+      .select(['id', 'telephone'])
+      .where('invite_code', '=', inviteCode)
+      .where('status', '=', 1)
+      .executeTakeFirst()
+    if (!inviter) throw new Refusal('邀请码不存在')
   }
-  await codes.consume(telephone, 1, vcode);
-  const passwordHash = await hashPassword(password);
-  const now = clock.now();
+  await codes.consume(telephone, 1, vcode)
+  const passwordHash = await hashPassword(password)
+  const now = clock.now()
   try {
     await db.transaction().execute(async (trx) => {
-      const userId = await createAccount(trx, { telephone, passwordHash, inviterId: inviter?.id ?? null, now });
+      const userId = await createAccount(trx, { telephone, passwordHash, inviterId: inviter?.id ?? null, now })
       // a number earns its inviter one commission, ever (a cancelled account's number included), and none
       // for the inviter's own number; the primary key decides, so two registrations cannot both earn it
       const credited =
@@ -136,25 +157,35 @@ export async function register(
               .onConflict((oc) => oc.column('telephone').doNothing())
               .returning('telephone')
               .executeTakeFirst()
-          : undefined;
+          : undefined
       if (inviter && credited) {
-        const reward = config.inviteRewardFen;
+        const reward = config.inviteRewardFen
         await trx
           .updateTable('users')
-          .set((eb) => ({ wallet_money: eb('wallet_money', '+', reward), invite_money: eb('invite_money', '+', reward) }))
+          .set((eb) => ({
+            wallet_money: eb('wallet_money', '+', reward),
+            invite_money: eb('invite_money', '+', reward),
+          }))
           .where('id', '=', inviter.id)
-          .execute();
+          .execute()
         await trx
           .insertInto('wallet_lines')
-          .values({ user_id: inviter.id, change_amount: reward, kind: 'invite', cor_tel: maskTelephone(telephone), ref_id: userId, created_at: now })
-          .execute();
+          .values({
+            user_id: inviter.id,
+            change_amount: reward,
+            kind: 'invite',
+            cor_tel: maskTelephone(telephone),
+            ref_id: userId,
+            created_at: now,
+          })
+          .execute()
       }
-    });
+    })
   } catch (err) {
-    if (isUniqueViolation(err)) throw new Refusal('该手机号已注册');
-    throw err;
+    if (isUniqueViolation(err)) throw new Refusal('该手机号已注册')
+    throw err
   }
-  await attempt.giveBack();
+  await attempt.giveBack()
 }
 
 /** Sets a new password for a number proven by its SMS code and signs every device out. */
@@ -163,25 +194,25 @@ export async function resetPassword(
   codes: SmsCodes,
   input: { telephone: string; password: string; confirm: string; vcode: string; ip: string },
 ): Promise<void> {
-  const { db, clock, config } = ctx;
-  const limits = config.rateLimits;
-  const { password, confirm, vcode } = input;
-  const telephone = mobileOrRefuse(input.telephone);
-  if (!vcode) throw new Refusal('请输入验证码');
-  checkNewPassword(password);
-  if (password !== confirm) throw new Refusal('密码不一致');
+  const { db, clock, config } = ctx
+  const limits = config.rateLimits
+  const { password, confirm, vcode } = input
+  const telephone = mobileOrRefuse(input.telephone)
+  if (!vcode) throw new Refusal('请输入验证码')
+  checkNewPassword(password)
+  if (password !== confirm) throw new Refusal('密码不一致')
   // the answer tells a registered number from an unregistered one: the login limits hold here too
-  const attempt = await ctx.limits.take(accountRules(limits, 'reset', telephone, input.ip), clock.now());
-  const user = await activeUserByTelephone(db, telephone);
-  if (!user) throw new Refusal('该手机号未注册');
-  await codes.consume(telephone, 3, vcode);
-  const hash = await hashPassword(password);
+  const attempt = await ctx.limits.take(accountRules(limits, 'reset', telephone, input.ip), clock.now())
+  const user = await activeUserByTelephone(db, telephone)
+  if (!user) throw new Refusal('该手机号未注册')
+  await codes.consume(telephone, 3, vcode)
+  const hash = await hashPassword(password)
   await db.transaction().execute(async (trx) => {
-    await trx.updateTable('users').set({ password_hash: hash }).where('id', '=', user.id).execute();
+    await trx.updateTable('users').set({ password_hash: hash }).where('id', '=', user.id).execute()
     // every device signed in with the old password has to sign in again
-    await revokeAllTokens(trx, user.id);
-  });
-  await attempt.giveBack();
+    await revokeAllTokens(trx, user.id)
+  })
+  await attempt.giveBack()
 }
 
 /**
@@ -190,32 +221,48 @@ export async function resetPassword(
  */
 export async function wechatLogIn(
   ctx: AppContext,
-  input: { code: string; token: string; unionid: string; openid: string; user: User | null; signedInToken: string | null },
+  input: {
+    code: string
+    token: string
+    unionid: string
+    openid: string
+    user: User | null
+    signedInToken: string | null
+  },
 ): Promise<{ token: string | null; bound: boolean }> {
-  const { db, clock, config } = ctx;
-  const { unionid, openid } = input;
+  const { db, clock, config } = ctx
+  const { unionid, openid } = input
   // the app sends the access token in both fields
-  const accessToken = input.token || input.code;
-  const grant = accessToken && unionid && openid ? await findGrant(db, accessToken, clock.now()) : undefined;
-  if (!grant || grant.unionid !== unionid || grant.openid !== openid) throw new Refusal('微信授权无效，请重新授权');
-  const bound = await db.selectFrom('users').selectAll().where('wechat_unionid', '=', unionid).where('status', '=', 1).executeTakeFirst();
-  const me = input.user;
+  const accessToken = input.token || input.code
+  const grant = accessToken && unionid && openid ? await findGrant(db, accessToken, clock.now()) : undefined
+  if (!grant || grant.unionid !== unionid || grant.openid !== openid) throw new Refusal('微信授权无效，请重新授权')
+  const bound = await db
+    .selectFrom('users')
+    .selectAll()
+    .where('wechat_unionid', '=', unionid)
+    .where('status', '=', 1)
+    .executeTakeFirst()
+  const me = input.user
   if (me) {
     // signed in: this is the wallet's "bind WeChat"
-    if (bound && bound.id !== me.id) throw new Refusal('该微信已绑定其他账号');
+    if (bound && bound.id !== me.id) throw new Refusal('该微信已绑定其他账号')
     if (!bound) {
-      if (me.wechat_unionid) throw new Refusal('该账号已绑定其他微信');
+      if (me.wechat_unionid) throw new Refusal('该账号已绑定其他微信')
       try {
-        await db.updateTable('users').set({ wechat_unionid: unionid, wechat_openid: openid }).where('id', '=', me.id).execute();
+        await db
+          .updateTable('users')
+          .set({ wechat_unionid: unionid, wechat_openid: openid })
+          .where('id', '=', me.id)
+          .execute()
       } catch (err) {
-        if (isUniqueViolation(err)) throw new Refusal('该微信已绑定其他账号');
-        throw err;
+        if (isUniqueViolation(err)) throw new Refusal('该微信已绑定其他账号')
+        throw err
       }
     }
-    return { token: input.signedInToken, bound: true };
+    return { token: input.signedInToken, bound: true }
   }
-  if (!bound) throw new Refusal('请绑定手机号', 2);
-  return { token: await issueToken(db, bound.id, clock.now(), config.tokenTtlMs), bound: false };
+  if (!bound) throw new Refusal('请绑定手机号', 2)
+  return { token: await issueToken(db, bound.id, clock.now(), config.tokenTtlMs), bound: false }
 }
 
 /** Binds a WeChat grant to the account of a number (opened when there is none); returns a new token. */
@@ -224,47 +271,63 @@ export async function bindTelephone(
   codes: SmsCodes,
   input: { telephone: string; password: string; vcode: string; unionid: string; token: string; ip: string },
 ): Promise<string> {
-  const { db, clock, config } = ctx;
-  const limits = config.rateLimits;
-  const { password, vcode, unionid, token: accessToken } = input;
-  const telephone = mobileOrRefuse(input.telephone);
-  if (!vcode) throw new Refusal('请输入验证码');
-  if (!password) throw new Refusal('请输入密码');
-  if (!unionid || !accessToken) throw new Refusal('请先进行微信授权');
-  const now = clock.now();
+  const { db, clock, config } = ctx
+  const limits = config.rateLimits
+  const { password, vcode, unionid, token: accessToken } = input
+  const telephone = mobileOrRefuse(input.telephone)
+  if (!vcode) throw new Refusal('请输入验证码')
+  if (!password) throw new Refusal('请输入密码')
+  if (!unionid || !accessToken) throw new Refusal('请先进行微信授权')
+  const now = clock.now()
   // failed bindings count like failed logins: this route checks passwords too
-  const attempt = await ctx.limits.take(accountRules(limits, 'bind', telephone, input.ip), now);
-  const grant = await findGrant(db, accessToken, now);
-  if (!grant || grant.unionid !== unionid) throw new Refusal('微信授权已失效，请重新授权');
-  const bound = await db.selectFrom('users').select('id').where('wechat_unionid', '=', unionid).where('status', '=', 1).executeTakeFirst();
-  const account = await activeUserByTelephone(db, telephone);
-  if (bound && bound.id !== account?.id) throw new Refusal('该微信已绑定其他账号');
+  const attempt = await ctx.limits.take(accountRules(limits, 'bind', telephone, input.ip), now)
+  const grant = await findGrant(db, accessToken, now)
+  if (!grant || grant.unionid !== unionid) throw new Refusal('微信授权已失效，请重新授权')
+  const bound = await db
+    .selectFrom('users')
+    .select('id')
+    .where('wechat_unionid', '=', unionid)
+    .where('status', '=', 1)
+    .executeTakeFirst()
+  const account = await activeUserByTelephone(db, telephone)
+  if (bound && bound.id !== account?.id) throw new Refusal('该微信已绑定其他账号')
 
-  let userId: number;
+  let userId: number
   if (account) {
     // the number has an account: its owner proves it with the code and then the password. The code comes
     // first, so that this route can never be used to try passwords without the phone in hand.
-    await codes.consume(telephone, 1, vcode);
-    if (!(await verifyPassword(password, account.password_hash))) throw new Refusal('手机号或密码错误');
-    if (account.wechat_unionid && account.wechat_unionid !== unionid) throw new Refusal('该手机号已绑定其他微信');
-    userId = account.id;
+    await codes.consume(telephone, 1, vcode)
+    if (!(await verifyPassword(password, account.password_hash))) throw new Refusal('手机号或密码错误')
+    if (account.wechat_unionid && account.wechat_unionid !== unionid) throw new Refusal('该手机号已绑定其他微信')
+    userId = account.id
   } else {
-    checkNewPassword(password);
-    await codes.consume(telephone, 1, vcode);
+    checkNewPassword(password)
+    await codes.consume(telephone, 1, vcode)
     try {
-      userId = await createAccount(db, { telephone, passwordHash: await hashPassword(password), inviterId: null, unionid, openid: grant.openid, now });
+      userId = await createAccount(db, {
+        telephone,
+        passwordHash: await hashPassword(password),
+        inviterId: null,
+        unionid,
+        openid: grant.openid,
+        now,
+      })
     } catch (err) {
-      if (isUniqueViolation(err)) throw new Refusal('该手机号已注册');
-      throw err;
+      if (isUniqueViolation(err)) throw new Refusal('该手机号已注册')
+      throw err
     }
   }
   try {
-    await db.updateTable('users').set({ wechat_unionid: unionid, wechat_openid: grant.openid }).where('id', '=', userId).execute();
+    await db
+      .updateTable('users')
+      .set({ wechat_unionid: unionid, wechat_openid: grant.openid })
+      .where('id', '=', userId)
+      .execute()
   } catch (err) {
-    if (isUniqueViolation(err)) throw new Refusal('该微信已绑定其他账号');
-    throw err;
+    if (isUniqueViolation(err)) throw new Refusal('该微信已绑定其他账号')
+    throw err
   }
-  const token = await issueToken(db, userId, now, config.tokenTtlMs);
-  await attempt.giveBack();
-  return token;
+  const token = await issueToken(db, userId, now, config.tokenTtlMs)
+  await attempt.giveBack()
+  return token
 }

@@ -1,22 +1,22 @@
-import { sql, type Kysely } from 'kysely';
-import type { Database } from '../db/schema';
-import { Refusal } from '../http/envelope';
+import { sql, type Kysely } from 'kysely'
+import type { Database } from '../db/schema'
+import { Refusal } from '../http/envelope'
 
 /** One limit: at most `limit` hits of `bucket` within `windowMs`; `message` is the refusal shown beyond it. */
 export interface LimitRule {
-  bucket: string;
-  limit: number;
-  windowMs: number;
-  message: string;
+  bucket: string
+  limit: number
+  windowMs: number
+  message: string
 }
 
 /** The hits one call took; give them back when the attempt turned out not to count (a success, a bad form). */
 export interface Taken {
-  giveBack(): Promise<void>;
+  giveBack(): Promise<void>
 }
 
 /** expired windows are deleted on about one take in PRUNE_EVERY */
-const PRUNE_EVERY = 500;
+const PRUNE_EVERY = 500
 
 /**
  * Rate-limit counters kept in the database, so that every server process counting on the same database counts
@@ -26,7 +26,7 @@ const PRUNE_EVERY = 500;
 export function createRateLimits(db: Kysely<Database>) {
   /** Counts one hit; answers the bucket's hits in its window, this one included, and the window it fell in. */
   async function hit(rule: LimitRule, now: number): Promise<{ hits: number; windowStart: number }> {
-    const fresh = sql<boolean>`rate_hits.expires_at <= ${now}`;
+    const fresh = sql<boolean>`rate_hits.expires_at <= ${now}`
     const row = await db
       .insertInto('rate_hits')
       .values({ bucket: rule.bucket, window_start: now, hits: 1, expires_at: now + rule.windowMs })
@@ -38,8 +38,8 @@ export function createRateLimits(db: Kysely<Database>) {
         }),
       )
       .returning(['hits', 'window_start'])
-      .executeTakeFirstOrThrow();
-    return { hits: Number(row.hits), windowStart: Number(row.window_start) };
+      .executeTakeFirstOrThrow()
+    return { hits: Number(row.hits), windowStart: Number(row.window_start) }
   }
 
   async function giveBackOne(bucket: string, windowStart: number): Promise<void> {
@@ -49,7 +49,7 @@ export function createRateLimits(db: Kysely<Database>) {
       .where('bucket', '=', bucket)
       .where('window_start', '=', windowStart)
       .where('hits', '>', 0)
-      .execute();
+      .execute()
   }
 
   /**
@@ -57,21 +57,22 @@ export function createRateLimits(db: Kysely<Database>) {
    * answers the hits taken.
    */
   async function take(rules: LimitRule[], now: number): Promise<Taken> {
-    if (Math.floor(Math.random() * PRUNE_EVERY) === 0) await db.deleteFrom('rate_hits').where('expires_at', '<=', now).execute();
-    const taken: { bucket: string; windowStart: number }[] = [];
+    if (Math.floor(Math.random() * PRUNE_EVERY) === 0)
+      await db.deleteFrom('rate_hits').where('expires_at', '<=', now).execute()
+    const taken: { bucket: string; windowStart: number }[] = []
     const giveBack = async () => {
-      const all = taken.splice(0);
-      await Promise.all(all.map((t) => giveBackOne(t.bucket, t.windowStart)));
-    };
+      const all = taken.splice(0)
+      await Promise.all(all.map((t) => giveBackOne(t.bucket, t.windowStart)))
+    }
     for (const rule of rules) {
-      const { hits, windowStart } = await hit(rule, now);
-      taken.push({ bucket: rule.bucket, windowStart });
+      const { hits, windowStart } = await hit(rule, now)
+      taken.push({ bucket: rule.bucket, windowStart })
       if (hits > rule.limit) {
-        await giveBack();
-        throw new Refusal(rule.message);
+        await giveBack()
+        throw new Refusal(rule.message)
       }
     }
-    return { giveBack };
+    return { giveBack }
   }
 
   /**
@@ -79,20 +80,25 @@ export function createRateLimits(db: Kysely<Database>) {
    * when `work` ends in a Refusal. With `countFailures` a hit counts a failed attempt (a wrong password, a probe
    * of a number): it is kept when `work` fails and given back when it succeeds.
    */
-  async function guard<T>(rules: LimitRule[], now: number, work: () => Promise<T>, options: { countFailures?: boolean } = {}): Promise<T> {
-    const taken = await take(rules, now);
-    let result: T;
+  async function guard<T>(
+    rules: LimitRule[],
+    now: number,
+    work: () => Promise<T>,
+    options: { countFailures?: boolean } = {},
+  ): Promise<T> {
+    const taken = await take(rules, now)
+    let result: T
     try {
-      result = await work();
+      result = await work()
     } catch (err) {
-      if (!options.countFailures && err instanceof Refusal) await taken.giveBack();
-      throw err;
+      if (!options.countFailures && err instanceof Refusal) await taken.giveBack()
+      throw err
     }
-    if (options.countFailures) await taken.giveBack();
-    return result;
+    if (options.countFailures) await taken.giveBack()
+    return result
   }
 
-  return { take, guard };
+  return { take, guard }
 }
 
-export type RateLimitStore = ReturnType<typeof createRateLimits>;
+export type RateLimitStore = ReturnType<typeof createRateLimits>

@@ -1,4 +1,4 @@
-import { ALL_TABLES, type ChangeFeed } from '../db/changes';
+import { ALL_TABLES, type ChangeFeed } from '../db/changes'
 
 /**
  * Answers of the hot reads (the directory, the home screen, the payment switch), kept as their JSON text until a
@@ -7,74 +7,74 @@ import { ALL_TABLES, type ChangeFeed } from '../db/changes';
  */
 export interface ReadCache {
   /** The JSON text cached under `key`, or the one `build` makes from `tables` (then kept, unless a write raced it). */
-  json(key: string, tables: readonly string[], build: () => Promise<unknown>): Promise<string>;
+  json(key: string, tables: readonly string[], build: () => Promise<unknown>): Promise<string>
   /** stop listening to the feed */
-  close(): void;
+  close(): void
   /** entries kept now (for tests and figures) */
-  readonly size: number;
+  readonly size: number
 }
 
 interface Entry {
-  tables: readonly string[];
-  text: string;
+  tables: readonly string[]
+  text: string
 }
 
 export function createReadCache(feed: ChangeFeed, maxEntries = 2000): ReadCache {
-  const entries = new Map<string, Entry>();
-  const building = new Map<string, { tables: readonly string[]; made: Promise<string> }>();
-  const counts = new Map<string, number>();
-  let everything = 0;
+  const entries = new Map<string, Entry>()
+  const building = new Map<string, { tables: readonly string[]; made: Promise<string> }>()
+  const counts = new Map<string, number>()
+  let everything = 0
   // the tables any answer was built from: writes to other tables (sessions, counters, …) cost nothing here
-  const watched = new Set<string>();
+  const watched = new Set<string>()
 
-  const stamp = (tables: readonly string[]) => `${everything}:${tables.map((t) => counts.get(t) ?? 0).join(',')}`;
+  const stamp = (tables: readonly string[]) => `${everything}:${tables.map((t) => counts.get(t) ?? 0).join(',')}`
 
   const unsubscribe = feed.on((tables) => {
     if (tables.includes(ALL_TABLES)) {
-      everything++;
-      entries.clear();
-      building.clear();
-      return;
+      everything++
+      entries.clear()
+      building.clear()
+      return
     }
-    if (!tables.some((t) => watched.has(t))) return;
-    for (const t of tables) counts.set(t, (counts.get(t) ?? 0) + 1);
-    const touched = (e: { tables: readonly string[] }) => e.tables.some((t) => tables.includes(t));
-    for (const [key, e] of entries) if (touched(e)) entries.delete(key);
+    if (!tables.some((t) => watched.has(t))) return
+    for (const t of tables) counts.set(t, (counts.get(t) ?? 0) + 1)
+    const touched = (e: { tables: readonly string[] }) => e.tables.some((t) => tables.includes(t))
+    for (const [key, e] of entries) if (touched(e)) entries.delete(key)
     // later readers must not join a build that may have read what was there before the write
-    for (const [key, b] of building) if (touched(b)) building.delete(key);
-  });
+    for (const [key, b] of building) if (touched(b)) building.delete(key)
+  })
 
   return {
     json(key, tables, build) {
-      const hit = entries.get(key);
+      const hit = entries.get(key)
       if (hit) {
         // most recently used last, so the oldest go first when the cache is full
-        entries.delete(key);
-        entries.set(key, hit);
-        return Promise.resolve(hit.text);
+        entries.delete(key)
+        entries.set(key, hit)
+        return Promise.resolve(hit.text)
       }
-      const inFlight = building.get(key);
-      if (inFlight) return inFlight.made;
-      for (const t of tables) watched.add(t);
-      const before = stamp(tables);
+      const inFlight = building.get(key)
+      if (inFlight) return inFlight.made
+      for (const t of tables) watched.add(t)
+      const before = stamp(tables)
       const made = build().then((value) => {
-        const text = JSON.stringify(value);
-        if (building.get(key)?.made === made) building.delete(key);
+        const text = JSON.stringify(value)
+        if (building.get(key)?.made === made) building.delete(key)
         if (stamp(tables) === before) {
-          entries.set(key, { tables, text });
-          if (entries.size > maxEntries) entries.delete(entries.keys().next().value as string);
+          entries.set(key, { tables, text })
+          if (entries.size > maxEntries) entries.delete(entries.keys().next().value as string)
         }
-        return text;
-      });
+        return text
+      })
       made.catch(() => {
-        if (building.get(key)?.made === made) building.delete(key);
-      });
-      building.set(key, { tables, made });
-      return made;
+        if (building.get(key)?.made === made) building.delete(key)
+      })
+      building.set(key, { tables, made })
+      return made
     },
     close: () => void unsubscribe(),
     get size() {
-      return entries.size;
+      return entries.size
     },
-  };
+  }
 }

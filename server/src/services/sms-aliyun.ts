@@ -1,8 +1,8 @@
-import { createHmac, randomUUID } from 'node:crypto';
-import type { FastifyBaseLogger } from 'fastify';
-import type { AliyunSmsSettings } from '../config';
-import { Refusal } from '../http/envelope';
-import type { SmsProvider } from './sms';
+import { createHmac, randomUUID } from 'node:crypto'
+import type { FastifyBaseLogger } from 'fastify'
+import type { AliyunSmsSettings } from '../config'
+import { Refusal } from '../http/envelope'
+import type { SmsProvider } from './sms'
 
 /**
  * Aliyun SMS (dysmsapi, API version 2017-05-25), action SendSms, over its RPC-style HTTP API: every
@@ -12,7 +12,7 @@ import type { SmsProvider } from './sms';
 
 /** Percent-encoding of the signature: RFC 3986 unreserved characters stay, everything else is %XX in UTF-8. */
 export function aliyunPercentEncode(text: string): string {
-  return encodeURIComponent(text).replace(/[!'()*]/g, (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`);
+  return encodeURIComponent(text).replace(/[!'()*]/g, (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`)
 }
 
 /** The canonical query: parameters sorted by name, each name and value encoded, joined with "&". */
@@ -20,18 +20,22 @@ export function canonicalQuery(params: Record<string, string>): string {
   return Object.keys(params)
     .sort()
     .map((k) => `${aliyunPercentEncode(k)}=${aliyunPercentEncode(params[k]!)}`)
-    .join('&');
+    .join('&')
 }
 
 /** The Signature parameter of a request with these parameters (Signature itself not among them). */
-export function aliyunSignature(method: 'GET' | 'POST', params: Record<string, string>, accessKeySecret: string): string {
-  const stringToSign = `${method}&${aliyunPercentEncode('/')}&${aliyunPercentEncode(canonicalQuery(params))}`;
-  return createHmac('sha1', `${accessKeySecret}&`).update(stringToSign, 'utf8').digest('base64');
+export function aliyunSignature(
+  method: 'GET' | 'POST',
+  params: Record<string, string>,
+  accessKeySecret: string,
+): string {
+  const stringToSign = `${method}&${aliyunPercentEncode('/')}&${aliyunPercentEncode(canonicalQuery(params))}`
+  return createHmac('sha1', `${accessKeySecret}&`).update(stringToSign, 'utf8').digest('base64')
 }
 
 /** ISO 8601 in UTC to the second, as the API wants its Timestamp: 2017-07-12T02:42:19Z. */
 export function aliyunTimestamp(ms: number): string {
-  return new Date(ms).toISOString().replace(/\.\d{3}Z$/, 'Z');
+  return new Date(ms).toISOString().replace(/\.\d{3}Z$/, 'Z')
 }
 
 /** The signed form fields of one SendSms call. */
@@ -53,15 +57,15 @@ export function sendSmsParams(
     TemplateParam: JSON.stringify({ [settings.templateParam]: message.code }),
     Timestamp: aliyunTimestamp(message.now),
     Version: '2017-05-25',
-  };
-  return { ...params, Signature: aliyunSignature('POST', params, settings.accessKeySecret) };
+  }
+  return { ...params, Signature: aliyunSignature('POST', params, settings.accessKeySecret) }
 }
 
 interface SendSmsAnswer {
-  Code?: string;
-  Message?: string;
-  RequestId?: string;
-  BizId?: string;
+  Code?: string
+  Message?: string
+  RequestId?: string
+  BizId?: string
 }
 
 /**
@@ -73,40 +77,49 @@ export function createAliyunSmsProvider(settings: AliyunSmsSettings, log: Fastif
     name: 'aliyun',
     exposesOutbox: false,
     async send(mobile, smstype, code, now) {
-      const templateCode = smstype === 3 ? settings.templateReset : settings.templateLogin;
-      const params = sendSmsParams(settings, { mobile, templateCode, code, now });
-      let status = 0;
-      let answer: SendSmsAnswer | null = null;
+      const templateCode = smstype === 3 ? settings.templateReset : settings.templateLogin
+      const params = sendSmsParams(settings, { mobile, templateCode, code, now })
+      let status = 0
+      let answer: SendSmsAnswer | null = null
       try {
         const res = await fetch(`${settings.endpoint}/`, {
           method: 'POST',
           headers: { 'content-type': 'application/x-www-form-urlencoded; charset=utf-8', accept: 'application/json' },
           body: canonicalQuery(params),
           signal: AbortSignal.timeout(settings.timeoutMs),
-        });
-        status = res.status;
-        const text = await res.text();
+        })
+        status = res.status
+        const text = await res.text()
         try {
-          answer = JSON.parse(text) as SendSmsAnswer;
+          answer = JSON.parse(text) as SendSmsAnswer
         } catch {
-          answer = null;
+          answer = null
         }
       } catch (err) {
-        log.warn({ provider: 'aliyun', reason: err instanceof Error ? err.name : 'unknown' }, 'sms not delivered: the service did not answer');
-        throw new Refusal('短信发送失败，请稍后再试');
+        log.warn(
+          { provider: 'aliyun', reason: err instanceof Error ? err.name : 'unknown' },
+          'sms not delivered: the service did not answer',
+        )
+        throw new Refusal('短信发送失败，请稍后再试')
       }
       if (answer?.Code === 'OK') {
-        log.info({ provider: 'aliyun', requestId: answer.RequestId, bizId: answer.BizId }, 'sms sent');
-        return;
+        log.info({ provider: 'aliyun', requestId: answer.RequestId, bizId: answer.BizId }, 'sms sent')
+        return
       }
       log.warn(
-        { provider: 'aliyun', status, vendorCode: answer?.Code ?? null, vendorMessage: answer?.Message ?? null, requestId: answer?.RequestId ?? null },
+        {
+          provider: 'aliyun',
+          status,
+          vendorCode: answer?.Code ?? null,
+          vendorMessage: answer?.Message ?? null,
+          requestId: answer?.RequestId ?? null,
+        },
         'sms not delivered: the service refused it',
-      );
+      )
       // the service's rate control for one number: the user can do nothing but wait
-      if (answer?.Code === 'isv.BUSINESS_LIMIT_CONTROL') throw new Refusal('验证码发送过于频繁，请稍后再试');
-      if (answer?.Code === 'isv.MOBILE_NUMBER_ILLEGAL') throw new Refusal('请输入正确手机号');
-      throw new Refusal('短信发送失败，请稍后再试');
+      if (answer?.Code === 'isv.BUSINESS_LIMIT_CONTROL') throw new Refusal('验证码发送过于频繁，请稍后再试')
+      if (answer?.Code === 'isv.MOBILE_NUMBER_ILLEGAL') throw new Refusal('请输入正确手机号')
+      throw new Refusal('短信发送失败，请稍后再试')
     },
-  };
+  }
 }

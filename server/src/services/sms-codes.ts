@@ -1,20 +1,20 @@
-import { createHash, randomInt, timingSafeEqual } from 'node:crypto';
-import { sql } from 'kysely';
-import type { AppContext } from '../context';
-import { Refusal } from '../http/envelope';
-import { accountRules, smsRules } from './limits';
+import { createHash, randomInt, timingSafeEqual } from 'node:crypto'
+import { sql } from 'kysely'
+import type { AppContext } from '../context'
+import { Refusal } from '../http/envelope'
+import { accountRules, smsRules } from './limits'
 
 /** 1: login, registration and binding; 3: password reset. A code of one type never serves another. */
-export type SmsType = 1 | 3;
+export type SmsType = 1 | 3
 
 function codeHash(mobile: string, code: string): string {
-  return createHash('sha256').update(`${mobile}:${code}`, 'utf8').digest('hex');
+  return createHash('sha256').update(`${mobile}:${code}`, 'utf8').digest('hex')
 }
 
 function sameHash(a: string, b: string): boolean {
-  const x = Buffer.from(a, 'hex');
-  const y = Buffer.from(b, 'hex');
-  return x.length === y.length && timingSafeEqual(x, y);
+  const x = Buffer.from(a, 'hex')
+  const y = Buffer.from(b, 'hex')
+  return x.length === y.length && timingSafeEqual(x, y)
 }
 
 /**
@@ -22,7 +22,7 @@ function sameHash(a: string, b: string): boolean {
  * wrong tries, scoped by type; plus the per-number and per-address send limits.
  */
 export function createSmsCodes(ctx: AppContext) {
-  const { config, db, clock, limits } = ctx;
+  const { config, db, clock, limits } = ctx
 
   /**
    * Claims the number's send slot: one conditional upsert, so that of requests arriving together exactly one
@@ -32,48 +32,74 @@ export function createSmsCodes(ctx: AppContext) {
     const row = await db
       .insertInto('sms_send_slots')
       .values({ mobile, sent_at: now })
-      .onConflict((oc) => oc.column('mobile').doUpdateSet({ sent_at: now }).where('sms_send_slots.sent_at', '<=', now - config.smsResendMs))
+      .onConflict((oc) =>
+        oc
+          .column('mobile')
+          .doUpdateSet({ sent_at: now })
+          .where('sms_send_slots.sent_at', '<=', now - config.smsResendMs),
+      )
       .returning('sent_at')
-      .executeTakeFirst();
-    return row !== undefined;
+      .executeTakeFirst()
+    return row !== undefined
   }
 
   /** Frees the slot this request claimed at `now` when it sent nothing after all. */
   async function releaseSlot(mobile: string, now: number): Promise<void> {
-    await db.updateTable('sms_send_slots').set({ sent_at: 0 }).where('mobile', '=', mobile).where('sent_at', '=', now).execute();
+    await db
+      .updateTable('sms_send_slots')
+      .set({ sent_at: 0 })
+      .where('mobile', '=', mobile)
+      .where('sent_at', '=', now)
+      .execute()
   }
 
   /** Sends a new code, or throws a Refusal saying why not. */
   async function send(mobile: string, smstype: SmsType, clientIp: string): Promise<void> {
-    const now = clock.now();
+    const now = clock.now()
     if (!(await claimSlot(mobile, now))) {
-      const slot = await db.selectFrom('sms_send_slots').select('sent_at').where('mobile', '=', mobile).executeTakeFirst();
-      const wait = Math.max(1, Math.ceil((config.smsResendMs - (now - Number(slot?.sent_at ?? now))) / 1000));
-      throw new Refusal(`验证码已发送，请${wait}秒后再试`);
+      const slot = await db
+        .selectFrom('sms_send_slots')
+        .select('sent_at')
+        .where('mobile', '=', mobile)
+        .executeTakeFirst()
+      const wait = Math.max(1, Math.ceil((config.smsResendMs - (now - Number(slot?.sent_at ?? now))) / 1000))
+      throw new Refusal(`验证码已发送，请${wait}秒后再试`)
     }
     try {
-      await limits.take(smsRules(config.rateLimits, mobile, clientIp), now);
+      await limits.take(smsRules(config.rateLimits, mobile, clientIp), now)
       if (smstype === 3) {
         // the answer tells a registered number from an unregistered one: the login limits hold here too
         await limits.guard(
           accountRules(config.rateLimits, 'reset-code', mobile, clientIp),
           now,
           async () => {
-            const user = await db.selectFrom('users').select('id').where('telephone', '=', mobile).where('status', '=', 1).executeTakeFirst();
-            if (!user) throw new Refusal('该手机号未注册');
+            const user = await db
+              .selectFrom('users')
+              .select('id')
+              .where('telephone', '=', mobile)
+              .where('status', '=', 1)
+              .executeTakeFirst()
+            if (!user) throw new Refusal('该手机号未注册')
           },
           { countFailures: true },
-        );
+        )
       }
-      const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
+      const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
       await db
         .insertInto('sms_codes')
-        .values({ mobile, smstype, code_hash: codeHash(mobile, code), client_ip: clientIp, created_at: now, expires_at: now + config.smsCodeTtlMs })
-        .execute();
-      await ctx.sms.send(mobile, smstype, code, now);
+        .values({
+          mobile,
+          smstype,
+          code_hash: codeHash(mobile, code),
+          client_ip: clientIp,
+          created_at: now,
+          expires_at: now + config.smsCodeTtlMs,
+        })
+        .execute()
+      await ctx.sms.send(mobile, smstype, code, now)
     } catch (err) {
-      await releaseSlot(mobile, now);
-      throw err;
+      await releaseSlot(mobile, now)
+      throw err
     }
   }
 
@@ -82,7 +108,7 @@ export function createSmsCodes(ctx: AppContext) {
    * counts a try, and the fifth wrong try burns the code. Throws a Refusal unless the code is good.
    */
   async function consume(mobile: string, smstype: SmsType, code: string): Promise<void> {
-    const now = clock.now();
+    const now = clock.now()
     const row = await db
       .selectFrom('sms_codes')
       .selectAll()
@@ -90,12 +116,12 @@ export function createSmsCodes(ctx: AppContext) {
       .where('smstype', '=', smstype)
       .orderBy('id', 'desc')
       .limit(1)
-      .executeTakeFirst();
-    if (!row) throw new Refusal('请先获取验证码');
-    if (row.used) throw new Refusal('验证码已失效，请重新获取');
-    if (row.expires_at <= now) throw new Refusal('验证码已过期，请重新获取');
+      .executeTakeFirst()
+    if (!row) throw new Refusal('请先获取验证码')
+    if (row.used) throw new Refusal('验证码已失效，请重新获取')
+    if (row.expires_at <= now) throw new Refusal('验证码已过期，请重新获取')
     if (!sameHash(codeHash(mobile, code.trim()), row.code_hash)) {
-      const burned = row.attempts + 1 >= config.smsMaxTries;
+      const burned = row.attempts + 1 >= config.smsMaxTries
       // counted in the database, so that tries sent at the same moment each count
       await db
         .updateTable('sms_codes')
@@ -104,17 +130,21 @@ export function createSmsCodes(ctx: AppContext) {
           used: sql<number>`case when attempts + 1 >= ${config.smsMaxTries} then 1 else used end`,
         })
         .where('id', '=', row.id)
-        .execute();
-      throw new Refusal(burned ? '验证码错误次数过多，请重新获取' : '验证码错误');
+        .execute()
+      throw new Refusal(burned ? '验证码错误次数过多，请重新获取' : '验证码错误')
     }
     // the condition on used makes a code good for one request even when two arrive together
-    const result = await db.updateTable('sms_codes').set({ used: 1 }).where('id', '=', row.id).where('used', '=', 0).executeTakeFirst();
-    if (Number(result.numUpdatedRows) !== 1) throw new Refusal('验证码已失效，请重新获取');
+    const result = await db
+      .updateTable('sms_codes')
+      .set({ used: 1 })
+      .where('id', '=', row.id)
+      .where('used', '=', 0)
+      .executeTakeFirst()
+    if (Number(result.numUpdatedRows) !== 1) throw new Refusal('验证码已失效，请重新获取')
   }
 
-  return { send, consume };
+  return { send, consume }
 }
 
-
 /** The code store a route works with. */
-export type SmsCodes = ReturnType<typeof createSmsCodes>;
+export type SmsCodes = ReturnType<typeof createSmsCodes>

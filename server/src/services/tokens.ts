@@ -1,26 +1,26 @@
-import { createHash, randomBytes } from 'node:crypto';
-import type { Kysely } from 'kysely';
-import type { Database, User } from '../db/schema';
+import { createHash, randomBytes } from 'node:crypto'
+import type { Kysely } from 'kysely'
+import type { Database, User } from '../db/schema'
 
 export function hashToken(token: string): string {
-  return createHash('sha256').update(token, 'utf8').digest('hex');
+  return createHash('sha256').update(token, 'utf8').digest('hex')
 }
 
 /** Issues a token of 256 random bits for the user; only its SHA-256 is stored. Returns the token. */
 export async function issueToken(db: Kysely<Database>, userId: number, now: number, ttlMs: number): Promise<string> {
-  const token = randomBytes(32).toString('hex');
+  const token = randomBytes(32).toString('hex')
   // tokens that ran out are of no use to anyone; drop this user's on each new sign-in
-  await db.deleteFrom('tokens').where('user_id', '=', userId).where('expires_at', '<=', now).execute();
+  await db.deleteFrom('tokens').where('user_id', '=', userId).where('expires_at', '<=', now).execute()
   await db
     .insertInto('tokens')
     .values({ user_id: userId, token_hash: hashToken(token), created_at: now, expires_at: now + ttlMs })
-    .execute();
-  return token;
+    .execute()
+  return token
 }
 
 /** The active user the token belongs to, or null when the token is unknown, expired or its account cancelled. */
 export async function userForToken(db: Kysely<Database>, token: string, now: number): Promise<User | null> {
-  if (!/^[0-9a-f]{64}$/.test(token)) return null;
+  if (!/^[0-9a-f]{64}$/.test(token)) return null
   const row = await db
     .selectFrom('tokens')
     .innerJoin('users', 'users.id', 'tokens.user_id')
@@ -28,11 +28,11 @@ export async function userForToken(db: Kysely<Database>, token: string, now: num
     .where('tokens.token_hash', '=', hashToken(token))
     .where('tokens.expires_at', '>', now)
     .where('users.status', '=', 1)
-    .executeTakeFirst();
-  return row ?? null;
+    .executeTakeFirst()
+  return row ?? null
 }
 
 /** Revokes every token of the user (password reset, cancellation). */
 export async function revokeAllTokens(db: Kysely<Database>, userId: number): Promise<void> {
-  await db.deleteFrom('tokens').where('user_id', '=', userId).execute();
+  await db.deleteFrom('tokens').where('user_id', '=', userId).execute()
 }

@@ -2,33 +2,33 @@
  * The upload area's data and rules: a picture is recognised by its content, decoded whole, stored under a random
  * name and recorded for the user who sent it. routes/upload.ts only speaks HTTP.
  */
-import { randomBytes } from 'node:crypto';
-import { createWriteStream } from 'node:fs';
-import fs from 'node:fs/promises';
-import path from 'node:path';
-import { pipeline } from 'node:stream/promises';
-import { fileTypeFromBuffer, fileTypeFromFile } from 'file-type';
-import type { MultipartFile } from '@fastify/multipart';
-import type { Kysely } from 'kysely';
-import type { AppContext } from '../context';
-import type { Database } from '../db/schema';
-import { Refusal } from '../http/envelope';
+import { randomBytes } from 'node:crypto'
+import { createWriteStream } from 'node:fs'
+import fs from 'node:fs/promises'
+import path from 'node:path'
+import { pipeline } from 'node:stream/promises'
+import { fileTypeFromBuffer, fileTypeFromFile } from 'file-type'
+import type { MultipartFile } from '@fastify/multipart'
+import type { Kysely } from 'kysely'
+import type { AppContext } from '../context'
+import type { Database } from '../db/schema'
+import { Refusal } from '../http/envelope'
 
-type Sharp = typeof import('sharp').default;
-let sharpLoaded: Promise<Sharp> | undefined;
+type Sharp = typeof import('sharp').default
+let sharpLoaded: Promise<Sharp> | undefined
 /** sharp, loaded by the first upload rather than at start (its native part takes a while to load) */
 function loadSharp(): Promise<Sharp> {
   sharpLoaded ??= import('sharp').then(({ default: sharp }) => {
     // each upload is decoded once, from a scratch file that is renamed at once: nothing is worth keeping open
-    sharp.cache(false);
-    return sharp;
-  });
-  return sharpLoaded;
+    sharp.cache(false)
+    return sharp
+  })
+  return sharpLoaded
 }
 
 interface ImageKind {
-  mime: string;
-  ext: string;
+  mime: string
+  ext: string
 }
 
 const ACCEPTED: Record<string, ImageKind> = {
@@ -36,64 +36,72 @@ const ACCEPTED: Record<string, ImageKind> = {
   'image/jpeg': { mime: 'image/jpeg', ext: 'jpg' },
   'image/gif': { mime: 'image/gif', ext: 'gif' },
   'image/webp': { mime: 'image/webp', ext: 'webp' },
-};
+}
 
 /**
  * Recognises the image types we accept by their content (the name and the declared type are ignored) and decodes
  * every pixel, so that a file that only starts like a picture, or a cut one, is not kept.
  */
 export async function sniffImage(input: string | Buffer): Promise<ImageKind | null> {
-  const found = typeof input === 'string' ? await fileTypeFromFile(input) : await fileTypeFromBuffer(input);
-  const kind = found ? ACCEPTED[found.mime] : undefined;
-  if (!kind) return null;
+  const found = typeof input === 'string' ? await fileTypeFromFile(input) : await fileTypeFromBuffer(input)
+  const kind = found ? ACCEPTED[found.mime] : undefined
+  if (!kind) return null
   try {
     // every frame of an animated picture too
-    const sharp = await loadSharp();
-    await sharp(input, { failOn: 'error', pages: -1 }).stats();
-    return kind;
+    const sharp = await loadSharp()
+    await sharp(input, { failOn: 'error', pages: -1 }).stats()
+    return kind
   } catch {
-    return null;
+    return null
   }
 }
 
 export interface StoredPicture {
-  name: string;
-  mime: string;
-  size: number;
+  name: string
+  mime: string
+  size: number
 }
 
 export function uploadsDir(ctx: AppContext): string {
-  return path.join(ctx.config.dataDir, 'uploads');
+  return path.join(ctx.config.dataDir, 'uploads')
 }
 
 /** Stores one picture: written to a scratch file first, kept only when it is a whole, recognised image. */
 export async function storePicture(ctx: AppContext, part: MultipartFile): Promise<StoredPicture> {
-  const scratchDir = path.join(ctx.config.dataDir, 'uploads-tmp');
-  await fs.mkdir(scratchDir, { recursive: true });
-  const scratch = path.join(scratchDir, randomBytes(16).toString('hex'));
-  const limitMb = Math.round(ctx.config.uploadMaxBytes / 1024 / 1024);
+  const scratchDir = path.join(ctx.config.dataDir, 'uploads-tmp')
+  await fs.mkdir(scratchDir, { recursive: true })
+  const scratch = path.join(scratchDir, randomBytes(16).toString('hex'))
+  const limitMb = Math.round(ctx.config.uploadMaxBytes / 1024 / 1024)
   try {
     try {
-      await pipeline(part.file, createWriteStream(scratch));
+      await pipeline(part.file, createWriteStream(scratch))
     } catch (err) {
-      if ((err as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') throw new Refusal(`图片不能超过${limitMb}MB`);
-      throw err;
+      if ((err as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') throw new Refusal(`图片不能超过${limitMb}MB`)
+      throw err
     }
-    if (part.file.truncated) throw new Refusal(`图片不能超过${limitMb}MB`);
-    const { size } = await fs.stat(scratch);
-    if (size === 0) throw new Refusal('请选择要上传的图片');
-    const kind = await sniffImage(scratch);
-    if (!kind) throw new Refusal('只能上传图片（PNG、JPEG、GIF、WebP）');
-    const name = `${randomBytes(16).toString('hex')}.${kind.ext}`;
-    await fs.mkdir(uploadsDir(ctx), { recursive: true });
-    await fs.rename(scratch, path.join(uploadsDir(ctx), name));
-    return { name, mime: kind.mime, size };
+    if (part.file.truncated) throw new Refusal(`图片不能超过${limitMb}MB`)
+    const { size } = await fs.stat(scratch)
+    if (size === 0) throw new Refusal('请选择要上传的图片')
+    const kind = await sniffImage(scratch)
+    if (!kind) throw new Refusal('只能上传图片（PNG、JPEG、GIF、WebP）')
+    const name = `${randomBytes(16).toString('hex')}.${kind.ext}`
+    await fs.mkdir(uploadsDir(ctx), { recursive: true })
+    await fs.rename(scratch, path.join(uploadsDir(ctx), name))
+    return { name, mime: kind.mime, size }
   } finally {
-    await fs.rm(scratch, { force: true });
+    await fs.rm(scratch, { force: true })
   }
 }
 
 /** Records a stored picture as the user's upload, so that the user's later requests may name it. */
-export async function recordUpload(db: Kysely<Database>, userId: number, stored: StoredPicture, now: number): Promise<void> {
-  await db.insertInto('uploads').values({ user_id: userId, stored_name: stored.name, mime: stored.mime, size: stored.size, created_at: now }).execute();
+export async function recordUpload(
+  db: Kysely<Database>,
+  userId: number,
+  stored: StoredPicture,
+  now: number,
+): Promise<void> {
+  await db
+    .insertInto('uploads')
+    .values({ user_id: userId, stored_name: stored.name, mime: stored.mime, size: stored.size, created_at: now })
+    .execute()
 }

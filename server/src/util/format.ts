@@ -1,8 +1,8 @@
 /** Fen → yuan text with two decimals ("1288.50"); negative amounts keep their sign. */
 export function yuan(fen: number): string {
-  const sign = fen < 0 ? '-' : '';
-  const abs = Math.abs(Math.trunc(fen));
-  return `${sign}${Math.floor(abs / 100)}.${String(abs % 100).padStart(2, '0')}`;
+  const sign = fen < 0 ? '-' : ''
+  const abs = Math.abs(Math.trunc(fen))
+  return `${sign}${Math.floor(abs / 100)}.${String(abs % 100).padStart(2, '0')}`
 }
 
 /**
@@ -10,10 +10,17 @@ export function yuan(fen: number): string {
  * Works on the digits, so 0.1 + 0.2 style float errors never reach the wallet.
  */
 export function parseYuan(value: unknown): number | null {
-  const text = typeof value === 'number' ? (Number.isFinite(value) ? String(value) : '') : typeof value === 'string' ? value.trim() : '';
-  const m = /^(\d{1,9})(?:\.(\d{1,2}))?$/.exec(text);
-  if (!m) return null;
-  return Number(m[1]) * 100 + Number((m[2] ?? '').padEnd(2, '0'));
+  const text =
+    typeof value === 'number'
+      ? Number.isFinite(value)
+        ? String(value)
+        : ''
+      : typeof value === 'string'
+        ? value.trim()
+        : ''
+  const m = /^(\d{1,9})(?:\.(\d{1,2}))?$/.exec(text)
+  if (!m) return null
+  return Number(m[1]) * 100 + Number((m[2] ?? '').padEnd(2, '0'))
 }
 
 const CHINA_TIME = new Intl.DateTimeFormat('en-CA', {
@@ -25,22 +32,29 @@ const CHINA_TIME = new Intl.DateTimeFormat('en-CA', {
   minute: '2-digit',
   second: '2-digit',
   hourCycle: 'h23',
-});
+})
 
 /** The calendar fields of an instant in China time, each as zero-padded digits ("2026", "03", "09" …). */
-export function chinaTime(ms: number): { year: string; month: string; day: string; hour: string; minute: string; second: string } {
-  const f: Record<string, string> = {};
-  for (const part of CHINA_TIME.formatToParts(ms)) f[part.type] = part.value;
-  return { year: f.year!, month: f.month!, day: f.day!, hour: f.hour!, minute: f.minute!, second: f.second! };
+export function chinaTime(ms: number): {
+  year: string
+  month: string
+  day: string
+  hour: string
+  minute: string
+  second: string
+} {
+  const f: Record<string, string> = {}
+  for (const part of CHINA_TIME.formatToParts(ms)) f[part.type] = part.value
+  return { year: f.year!, month: f.month!, day: f.day!, hour: f.hour!, minute: f.minute!, second: f.second! }
 }
 
 /** "YYYY-MM-DD HH:mm" in China time, whatever the server's own zone. */
 export function formatTime(ms: number): string {
-  const t = chinaTime(ms);
-  return `${t.year}-${t.month}-${t.day} ${t.hour}:${t.minute}`;
+  const t = chinaTime(ms)
+  return `${t.year}-${t.month}-${t.day} ${t.hour}:${t.minute}`
 }
 
 /** "138****8000" */
 export function maskTelephone(telephone: string): string {
-  return telephone.length >= 7 ? `${telephone.slice(0, 3)}****${telephone.slice(-4)}` : telephone;
+  return telephone.length >= 7 ? `${telephone.slice(0, 3)}****${telephone.slice(-4)}` : telephone
 }

@@ -1,17 +1,17 @@
-import net from 'node:net';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { inputFault, MAX_INPUT_DEPTH, nonFiniteField } from '../../src/http/input';
-import { errorLines, rawRequest, startServer, type TestServer } from '../support';
+import net from 'node:net'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { inputFault, MAX_INPUT_DEPTH, nonFiniteField } from '../../src/http/input'
+import { errorLines, rawRequest, startServer, type TestServer } from '../support'
 
-let s: TestServer;
-let token: string;
+let s: TestServer
+let token: string
 beforeAll(async () => {
-  s = await startServer({ seed: true });
-  ({ token } = await s.createUser({ wallet_money: 100_000 }));
-});
-afterAll(async () => s?.close());
+  s = await startServer({ seed: true })
+  ;({ token } = await s.createUser({ wallet_money: 100_000 }))
+})
+afterAll(async () => s?.close())
 
-const nested = (depth: number, inner = '1') => `${'['.repeat(depth)}${inner}${']'.repeat(depth)}`;
+const nested = (depth: number, inner = '1') => `${'['.repeat(depth)}${inner}${']'.repeat(depth)}`
 
 /** POST a body written by hand (JSON.stringify cannot write 1e400 or a body this deep). */
 async function postText(apiPath: string, body: string, headers: Record<string, string> = {}) {
@@ -20,7 +20,7 @@ async function postText(apiPath: string, body: string, headers: Record<string, s
     path: apiPath,
     headers: { ...s.signHeaders(), token, 'content-type': 'application/json;charset=utf8', ...headers },
     body,
-  });
+  })
 }
 
 describe('inputFault', () => {
@@ -32,8 +32,8 @@ describe('inputFault', () => {
     ['U+0000 deep in a list', { a: [[['x\u0000']]] }, 'nul'],
     ['U+0000 in a nested key', { a: { ['k\u0000']: 1 } }, 'nul'],
   ])('names the fault of %s', (_name, input, fault) => {
-    expect(inputFault(input)).toBe(fault);
-  });
+    expect(inputFault(input)).toBe(fault)
+  })
 
   it.each([
     [{ a: 1, b: 'Infinity' }, null],
@@ -41,64 +41,77 @@ describe('inputFault', () => {
     [{ a: [1, [2, -Infinity]] }, 'a'],
     [{ a: NaN }, 'a'],
   ])('nonFiniteField(%j) is %s', (input, field) => {
-    expect(nonFiniteField(input)).toBe(field);
-  });
-});
+    expect(nonFiniteField(input)).toBe(field)
+  })
+})
 
 describe('malformed requests get the envelope, never the catch-all', () => {
   it('refuses a body nested 100,000 deep as bad input, with no error logged', async () => {
-    const before = errorLines(s.logText()).length;
-    const answer = await postText('/app/Login/register', `{"telephone":"13800138000","password":"x","vcode":"1","extra":${nested(100_000)}}`);
-    expect(answer.envelope).toEqual({ code: 0, msg: '请求格式错误', data: null });
-    expect(errorLines(s.logText()).slice(before)).toEqual([]);
-  });
+    const before = errorLines(s.logText()).length
+    const answer = await postText(
+      '/app/Login/register',
+      `{"telephone":"13800138000","password":"x","vcode":"1","extra":${nested(100_000)}}`,
+    )
+    expect(answer.envelope).toEqual({ code: 0, msg: '请求格式错误', data: null })
+    expect(errorLines(s.logText()).slice(before)).toEqual([])
+  })
 
   it('reads a body nested a little deep as usual', async () => {
-    const answer = await postText('/app/Login/register', `{"telephone":"13800138000","password":"","vcode":"1","extra":${nested(10)}}`);
-    expect(answer.envelope).toEqual({ code: 0, msg: '请输入密码', data: null });
-  });
+    const answer = await postText(
+      '/app/Login/register',
+      `{"telephone":"13800138000","password":"","vcode":"1","extra":${nested(10)}}`,
+    )
+    expect(answer.envelope).toEqual({ code: 0, msg: '请输入密码', data: null })
+  })
 
   // JSON's 1e400 parses to Infinity, which passes a "number" schema
   it.each([
     ['a withdrawal of 1e400 yuan', '/app/User/withdraw', '{"money":1e400}', '金额格式不正确'],
     ['a withdrawal of -1e400 yuan', '/app/User/withdraw', '{"money":-1e400}', '金额格式不正确'],
-    ['a service package id of 1e400', '/app/Index/serviceSubmit', '{"id":1e400,"clients":"甲","classify":1,"describe":""}', '服务类型格式不正确'],
+    [
+      'a service package id of 1e400',
+      '/app/Index/serviceSubmit',
+      '{"id":1e400,"clients":"甲","classify":1,"describe":""}',
+      '服务类型格式不正确',
+    ],
     ['a bill amount of 1e400', '/app/Bill/add', '{"case_type":1,"req_name":"甲","face_amt":1e400}', '金额格式不正确'],
   ])('refuses %s as a badly formed field', async (_name, apiPath, body, msg) => {
-    const answer = await postText(apiPath, body);
-    expect(answer.envelope).toEqual({ code: 0, msg, data: null });
-  });
+    const answer = await postText(apiPath, body)
+    expect(answer.envelope).toEqual({ code: 0, msg, data: null })
+  })
 
   it.each([
     ['a 100 KB query value', { path: `/app/Index/lawList?name=${'x'.repeat(100_000)}` }, '请求头过大'],
     ['a 20 KB header', { path: '/app/Index/lawList', headers: { 'x-filler': 'y'.repeat(20_000) } }, '请求头过大'],
   ])('answers %s with the envelope and HTTP 200', async (_name, request, msg) => {
-    const answer = await rawRequest(s.url, request);
-    expect(answer.status).toBe(200);
-    expect(answer.envelope).toEqual({ code: 0, msg, data: null });
-  });
+    const answer = await rawRequest(s.url, request)
+    expect(answer.status).toBe(200)
+    expect(answer.envelope).toEqual({ code: 0, msg, data: null })
+  })
 
   it('answers a request no HTTP parser reads with the envelope', async () => {
-    const { port } = new URL(s.url);
+    const { port } = new URL(s.url)
     const text = await new Promise<string>((resolve) => {
-      const socket = net.connect(Number(port), '127.0.0.1', () => socket.write('GET /app/Index/lawList HTTP/1.1\r\nno colon here\r\n\r\n'));
-      let out = '';
-      socket.on('data', (d) => (out += d.toString('utf8')));
-      socket.on('end', () => resolve(out));
-    });
-    expect(text.split('\r\n')[0]).toBe('HTTP/1.1 200 OK');
-    expect(JSON.parse(text.slice(text.indexOf('\r\n\r\n') + 4))).toEqual({ code: 0, msg: '请求格式错误', data: null });
-  });
+      const socket = net.connect(Number(port), '127.0.0.1', () =>
+        socket.write('GET /app/Index/lawList HTTP/1.1\r\nno colon here\r\n\r\n'),
+      )
+      let out = ''
+      socket.on('data', (d) => (out += d.toString('utf8')))
+      socket.on('end', () => resolve(out))
+    })
+    expect(text.split('\r\n')[0]).toBe('HTTP/1.1 200 OK')
+    expect(JSON.parse(text.slice(text.indexOf('\r\n\r\n') + 4))).toEqual({ code: 0, msg: '请求格式错误', data: null })
+  })
 
   it.each([
     ['malformed JSON', '{"mobile":', '请求格式错误'],
     ['JSON over the size limit', JSON.stringify({ mobile: 'x'.repeat(300 * 1024) }), '请求内容过大'],
     ['a body that is not UTF-8 JSON at all', '\u00ff\u00fe', '请求格式错误'],
   ])('answers %s with the envelope and no error log', async (_name, body, msg) => {
-    const before = errorLines(s.logText()).length;
-    const answer = await postText('/app/Sms/send', body);
-    expect(answer.status).toBe(200);
-    expect(answer.envelope).toEqual({ code: 0, msg, data: null });
-    expect(errorLines(s.logText()).slice(before)).toEqual([]);
-  });
-});
+    const before = errorLines(s.logText()).length
+    const answer = await postText('/app/Sms/send', body)
+    expect(answer.status).toBe(200)
+    expect(answer.envelope).toEqual({ code: 0, msg, data: null })
+    expect(errorLines(s.logText()).slice(before)).toEqual([])
+  })
+})

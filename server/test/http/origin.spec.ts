@@ -1,13 +1,19 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { TrustProxy } from '../../src/config';
-import { IMAGES, rawRequest, startServer, type TestServer } from '../support';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { TrustProxy } from '../../src/config'
+import { IMAGES, rawRequest, startServer, type TestServer } from '../support'
 
 /** The client address the server saw for one request, read from its request log line. */
 async function seenAddress(s: TestServer, forwardedFor: string | null): Promise<string> {
-  const probe = Math.random().toString(36).slice(2);
-  await rawRequest(s.url, { path: `/app/Index/pic?probe=${probe}`, headers: { ...s.signHeaders(), ...(forwardedFor ? { 'x-forwarded-for': forwardedFor } : {}) } });
-  const line = s.logText().split('\n').find((l) => l.includes(`probe=${probe}`) && l.includes('remoteAddress'));
-  return (JSON.parse(line!) as { req: { remoteAddress: string } }).req.remoteAddress;
+  const probe = Math.random().toString(36).slice(2)
+  await rawRequest(s.url, {
+    path: `/app/Index/pic?probe=${probe}`,
+    headers: { ...s.signHeaders(), ...(forwardedFor ? { 'x-forwarded-for': forwardedFor } : {}) },
+  })
+  const line = s
+    .logText()
+    .split('\n')
+    .find((l) => l.includes(`probe=${probe}`) && l.includes('remoteAddress'))
+  return (JSON.parse(line!) as { req: { remoteAddress: string } }).req.remoteAddress
 }
 
 describe('TRUST_PROXY decides which forwarded address is the client', () => {
@@ -21,73 +27,90 @@ describe('TRUST_PROXY decides which forwarded address is the client', () => {
     ['two balancers by network and address', ['127.0.0.0/8', '5.5.5.5'], '6.6.6.6, 5.5.5.5', '6.6.6.6'],
     ['a balancer network the request did not come from', ['10.0.0.0/8'], '6.6.6.6', '127.0.0.1'],
   ])('%s', async (_name, trustProxy, forwardedFor, expected) => {
-    const s = await startServer({ config: { trustProxy } });
+    const s = await startServer({ config: { trustProxy } })
     try {
-      expect(await seenAddress(s, forwardedFor)).toBe(expected);
+      expect(await seenAddress(s, forwardedFor)).toBe(expected)
     } finally {
-      await s.close();
+      await s.close()
     }
-  });
-});
+  })
+})
 
 describe('picture addresses without PUBLIC_URL', () => {
-  let s: TestServer;
-  let behindBalancer: TestServer;
+  let s: TestServer
+  let behindBalancer: TestServer
   beforeAll(async () => {
-    s = await startServer({ seed: true });
-    behindBalancer = await startServer({ seed: true, config: { trustProxy: 1 } });
+    s = await startServer({ seed: true })
+    behindBalancer = await startServer({ seed: true, config: { trustProxy: 1 } })
     // the test helper names its own address; these servers are configured like a LAN demo
-    s.config.publicUrl = '';
-    behindBalancer.config.publicUrl = '';
-  });
+    s.config.publicUrl = ''
+    behindBalancer.config.publicUrl = ''
+  })
   afterAll(async () => {
-    await s?.close();
-    await behindBalancer?.close();
-  });
+    await s?.close()
+    await behindBalancer?.close()
+  })
 
   const bannerOf = async (server: TestServer, headers: Record<string, string>) => {
-    const answer = await rawRequest(server.url, { path: '/app/Index/pic', headers: { ...server.signHeaders(), ...headers } });
-    return String(answer.envelope!.data.banner[0].imglink);
-  };
+    const answer = await rawRequest(server.url, {
+      path: '/app/Index/pic',
+      headers: { ...server.signHeaders(), ...headers },
+    })
+    return String(answer.envelope!.data.banner[0].imglink)
+  }
 
   it.each([
     ['the machine’s network address', { host: '192.168.1.23:8080' }, 'http://192.168.1.23:8080/media/banners/'],
     ['a host name', { host: 'velmora.lan' }, 'http://velmora.lan/media/banners/'],
-    ['forwarded headers from no trusted balancer', { host: '192.168.1.23:8080', 'x-forwarded-host': 'evil.example', 'x-forwarded-proto': 'https' }, 'http://192.168.1.23:8080/media/banners/'],
+    [
+      'forwarded headers from no trusted balancer',
+      { host: '192.168.1.23:8080', 'x-forwarded-host': 'evil.example', 'x-forwarded-proto': 'https' },
+      'http://192.168.1.23:8080/media/banners/',
+    ],
     ['a Host header that is no host', { host: 'a b"<x>' }, 'http://localhost:'],
   ])('are built on the request’s own origin: %s', async (_name, headers, start) => {
-    expect(await bannerOf(s, headers)).toMatch(new RegExp(`^${start.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}`));
-  });
+    expect(await bannerOf(s, headers)).toMatch(new RegExp(`^${start.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}`))
+  })
 
   it('follow the protocol and host a trusted balancer forwards', async () => {
-    const link = await bannerOf(behindBalancer, { host: '10.0.0.5:8080', 'x-forwarded-host': 'app.example.cn', 'x-forwarded-proto': 'https' });
-    expect(link.startsWith('https://app.example.cn/media/banners/')).toBe(true);
-  });
+    const link = await bannerOf(behindBalancer, {
+      host: '10.0.0.5:8080',
+      'x-forwarded-host': 'app.example.cn',
+      'x-forwarded-proto': 'https',
+    })
+    expect(link.startsWith('https://app.example.cn/media/banners/')).toBe(true)
+  })
 
   it('name PUBLIC_URL whenever it is set', async () => {
-    s.config.publicUrl = 'https://img.example.cn';
+    s.config.publicUrl = 'https://img.example.cn'
     try {
-      expect(await bannerOf(s, { host: '192.168.1.23:8080' })).toMatch(/^https:\/\/img\.example\.cn\/media\/banners\//);
+      expect(await bannerOf(s, { host: '192.168.1.23:8080' })).toMatch(/^https:\/\/img\.example\.cn\/media\/banners\//)
     } finally {
-      s.config.publicUrl = '';
+      s.config.publicUrl = ''
     }
-  });
+  })
 
   it('show an avatar uploaded at one address under the address the next reader uses', async () => {
-    const me = await s.createUser();
-    const host = (h: string) => ({ ...s.signHeaders(), token: me.token, host: h });
-    const form = new FormData();
-    form.append('file', new Blob([new Uint8Array(IMAGES.png)]), 'a.png');
-    const uploaded = (await (await fetch(`${s.url}/app/Index/uploads`, { method: 'POST', headers: { ...s.signHeaders(), token: me.token }, body: form })).json()) as { full_url: string };
-    expect(uploaded.full_url.startsWith(`${s.url}/uploads/`)).toBe(true);
+    const me = await s.createUser()
+    const host = (h: string) => ({ ...s.signHeaders(), token: me.token, host: h })
+    const form = new FormData()
+    form.append('file', new Blob([new Uint8Array(IMAGES.png)]), 'a.png')
+    const uploaded = (await (
+      await fetch(`${s.url}/app/Index/uploads`, {
+        method: 'POST',
+        headers: { ...s.signHeaders(), token: me.token },
+        body: form,
+      })
+    ).json()) as { full_url: string }
+    expect(uploaded.full_url.startsWith(`${s.url}/uploads/`)).toBe(true)
     const set = await rawRequest(s.url, {
       method: 'POST',
       path: '/app/User/updateInfo',
       headers: { ...host(new URL(s.url).host), 'content-type': 'application/json' },
       body: JSON.stringify({ avatar: uploaded.full_url }),
-    });
-    expect(set.envelope).toMatchObject({ code: 1 });
-    const info = await rawRequest(s.url, { path: '/app/User/myInfo', headers: host('192.168.1.23:8080') });
-    expect(info.envelope!.data.avatar).toBe(`http://192.168.1.23:8080${new URL(uploaded.full_url).pathname}`);
-  });
-});
+    })
+    expect(set.envelope).toMatchObject({ code: 1 })
+    const info = await rawRequest(s.url, { path: '/app/User/myInfo', headers: host('192.168.1.23:8080') })
+    expect(info.envelope!.data.avatar).toBe(`http://192.168.1.23:8080${new URL(uploaded.full_url).pathname}`)
+  })
+})

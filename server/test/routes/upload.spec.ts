@@ -1,24 +1,24 @@
-import fs from 'node:fs';
-import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { sniffImage } from '../../src/services/upload';
-import { IMAGES, startServer, type TestServer } from '../support';
+import fs from 'node:fs'
+import path from 'node:path'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { sniffImage } from '../../src/services/upload'
+import { IMAGES, startServer, type TestServer } from '../support'
 
-let s: TestServer;
-let token: string;
-const LIMIT = 4096;
+let s: TestServer
+let token: string
+const LIMIT = 4096
 
 beforeAll(async () => {
-  s = await startServer({ config: { uploadMaxBytes: LIMIT } });
-  ({ token } = await s.createUser());
-});
-afterAll(async () => s?.close());
+  s = await startServer({ config: { uploadMaxBytes: LIMIT } })
+  ;({ token } = await s.createUser())
+})
+afterAll(async () => s?.close())
 
-const stored = () => fs.readdirSync(path.join(s.dataDir, 'uploads'));
+const stored = () => fs.readdirSync(path.join(s.dataDir, 'uploads'))
 const scratch = () => {
-  const dir = path.join(s.dataDir, 'uploads-tmp');
-  return fs.existsSync(dir) ? fs.readdirSync(dir) : [];
-};
+  const dir = path.join(s.dataDir, 'uploads-tmp')
+  return fs.existsSync(dir) ? fs.readdirSync(dir) : []
+}
 
 describe('POST /app/Index/uploads', () => {
   it.each([
@@ -28,20 +28,20 @@ describe('POST /app/Index/uploads', () => {
     ['webp', 'image/webp'],
   ] as const)('stores a %s picture under a random name and serves it back at full_url', async (kind, mime) => {
     // the file name lies on purpose: only the content decides
-    const env = await s.upload(IMAGES[kind], 'holiday.txt', { token });
-    expect(env).toMatchObject({ code: 1, msg: '上传成功' });
-    expect(env.full_url).toBe(env.data.full_url);
-    expect(env.full_url).toMatch(new RegExp(`^${s.url}/uploads/[0-9a-f]{32}\\.\\w+$`));
-    const res = await fetch(String(env.full_url));
-    expect(res.headers.get('content-type')).toBe(mime);
-    expect(Buffer.from(await res.arrayBuffer()).equals(IMAGES[kind])).toBe(true);
-  });
+    const env = await s.upload(IMAGES[kind], 'holiday.txt', { token })
+    expect(env).toMatchObject({ code: 1, msg: '上传成功' })
+    expect(env.full_url).toBe(env.data.full_url)
+    expect(env.full_url).toMatch(new RegExp(`^${s.url}/uploads/[0-9a-f]{32}\\.\\w+$`))
+    const res = await fetch(String(env.full_url))
+    expect(res.headers.get('content-type')).toBe(mime)
+    expect(Buffer.from(await res.arrayBuffer()).equals(IMAGES[kind])).toBe(true)
+  })
 
   it('gives two uploads of the same picture two names', async () => {
-    const a = await s.upload(IMAGES.png, 'a.png', { token });
-    const b = await s.upload(IMAGES.png, 'a.png', { token });
-    expect(a.full_url).not.toBe(b.full_url);
-  });
+    const a = await s.upload(IMAGES.png, 'a.png', { token })
+    const b = await s.upload(IMAGES.png, 'a.png', { token })
+    expect(a.full_url).not.toBe(b.full_url)
+  })
 
   it.each([
     ['a text file named .png', Buffer.from('just some text pretending to be a picture'), 'photo.png'],
@@ -49,50 +49,54 @@ describe('POST /app/Index/uploads', () => {
     ['an SVG picture', Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"></svg>'), 'photo.svg'],
     ['a RIFF file that is not WebP', Buffer.from('RIFF\x10\x00\x00\x00WAVEfmt ', 'latin1'), 'sound.webp'],
   ])('refuses %s and keeps nothing', async (_name, content, filename) => {
-    const before = stored();
-    const env = await s.upload(content, filename, { token });
-    expect(env).toMatchObject({ code: 0, msg: '只能上传图片（PNG、JPEG、GIF、WebP）' });
-    expect(stored()).toEqual(before);
-    expect(scratch()).toEqual([]);
-  });
+    const before = stored()
+    const env = await s.upload(content, filename, { token })
+    expect(env).toMatchObject({ code: 0, msg: '只能上传图片（PNG、JPEG、GIF、WebP）' })
+    expect(stored()).toEqual(before)
+    expect(scratch()).toEqual([])
+  })
 
   it('refuses a picture over the size limit and deletes the partial file', async () => {
-    const before = stored();
-    const big = Buffer.concat([IMAGES.png, Buffer.alloc(LIMIT * 2, 1)]);
-    const env = await s.upload(big, 'big.png', { token });
-    expect(env.code).toBe(0);
-    expect(env.msg).toMatch(/^图片不能超过/);
-    expect(stored()).toEqual(before);
-    expect(scratch()).toEqual([]);
-  });
+    const before = stored()
+    const big = Buffer.concat([IMAGES.png, Buffer.alloc(LIMIT * 2, 1)])
+    const env = await s.upload(big, 'big.png', { token })
+    expect(env.code).toBe(0)
+    expect(env.msg).toMatch(/^图片不能超过/)
+    expect(stored()).toEqual(before)
+    expect(scratch()).toEqual([])
+  })
 
   it('accepts a picture of exactly the size limit', async () => {
-    const exact = Buffer.concat([IMAGES.png, Buffer.alloc(LIMIT - IMAGES.png.length, 1)]);
-    expect((await s.upload(exact, 'exact.png', { token })).code).toBe(1);
-  });
+    const exact = Buffer.concat([IMAGES.png, Buffer.alloc(LIMIT - IMAGES.png.length, 1)])
+    expect((await s.upload(exact, 'exact.png', { token })).code).toBe(1)
+  })
 
   it.each([
     ['no token', undefined],
     ['an unknown token', 'f'.repeat(64)],
   ])('answers 401 with %s', async (_name, t) => {
-    const env = await s.upload(IMAGES.png, 'a.png', { token: t });
-    expect(env).toEqual({ code: 401, msg: '请先登录', data: null });
-  });
+    const env = await s.upload(IMAGES.png, 'a.png', { token: t })
+    expect(env).toEqual({ code: 401, msg: '请先登录', data: null })
+  })
 
   it('refuses a request without the file part', async () => {
-    const form = new FormData();
-    form.append('user', 'test');
-    const res = await fetch(`${s.url}//app/Index/uploads`, { method: 'POST', headers: { ...s.signHeaders(), token }, body: form });
-    expect(await res.json()).toEqual({ code: 0, msg: '请选择要上传的图片', data: null });
-  });
-});
+    const form = new FormData()
+    form.append('user', 'test')
+    const res = await fetch(`${s.url}//app/Index/uploads`, {
+      method: 'POST',
+      headers: { ...s.signHeaders(), token },
+      body: form,
+    })
+    expect(await res.json()).toEqual({ code: 0, msg: '请选择要上传的图片', data: null })
+  })
+})
 
 describe('sniffImage', () => {
   // a PNG whose pixel data is cut halfway: its first bytes and its header are those of a sound picture
   const cutPng = (() => {
-    const idat = IMAGES.png.indexOf('IDAT');
-    return Buffer.concat([IMAGES.png.subarray(0, idat + 8), Buffer.from('not deflate data at all')]);
-  })();
+    const idat = IMAGES.png.indexOf('IDAT')
+    return Buffer.concat([IMAGES.png.subarray(0, idat + 8), Buffer.from('not deflate data at all')])
+  })()
   it.each([
     ['nothing', Buffer.alloc(0), null],
     ['a cut PNG signature', Buffer.from([0x89, 0x50, 0x4e, 0x47]), null],
@@ -106,14 +110,14 @@ describe('sniffImage', () => {
     ['a whole GIF', IMAGES.gif, 'image/gif'],
     ['a whole WebP', IMAGES.webp, 'image/webp'],
   ])('reads %s as %s', async (_name, content, mime) => {
-    expect((await sniffImage(content))?.mime ?? null).toBe(mime);
-  });
+    expect((await sniffImage(content))?.mime ?? null).toBe(mime)
+  })
 
   it('refuses an upload that only starts like a picture and keeps nothing', async () => {
-    const before = stored();
-    const env = await s.upload(cutPng, 'photo.png', { token });
-    expect(env).toMatchObject({ code: 0, msg: '只能上传图片（PNG、JPEG、GIF、WebP）' });
-    expect(stored()).toEqual(before);
-    expect(scratch()).toEqual([]);
-  });
-});
+    const before = stored()
+    const env = await s.upload(cutPng, 'photo.png', { token })
+    expect(env).toMatchObject({ code: 0, msg: '只能上传图片（PNG、JPEG、GIF、WebP）' })
+    expect(stored()).toEqual(before)
+    expect(scratch()).toEqual([])
+  })
+})

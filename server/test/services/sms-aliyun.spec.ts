@@ -1,9 +1,9 @@
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { ConfigError, loadConfig } from '../../src/config';
-import { aliyunPercentEncode, aliyunSignature, aliyunTimestamp, canonicalQuery } from '../../src/services/sms-aliyun';
-import { errorLines, startServer, type TestServer } from '../support';
+import http from 'node:http'
+import type { AddressInfo } from 'node:net'
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { ConfigError, loadConfig } from '../../src/config'
+import { aliyunPercentEncode, aliyunSignature, aliyunTimestamp, canonicalQuery } from '../../src/services/sms-aliyun'
+import { errorLines, startServer, type TestServer } from '../support'
 
 describe('the Aliyun request signature', () => {
   // the worked example of the service's signature documentation: its parameters, key secret "testSecret" and
@@ -23,24 +23,24 @@ describe('the Aliyun request signature', () => {
     TemplateParam: '{"customer":"test"}',
     Timestamp: '2017-07-12T02:42:19Z',
     Version: '2017-05-25',
-  };
+  }
 
   it('gives the published signature for the published example', () => {
-    expect(aliyunSignature('GET', EXAMPLE, 'testSecret')).toBe('zJDF+Lrzhj/ThnlvIToysFRq6t4=');
-  });
+    expect(aliyunSignature('GET', EXAMPLE, 'testSecret')).toBe('zJDF+Lrzhj/ThnlvIToysFRq6t4=')
+  })
 
   it('signs over the parameters sorted by name, whatever order they came in', () => {
-    const reversed = Object.fromEntries(Object.entries(EXAMPLE).reverse());
-    expect(canonicalQuery(reversed)).toBe(canonicalQuery(EXAMPLE));
-    expect(canonicalQuery(EXAMPLE).startsWith('AccessKeyId=testId&Action=SendSms&Format=XML&OutId=123&')).toBe(true);
-  });
+    const reversed = Object.fromEntries(Object.entries(EXAMPLE).reverse())
+    expect(canonicalQuery(reversed)).toBe(canonicalQuery(EXAMPLE))
+    expect(canonicalQuery(EXAMPLE).startsWith('AccessKeyId=testId&Action=SendSms&Format=XML&OutId=123&')).toBe(true)
+  })
 
   it('depends on the method, the key secret and every value', () => {
-    const published = 'zJDF+Lrzhj/ThnlvIToysFRq6t4=';
-    expect(aliyunSignature('POST', EXAMPLE, 'testSecret')).not.toBe(published);
-    expect(aliyunSignature('GET', EXAMPLE, 'otherSecret')).not.toBe(published);
-    expect(aliyunSignature('GET', { ...EXAMPLE, PhoneNumbers: '15300000002' }, 'testSecret')).not.toBe(published);
-  });
+    const published = 'zJDF+Lrzhj/ThnlvIToysFRq6t4='
+    expect(aliyunSignature('POST', EXAMPLE, 'testSecret')).not.toBe(published)
+    expect(aliyunSignature('GET', EXAMPLE, 'otherSecret')).not.toBe(published)
+    expect(aliyunSignature('GET', { ...EXAMPLE, PhoneNumbers: '15300000002' }, 'testSecret')).not.toBe(published)
+  })
 
   it.each([
     ['a space', 'a b', 'a%20b'],
@@ -52,63 +52,76 @@ describe('the Aliyun request signature', () => {
     ['Chinese', '阿里', '%E9%98%BF%E9%87%8C'],
     ['the unreserved set', 'Az09-_.~', 'Az09-_.~'],
   ])('percent-encodes %s as the service does', (_name, text, encoded) => {
-    expect(aliyunPercentEncode(text)).toBe(encoded);
-  });
+    expect(aliyunPercentEncode(text)).toBe(encoded)
+  })
 
   it('writes its time stamp in UTC to the second', () => {
-    expect(aliyunTimestamp(Date.UTC(2017, 6, 12, 2, 42, 19, 876))).toBe('2017-07-12T02:42:19Z');
-  });
-});
+    expect(aliyunTimestamp(Date.UTC(2017, 6, 12, 2, 42, 19, 876))).toBe('2017-07-12T02:42:19Z')
+  })
+})
 
 /** A stand-in for the SMS service on 127.0.0.1: checks each call's signature and answers as told. */
 interface StandIn {
-  url: string;
-  calls: Array<Record<string, string>>;
+  url: string
+  calls: Array<Record<string, string>>
   /** what the next calls get: a JSON answer with this Code, an HTTP status with a text body, or no answer */
-  mode: { code: string } | { status: number; body: string } | 'silent';
-  close(): Promise<void>;
+  mode: { code: string } | { status: number; body: string } | 'silent'
+  close(): Promise<void>
 }
 
 async function startStandIn(secret: string): Promise<StandIn> {
-  const stand: StandIn = { url: '', calls: [], mode: { code: 'OK' }, close: async () => {} };
+  const stand: StandIn = { url: '', calls: [], mode: { code: 'OK' }, close: async () => {} }
   const server = http.createServer((req, res) => {
-    let body = '';
-    req.on('data', (c: Buffer) => (body += c.toString('utf8')));
+    let body = ''
+    req.on('data', (c: Buffer) => (body += c.toString('utf8')))
     req.on('end', () => {
-      const fields = Object.fromEntries(new URLSearchParams(body));
-      const { Signature, ...signed } = fields;
-      const good = req.method === 'POST' && Signature === aliyunSignature('POST', signed, secret);
-      stand.calls.push(fields);
-      const mode = stand.mode;
-      if (mode === 'silent') return; // never answers
+      const fields = Object.fromEntries(new URLSearchParams(body))
+      const { Signature, ...signed } = fields
+      const good = req.method === 'POST' && Signature === aliyunSignature('POST', signed, secret)
+      stand.calls.push(fields)
+      const mode = stand.mode
+      if (mode === 'silent') return // never answers
       if (!good) {
-        res.writeHead(400, { 'content-type': 'application/json' });
-        return res.end(JSON.stringify({ Code: 'SignatureDoesNotMatch', Message: 'Specified signature is not matched', RequestId: 'r-bad' }));
+        res.writeHead(400, { 'content-type': 'application/json' })
+        return res.end(
+          JSON.stringify({
+            Code: 'SignatureDoesNotMatch',
+            Message: 'Specified signature is not matched',
+            RequestId: 'r-bad',
+          }),
+        )
       }
       if ('status' in mode) {
-        res.writeHead(mode.status, { 'content-type': 'text/plain' });
-        return res.end(mode.body);
+        res.writeHead(mode.status, { 'content-type': 'text/plain' })
+        return res.end(mode.body)
       }
-      res.writeHead(200, { 'content-type': 'application/json' });
-      res.end(JSON.stringify({ Code: mode.code, Message: mode.code === 'OK' ? 'OK' : 'refused', RequestId: 'r-1', BizId: 'b-1' }));
-    });
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  stand.url = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+      res.writeHead(200, { 'content-type': 'application/json' })
+      res.end(
+        JSON.stringify({
+          Code: mode.code,
+          Message: mode.code === 'OK' ? 'OK' : 'refused',
+          RequestId: 'r-1',
+          BizId: 'b-1',
+        }),
+      )
+    })
+  })
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve))
+  stand.url = `http://127.0.0.1:${(server.address() as AddressInfo).port}`
   stand.close = () =>
     new Promise((resolve) => {
-      server.closeAllConnections();
-      server.close(() => resolve());
-    });
-  return stand;
+      server.closeAllConnections()
+      server.close(() => resolve())
+    })
+  return stand
 }
 
 describe('sendCode through the Aliyun provider', () => {
-  const SECRET = 'stand-in-secret-9f2c';
-  let stand: StandIn;
-  let s: TestServer;
+  const SECRET = 'stand-in-secret-9f2c'
+  let stand: StandIn
+  let s: TestServer
   beforeAll(async () => {
-    stand = await startStandIn(SECRET);
+    stand = await startStandIn(SECRET)
     s = await startServer({
       env: {
         SMS_PROVIDER: 'aliyun',
@@ -120,22 +133,22 @@ describe('sendCode through the Aliyun provider', () => {
         ALIYUN_SMS_ENDPOINT: stand.url,
         ALIYUN_SMS_TIMEOUT_MS: '300',
       },
-    });
-  });
+    })
+  })
   afterAll(async () => {
-    await s?.close();
-    await stand?.close();
-  });
+    await s?.close()
+    await stand?.close()
+  })
   beforeEach(() => {
-    stand.calls = [];
-    stand.mode = { code: 'OK' };
-  });
+    stand.calls = []
+    stand.mode = { code: 'OK' }
+  })
 
   it('sends one signed SendSms call whose code then registers the number', async () => {
-    const mobile = s.newTelephone();
-    expect(await s.post('/app/Sms/send', { mobile, smstype: 1 })).toEqual({ code: 1, msg: '验证码已发送', data: null });
-    expect(stand.calls).toHaveLength(1);
-    const call = stand.calls[0]!;
+    const mobile = s.newTelephone()
+    expect(await s.post('/app/Sms/send', { mobile, smstype: 1 })).toEqual({ code: 1, msg: '验证码已发送', data: null })
+    expect(stand.calls).toHaveLength(1)
+    const call = stand.calls[0]!
     expect(call).toMatchObject({
       Action: 'SendSms',
       Version: '2017-05-25',
@@ -146,27 +159,29 @@ describe('sendCode through the Aliyun provider', () => {
       SignatureMethod: 'HMAC-SHA1',
       SignatureVersion: '1.0',
       Format: 'JSON',
-    });
-    expect(call.Timestamp).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\dZ$/);
-    const { code } = JSON.parse(call.TemplateParam!) as { code: string };
-    expect(code).toMatch(/^\d{6}$/);
-    expect(await s.post('/app/Login/register', { telephone: mobile, password: 'pass1234', vcode: code, invite_code: '' })).toMatchObject({ code: 1 });
+    })
+    expect(call.Timestamp).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\dZ$/)
+    const { code } = JSON.parse(call.TemplateParam!) as { code: string }
+    expect(code).toMatch(/^\d{6}$/)
+    expect(
+      await s.post('/app/Login/register', { telephone: mobile, password: 'pass1234', vcode: code, invite_code: '' }),
+    ).toMatchObject({ code: 1 })
     // the code and the key secret stay out of the log
-    expect(s.logText()).not.toContain(SECRET);
-    expect(s.logText()).not.toContain(`"${code}"`);
-  });
+    expect(s.logText()).not.toContain(SECRET)
+    expect(s.logText()).not.toContain(`"${code}"`)
+  })
 
   it('uses the reset template for a password-reset code', async () => {
-    const { telephone } = await s.createUser();
-    expect((await s.post('/app/Sms/send', { mobile: telephone, smstype: 3 })).code).toBe(1);
-    expect(stand.calls.map((c) => c.TemplateCode)).toEqual(['SMS_100003']);
-  });
+    const { telephone } = await s.createUser()
+    expect((await s.post('/app/Sms/send', { mobile: telephone, smstype: 3 })).code).toBe(1)
+    expect(stand.calls.map((c) => c.TemplateCode)).toEqual(['SMS_100003'])
+  })
 
   it('gives two calls two nonces', async () => {
-    await s.post('/app/Sms/send', { mobile: s.newTelephone(), smstype: 1 });
-    await s.post('/app/Sms/send', { mobile: s.newTelephone(), smstype: 1 });
-    expect(new Set(stand.calls.map((c) => c.SignatureNonce)).size).toBe(2);
-  });
+    await s.post('/app/Sms/send', { mobile: s.newTelephone(), smstype: 1 })
+    await s.post('/app/Sms/send', { mobile: s.newTelephone(), smstype: 1 })
+    expect(new Set(stand.calls.map((c) => c.SignatureNonce)).size).toBe(2)
+  })
 
   it.each<[string, StandIn['mode'], string]>([
     ['its rate control for the number', { code: 'isv.BUSINESS_LIMIT_CONTROL' }, '验证码发送过于频繁，请稍后再试'],
@@ -175,19 +190,23 @@ describe('sendCode through the Aliyun provider', () => {
     ['an HTTP 500 with a text body', { status: 500, body: 'Internal Error' }, '短信发送失败，请稍后再试'],
     ['no answer within the time-out', 'silent', '短信发送失败，请稍后再试'],
   ])('refuses the code with a short message when the service gives %s, logging no error', async (_name, mode, msg) => {
-    stand.mode = mode;
-    const before = errorLines(s.logText()).length;
-    expect(await s.post('/app/Sms/send', { mobile: s.newTelephone(), smstype: 1 })).toEqual({ code: 0, msg, data: null });
-    expect(stand.calls).toHaveLength(1);
-    expect(errorLines(s.logText()).slice(before)).toEqual([]);
-    expect(s.logText()).toContain('sms not delivered');
-  });
+    stand.mode = mode
+    const before = errorLines(s.logText()).length
+    expect(await s.post('/app/Sms/send', { mobile: s.newTelephone(), smstype: 1 })).toEqual({
+      code: 0,
+      msg,
+      data: null,
+    })
+    expect(stand.calls).toHaveLength(1)
+    expect(errorLines(s.logText()).slice(before)).toEqual([])
+    expect(s.logText()).toContain('sms not delivered')
+  })
 
   it('offers no development outbox', async () => {
-    const res = await fetch(`${s.url}/dev/sms-outbox`);
-    expect(await res.json()).toEqual({ code: 0, msg: '接口不存在', data: null });
-  });
-});
+    const res = await fetch(`${s.url}/dev/sms-outbox`)
+    expect(await res.json()).toEqual({ code: 0, msg: '接口不存在', data: null })
+  })
+})
 
 describe('configuring the Aliyun provider', () => {
   const FULL = {
@@ -196,18 +215,28 @@ describe('configuring the Aliyun provider', () => {
     ALIYUN_SMS_ACCESS_KEY_SECRET: 'secret',
     ALIYUN_SMS_SIGN_NAME: 'Velmora',
     ALIYUN_SMS_TEMPLATE_LOGIN: 'SMS_1',
-  };
+  }
 
   it('lets production start with it, on the public endpoint by default', () => {
-    const c = loadConfig({ ...FULL, NODE_ENV: 'production', SIGN_KEY: 'c'.repeat(32) });
-    expect(c.smsProvider).toBe('aliyun');
-    expect(c.aliyunSms).toMatchObject({ endpoint: 'https://dysmsapi.aliyuncs.com', regionId: 'cn-hangzhou', templateReset: 'SMS_1', templateParam: 'code' });
-  });
+    const c = loadConfig({ ...FULL, NODE_ENV: 'production', SIGN_KEY: 'c'.repeat(32) })
+    expect(c.smsProvider).toBe('aliyun')
+    expect(c.aliyunSms).toMatchObject({
+      endpoint: 'https://dysmsapi.aliyuncs.com',
+      regionId: 'cn-hangzhou',
+      templateReset: 'SMS_1',
+      templateParam: 'code',
+    })
+  })
 
-  it.each(['ALIYUN_SMS_ACCESS_KEY_ID', 'ALIYUN_SMS_ACCESS_KEY_SECRET', 'ALIYUN_SMS_SIGN_NAME', 'ALIYUN_SMS_TEMPLATE_LOGIN'])('refuses to start without %s', (name) => {
-    const env: Record<string, string> = { ...FULL };
-    delete env[name];
-    expect(() => loadConfig(env)).toThrow(ConfigError);
-    expect(() => loadConfig(env)).toThrow(name);
-  });
-});
+  it.each([
+    'ALIYUN_SMS_ACCESS_KEY_ID',
+    'ALIYUN_SMS_ACCESS_KEY_SECRET',
+    'ALIYUN_SMS_SIGN_NAME',
+    'ALIYUN_SMS_TEMPLATE_LOGIN',
+  ])('refuses to start without %s', (name) => {
+    const env: Record<string, string> = { ...FULL }
+    delete env[name]
+    expect(() => loadConfig(env)).toThrow(ConfigError)
+    expect(() => loadConfig(env)).toThrow(name)
+  })
+})

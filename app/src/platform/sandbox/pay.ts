@@ -30,7 +30,12 @@ export const SANDBOX_NETWORK_TEXT = '网络连接失败，请稍后重试'
 
 /** The lines of the sheet for a previewed order. */
 export function previewLines(p: PayPreview): string[] {
-  return [`收款方：${p.merchant}`, `金额：￥${p.amount}`, `订单号：${p.order_no}`, ...(p.subject ? [`商品：${p.subject}`] : [])]
+  return [
+    `收款方：${p.merchant}`,
+    `金额：￥${p.amount}`,
+    `订单号：${p.order_no}`,
+    ...(p.subject ? [`商品：${p.subject}`] : []),
+  ]
 }
 
 /**
@@ -41,7 +46,11 @@ export function previewLines(p: PayPreview): string[] {
  */
 export function createSandboxPay(http: HttpBridge): PayBridge {
   /** The sandbox's answer: its data on success, its message otherwise. */
-  async function ask(path: 'preview' | 'confirm', channel: Channel, order: unknown): Promise<{ ok: true; data: unknown } | { ok: false; msg: string }> {
+  async function ask(
+    path: 'preview' | 'confirm',
+    channel: Channel,
+    order: unknown,
+  ): Promise<{ ok: true; data: unknown } | { ok: false; msg: string }> {
     try {
       const res = await http.request({
         url: `${config.server_url}sandbox/pay/${path}`,
@@ -81,7 +90,8 @@ export function createSandboxPay(http: HttpBridge): PayBridge {
   }
 
   return {
-    wechatPay: (order: WechatPayOrder) => pay('wechat', '微信支付', order, [`预支付单号：${order.prepayid}`, '正在读取订单…']),
+    wechatPay: (order: WechatPayOrder) =>
+      pay('wechat', '微信支付', order, [`预支付单号：${order.prepayid}`, '正在读取订单…']),
     alipay(orderInfo: string) {
       const amount = alipayAmount(orderInfo)
       return pay('alipay', '支付宝', orderInfo, [...(amount ? [`金额：￥${amount}`] : []), '正在读取订单…'])

@@ -43,7 +43,8 @@ export function openSandboxSheet(options: InteractiveSheetOptions): Promise<bool
       'width:100%;background:#fff;border-radius:12px 12px 0 0;padding:18px 16px calc(16px + env(safe-area-inset-bottom));box-sizing:border-box'
     const badge = document.createElement('div')
     badge.textContent = `${options.app}（沙箱）`
-    badge.style.cssText = 'font-size:12px;color:#fff;background:#e67e22;display:inline-block;padding:2px 8px;border-radius:10px'
+    badge.style.cssText =
+      'font-size:12px;color:#fff;background:#e67e22;display:inline-block;padding:2px 8px;border-radius:10px'
     const title = document.createElement('div')
     title.textContent = options.title
     title.style.cssText = 'font-size:17px;font-weight:600;color:#222;margin:10px 0 8px'

@@ -27,7 +27,9 @@ export function createWebCanvas(): CanvasBridge {
     async draw(surface, size, steps: DrawStep[]) {
       const ratio = window.devicePixelRatio || 1
       // every picture is loaded before anything is drawn, so the surface never shows half a poster
-      const pictures = await Promise.all(steps.map((s) => (s.kind === 'picture' ? loadPicture(s.path) : Promise.resolve(undefined))))
+      const pictures = await Promise.all(
+        steps.map((s) => (s.kind === 'picture' ? loadPicture(s.path) : Promise.resolve(undefined))),
+      )
       surface.width = Math.round(size.width * ratio)
       surface.height = Math.round(size.height * ratio)
       surface.style.width = `${size.width}px`

@@ -32,7 +32,9 @@ async function send(url: string, init: RequestInit, timeoutMs: number): Promise<
     return await readAnswer(res)
   } catch (err) {
     const failure: HttpFailure = {
-      errMsg: abort.signal.aborted ? 'request:fail timeout' : `request:fail ${err instanceof Error ? err.message : String(err)}`,
+      errMsg: abort.signal.aborted
+        ? 'request:fail timeout'
+        : `request:fail ${err instanceof Error ? err.message : String(err)}`,
     }
     throw failure
   } finally {
@@ -94,7 +96,11 @@ export function createWebHttp(first?: FirstAnswers): HttpBridge {
         if (carried) return Promise.resolve(carried)
         return send(req.url + queryString(req.data), { method: 'GET', headers: req.headers }, req.timeoutMs)
       }
-      return send(req.url, { method: 'POST', headers: req.headers, body: JSON.stringify(req.data ?? {}) }, req.timeoutMs)
+      return send(
+        req.url,
+        { method: 'POST', headers: req.headers, body: JSON.stringify(req.data ?? {}) },
+        req.timeoutMs,
+      )
     },
     upload(req: UploadRequest) {
       const form = new FormData()

@@ -32,7 +32,8 @@ export function createWebMedia(): MediaBridge {
         input.type = 'file'
         input.accept = 'image/*'
         input.multiple = options.count > 1
-        if (options.sourceType?.length === 1 && options.sourceType[0] === 'camera') input.setAttribute('capture', 'environment')
+        if (options.sourceType?.length === 1 && options.sourceType[0] === 'camera')
+          input.setAttribute('capture', 'environment')
         input.style.display = 'none'
         let settled = false
         const done = (files: LocalFile[] | null) => {

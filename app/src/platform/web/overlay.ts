@@ -1,4 +1,11 @@
-import type { OverlayBitmap, OverlayBox, OverlayBridge, OverlayPlacement, OverlayTextStyle, OverlayView } from '../types'
+import type {
+  OverlayBitmap,
+  OverlayBox,
+  OverlayBridge,
+  OverlayPlacement,
+  OverlayTextStyle,
+  OverlayView,
+} from '../types'
 
 interface WebBitmap extends OverlayBitmap {
   readonly src: string

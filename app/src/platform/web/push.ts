@@ -11,7 +11,11 @@ export function createWebPush(): PushBridge {
   }
   return {
     available() {
-      return typeof Notification !== 'undefined' && typeof Notification.requestPermission === 'function' && Notification.permission !== 'denied'
+      return (
+        typeof Notification !== 'undefined' &&
+        typeof Notification.requestPermission === 'function' &&
+        Notification.permission !== 'denied'
+      )
     },
     async isOn() {
       return api().permission === 'granted'

@@ -26,11 +26,27 @@ afterEach(() => {
 })
 
 function script(p: TestPlatform) {
-  p.http.on('GET', BANNER, ok({ banner: [{ imglink: 'https://files.example/b1.png' }, { imglink: 'https://files.example/b2.png' }], order_msg: [{ msg: '张先生 购买了 律师函' }, { msg: '李女士 购买了 常法顾问' }] }))
-  p.http.on('GET', HOT, ok([{ law_id: 1, realname: '周律师' }, { law_id: 2, realname: '吴律师' }]))
+  p.http.on(
+    'GET',
+    BANNER,
+    ok({
+      banner: [{ imglink: 'https://files.example/b1.png' }, { imglink: 'https://files.example/b2.png' }],
+      order_msg: [{ msg: '张先生 购买了 律师函' }, { msg: '李女士 购买了 常法顾问' }],
+    }),
+  )
+  p.http.on(
+    'GET',
+    HOT,
+    ok([
+      { law_id: 1, realname: '周律师' },
+      { law_id: 2, realname: '吴律师' },
+    ]),
+  )
 }
 
-async function open(options: { storage?: Record<string, StoredValue>; platform?: string; before?: (p: TestPlatform) => void } = {}) {
+async function open(
+  options: { storage?: Record<string, StoredValue>; platform?: string; before?: (p: TestPlatform) => void } = {},
+) {
   page = await mountPage(Home, {
     path: 'pages/index/index',
     platform: { storage: options.storage, device: options.platform ? { platform: options.platform } : undefined },
@@ -42,7 +58,9 @@ async function open(options: { storage?: Record<string, StoredValue>; platform?:
   return page
 }
 
-const dialogShown = (p: MountedPage) => p.wrapper.find('.home__dialog').exists() && (p.wrapper.find('[data-testid="home-dialog"]').element as HTMLElement).style.display !== 'none'
+const dialogShown = (p: MountedPage) =>
+  p.wrapper.find('.home__dialog').exists() &&
+  (p.wrapper.find('[data-testid="home-dialog"]').element as HTMLElement).style.display !== 'none'
 
 describe('the home tab', () => {
   it('creates the centre button and records the platform when it loads', async () => {
@@ -62,13 +80,20 @@ describe('the home tab', () => {
   })
 
   it('reads the push client information 300 ms after load and neither stores nor logs it', async () => {
-    const p = await open({ before: (pl) => (pl.push.clientInfoValue = { clientid: 'cid-5f1e9a', token: 'push-secret' }) })
+    const p = await open({
+      before: (pl) => (pl.push.clientInfoValue = { clientid: 'cid-5f1e9a', token: 'push-secret' }),
+    })
     expect(p.platform.push.calls).toEqual([])
     await vi.advanceTimersByTimeAsync(299)
     expect(p.platform.push.calls).toEqual([])
     await vi.advanceTimersByTimeAsync(1)
     expect(p.platform.push.calls).toEqual(['clientInfo'])
-    const kept = JSON.stringify([p.platform.storage.dump(), p.platform.log.lines, p.platform.log.errors, p.platform.http.requests])
+    const kept = JSON.stringify([
+      p.platform.storage.dump(),
+      p.platform.log.lines,
+      p.platform.log.errors,
+      p.platform.http.requests,
+    ])
     expect(kept).not.toContain('cid-5f1e9a')
     expect(kept).not.toContain('push-secret')
     expect(p.platform.log.lines.flat().join(' ')).toContain('1.0.5')
@@ -76,9 +101,15 @@ describe('the home tab', () => {
 
   it('draws the banners, the ticker lines and the recommended lawyers on show', async () => {
     const p = await open()
-    expect(p.wrapper.findAll('.home__banner-img').map((i) => i.attributes('src'))).toEqual(['https://files.example/b1.png', 'https://files.example/b2.png'])
+    expect(p.wrapper.findAll('.home__banner-img').map((i) => i.attributes('src'))).toEqual([
+      'https://files.example/b1.png',
+      'https://files.example/b2.png',
+    ])
     expect(p.wrapper.findAll('.van-swipe__indicator')).toHaveLength(2)
-    expect(p.wrapper.findAll('.home__ticker-line').map((l) => l.text())).toEqual(['张先生 购买了 律师函', '李女士 购买了 常法顾问'])
+    expect(p.wrapper.findAll('.home__ticker-line').map((l) => l.text())).toEqual([
+      '张先生 购买了 律师函',
+      '李女士 购买了 常法顾问',
+    ])
     expect(p.wrapper.findAll('[data-testid="lawyer-card"] h3').map((h) => h.text())).toEqual(['周律师', '吴律师'])
   })
 
@@ -216,7 +247,8 @@ describe('the home tab', () => {
 
   it('leads from the four pictures and from "更多 >" to their screens', async () => {
     const p = await open({ storage: { times: TODAY } })
-    for (const label of ['律师匹配', '文书代写', '律师函', '法律援助']) await p.wrapper.find(`.home__pictures [aria-label="${label}"]`).trigger('click')
+    for (const label of ['律师匹配', '文书代写', '律师函', '法律援助'])
+      await p.wrapper.find(`.home__pictures [aria-label="${label}"]`).trigger('click')
     expect(p.platform.storage.dump()).toMatchObject({ titleName: '文书代写', titleNameType: 3 })
     await p.wrapper.find('.home__more').trigger('click')
     expect(p.wrapper.find('.home__more').text()).toBe('更多 >')

@@ -10,8 +10,23 @@ const WECHAT = '/app/lawpay/wechatPay'
 const ALIPAY = '/app/Alipay/payOrder'
 const SUBMIT = '/app/Index/serviceSubmit'
 
-const CATEGORIES = { type: [{ key: 11, value: '买卖合同', remark: '3000' }, { key: 12, value: '劳动合同' }], money: '1980.00' }
-const WECHAT_ANSWER = { appid: 'wx-app', noncestr: 'n0nce', partnerid: '1900000109', prepayid: 'wx_sandbox_S1', timestamp: '1766500000', sign: 'ABCDEF', package: 'something-else', extra: 'x' }
+const CATEGORIES = {
+  type: [
+    { key: 11, value: '买卖合同', remark: '3000' },
+    { key: 12, value: '劳动合同' },
+  ],
+  money: '1980.00',
+}
+const WECHAT_ANSWER = {
+  appid: 'wx-app',
+  noncestr: 'n0nce',
+  partnerid: '1900000109',
+  prepayid: 'wx_sandbox_S1',
+  timestamp: '1766500000',
+  sign: 'ABCDEF',
+  package: 'something-else',
+  extra: 'x',
+}
 const ALIPAY_TEXT = 'app_id=2021&biz_content=%7B%7D&sign=abc%2B%3D'
 
 let page: MountedPage | undefined
@@ -23,7 +38,9 @@ afterEach(() => {
   vi.useRealTimers()
 })
 
-async function open(options: { storage?: Record<string, StoredValue>; hidden?: boolean; before?: (p: TestPlatform) => void } = {}) {
+async function open(
+  options: { storage?: Record<string, StoredValue>; hidden?: boolean; before?: (p: TestPlatform) => void } = {},
+) {
   page = await mountPage(AdviserPay, {
     path: 'pages/index_page/adviser_pay',
     platform: { storage: { titleName: '常法顾问', titleNameType: 1, platformValue: 1, ...options.storage } },
@@ -132,9 +149,22 @@ describe('the service payment screen', () => {
       await fill(p)
       await pay(p, 0)
       expect(p.platform.ui.sheets.at(-1)).toEqual({ title: '请选择支付方式', items: ['微信支付', '支付宝'] })
-      expect(p.platform.http.last(WECHAT)).toEqual({ id: 1, clients: '杭州某某贸易有限公司', classify: 11, describe: '审查一份采购合同' })
+      expect(p.platform.http.last(WECHAT)).toEqual({
+        id: 1,
+        clients: '杭州某某贸易有限公司',
+        classify: 11,
+        describe: '审查一份采购合同',
+      })
       expect(p.platform.pay.wechatOrders).toEqual([
-        { appid: 'wx-app', noncestr: 'n0nce', package: 'Sign=WXPay', partnerid: '1900000109', prepayid: 'wx_sandbox_S1', timestamp: '1766500000', sign: 'ABCDEF' },
+        {
+          appid: 'wx-app',
+          noncestr: 'n0nce',
+          package: 'Sign=WXPay',
+          partnerid: '1900000109',
+          prepayid: 'wx_sandbox_S1',
+          timestamp: '1766500000',
+          sign: 'ABCDEF',
+        },
       ])
       expect(p.navigation).toEqual(['back', 'switchTab /pages/index/index'])
       expect(p.navigator.stack().map((s) => s.path)).toEqual(['pages/index/index'])
@@ -149,19 +179,22 @@ describe('the service payment screen', () => {
       expect(p.navigation).toEqual(['back', 'switchTab /pages/index/index'])
     })
 
-    it.each([[0], [1]] as const)('method %s: a cancelled or failed payment leaves the screen as it was, ready again', async (method) => {
-      const p = await open({ before: (pl) => (pl.pay.failWith = 'requestPayment:fail cancel') })
-      await fill(p)
-      const before = p.wrapper.html()
-      await pay(p, method)
-      expect(p.platform.pay.wechatOrders.length + p.platform.pay.alipayOrders.length).toBe(1)
-      expect(p.navigation).toEqual([])
-      expect(p.platform.ui.toasts).toEqual([])
-      expect(p.wrapper.html()).toBe(before)
-      p.platform.pay.failWith = null
-      await pay(p, method)
-      expect(p.navigation).toEqual(['back', 'switchTab /pages/index/index'])
-    })
+    it.each([[0], [1]] as const)(
+      'method %s: a cancelled or failed payment leaves the screen as it was, ready again',
+      async (method) => {
+        const p = await open({ before: (pl) => (pl.pay.failWith = 'requestPayment:fail cancel') })
+        await fill(p)
+        const before = p.wrapper.html()
+        await pay(p, method)
+        expect(p.platform.pay.wechatOrders.length + p.platform.pay.alipayOrders.length).toBe(1)
+        expect(p.navigation).toEqual([])
+        expect(p.platform.ui.toasts).toEqual([])
+        expect(p.wrapper.html()).toBe(before)
+        p.platform.pay.failWith = null
+        await pay(p, method)
+        expect(p.navigation).toEqual(['back', 'switchTab /pages/index/index'])
+      },
+    )
 
     it('does not call the bridge when the order is refused, and the channel shows why', async () => {
       const p = await open({ before: (pl) => pl.http.on('GET', WECHAT, refused('请填写委托方')) })
@@ -192,7 +225,12 @@ describe('the service payment screen', () => {
       await fill(p)
       await button(p, '提交')!.trigger('click')
       await vi.advanceTimersByTimeAsync(0)
-      expect(p.platform.http.last(SUBMIT)).toEqual({ id: 1, clients: '杭州某某贸易有限公司', classify: 11, describe: '审查一份采购合同' })
+      expect(p.platform.http.last(SUBMIT)).toEqual({
+        id: 1,
+        clients: '杭州某某贸易有限公司',
+        classify: 11,
+        describe: '审查一份采购合同',
+      })
       expect(p.platform.ui.toasts).toEqual([{ title: '成功！', icon: 'success', duration: 3000 }])
       await vi.advanceTimersByTimeAsync(2999)
       expect(p.navigation).toEqual([])

@@ -19,7 +19,14 @@ async function open(before?: (p: TestPlatform) => void) {
   page = await mountPage(PickInformation, {
     path: 'pages/index_page/pick_information',
     before: (p) => {
-      p.http.on('GET', CASE_TYPE, ok([{ key: 1, value: '票据纠纷' }, { key: 2, value: '合同纠纷' }]))
+      p.http.on(
+        'GET',
+        CASE_TYPE,
+        ok([
+          { key: 1, value: '票据纠纷' },
+          { key: 2, value: '合同纠纷' },
+        ]),
+      )
       p.http.on('POST', ADD, ok(null, '提交成功，我们将尽快与您联系'))
       before?.(p)
     },
@@ -57,7 +64,9 @@ describe('the matching form', () => {
       expect((telInput(p, 1).element as HTMLInputElement).value).toBe('13912345678')
       expect(form(p, 2).find('[data-testid="consent"]').attributes('aria-checked')).toBe('true')
       await submit(p, copy)
-      expect(p.platform.http.sent(ADD).map((r) => r.data)).toEqual([{ types: 1, types_name: '票据纠纷', tel: '13912345678' }])
+      expect(p.platform.http.sent(ADD).map((r) => r.data)).toEqual([
+        { types: 1, types_name: '票据纠纷', tel: '13912345678' },
+      ])
     },
   )
 
@@ -98,7 +107,10 @@ describe('the matching form', () => {
 
   it('opens the user agreement from "《授权书》"', async () => {
     const p = await open()
-    await form(p, 2).findAll('button').find((b) => b.text() === '《授权书》')!.trigger('click')
+    await form(p, 2)
+      .findAll('button')
+      .find((b) => b.text() === '《授权书》')!
+      .trigger('click')
     expect(p.platform.storage.get('titleName')).toBe('用户协议')
     expect(p.navigation).toEqual(['push /pages/my_page/text_area'])
   })

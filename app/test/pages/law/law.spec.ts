@@ -23,13 +23,25 @@ const regions = [
   { ad_code: '330000', name: '浙江省' },
 ]
 const cities: Record<string, unknown[]> = {
-  '440000': [{ ad_code: '440300', name: '深圳市' }, { ad_code: '440100', name: '广州市' }],
+  '440000': [
+    { ad_code: '440300', name: '深圳市' },
+    { ad_code: '440100', name: '广州市' },
+  ],
   '330000': [{ ad_code: '330100', name: '杭州市' }],
 }
 
 function script(p: TestPlatform) {
-  p.http.on('GET', LIST, (req) => ok({ data: [{ law_id: Number(req.data?.page) * 100, realname: `律师${req.data?.city ?? ''}` }] }))
-  p.http.on('GET', FIELDS, ok([{ key: 5, value: '票据纠纷' }, { key: 6, value: '合同纠纷' }]))
+  p.http.on('GET', LIST, (req) =>
+    ok({ data: [{ law_id: Number(req.data?.page) * 100, realname: `律师${req.data?.city ?? ''}` }] }),
+  )
+  p.http.on(
+    'GET',
+    FIELDS,
+    ok([
+      { key: 5, value: '票据纠纷' },
+      { key: 6, value: '合同纠纷' },
+    ]),
+  )
   p.http.on('GET', AREA, (req) => ok(req.data?.code ? cities[String(req.data.code)] : regions))
 }
 
@@ -44,12 +56,18 @@ async function open(page: MountedPage, column: number) {
 }
 
 function options(page: MountedPage, column: number): string[] {
-  return page.wrapper.find(`[data-testid="filter-column-${column}"]`).findAll('[role="menuitem"]').map((o) => o.text())
+  return page.wrapper
+    .find(`[data-testid="filter-column-${column}"]`)
+    .findAll('[role="menuitem"]')
+    .map((o) => o.text())
 }
 
 async function pick(page: MountedPage, column: number, text: string) {
   await open(page, column)
-  const option = page.wrapper.find(`[data-testid="filter-column-${column}"]`).findAll('[role="menuitem"]').find((o) => o.text() === text)
+  const option = page.wrapper
+    .find(`[data-testid="filter-column-${column}"]`)
+    .findAll('[role="menuitem"]')
+    .find((o) => o.text() === text)
   if (!option) throw new Error(`no option ${text} in column ${column}: ${options(page, column).join(', ')}`)
   await option.trigger('click')
   await flushPromises()
@@ -126,8 +144,10 @@ describe('the legal-aid tab', () => {
   it('filters by the region before its cities arrive, and drops the cities of a region picked before the last', async () => {
     const slow = deferred<ScriptedAnswer>()
     const page = await mountLaw((p) => {
-        script(p)
-        p.http.on('GET', AREA, (req) => (req.data?.code === '440000' ? slow.promise : ok(req.data?.code ? cities[String(req.data.code)] : regions)))
+      script(p)
+      p.http.on('GET', AREA, (req) =>
+        req.data?.code === '440000' ? slow.promise : ok(req.data?.code ? cities[String(req.data.code)] : regions),
+      )
     })
     await pick(page, 2, '广东省')
     expect(filters(page).city).toBe('440000')
@@ -146,16 +166,21 @@ describe('the legal-aid tab', () => {
     await page.show()
     expect(filters(page)).toMatchObject({ sort: 3, city: '440000', page: 1 })
     expect(page.platform.http.sent(FIELDS)).toHaveLength(2)
-    expect(page.platform.http.sent(AREA).slice(areaAsks).map((r) => r.data)).toEqual([undefined])
+    expect(
+      page.platform.http
+        .sent(AREA)
+        .slice(areaAsks)
+        .map((r) => r.data),
+    ).toEqual([undefined])
     await open(page, 3)
     expect(options(page, 3)).toEqual(['不限', '深圳市', '广州市'])
   })
 
   it('keeps the option columns as they were when their requests fail or are refused', async () => {
     const page = await mountLaw((p) => {
-        script(p)
-        p.http.on('GET', FIELDS, refused('字段暂不可用'))
-        p.http.on('GET', AREA, { fail: 'offline' })
+      script(p)
+      p.http.on('GET', FIELDS, refused('字段暂不可用'))
+      p.http.on('GET', AREA, { fail: 'offline' })
     })
     await open(page, 1)
     expect(options(page, 1)).toEqual(['不限'])
@@ -182,7 +207,10 @@ describe('the legal-aid tab', () => {
     expect(page.platform.storage.dump()).toEqual({})
     await buttons[4].trigger('click')
     expect(page.platform.storage.dump()).toEqual({ titleName: '审查合同', titleNameType: 2 })
-    expect(page.navigation).toEqual([...Array(5).fill('push /pages/index_page/legal_service'), 'push /pages/index_page/adviser'])
+    expect(page.navigation).toEqual([
+      ...Array(5).fill('push /pages/index_page/legal_service'),
+      'push /pages/index_page/adviser',
+    ])
   })
 
   it('opens lawyer search from the title bar search box and leaves a band as tall as the bar', async () => {

@@ -30,7 +30,13 @@ const RECORD = {
   example: '服务客户三百余家。',
   is_collect: 0,
 }
-const evaluations = (n: number) => Array.from({ length: n }, (_, i) => ({ realname: `用户${i + 1}`, content: `评价${i + 1}`, score: 5, create_time: '2026-12-01' }))
+const evaluations = (n: number) =>
+  Array.from({ length: n }, (_, i) => ({
+    realname: `用户${i + 1}`,
+    content: `评价${i + 1}`,
+    score: 5,
+    create_time: '2026-12-01',
+  }))
 
 let page: MountedPage | undefined
 afterEach(() => {
@@ -39,11 +45,22 @@ afterEach(() => {
   document.body.innerHTML = ''
 })
 
-async function open(options: { record?: Record<string, unknown>; scores?: number; storage?: Record<string, StoredValue>; platform?: string; before?: (p: TestPlatform) => void } = {}) {
+async function open(
+  options: {
+    record?: Record<string, unknown>
+    scores?: number
+    storage?: Record<string, StoredValue>
+    platform?: string
+    before?: (p: TestPlatform) => void
+  } = {},
+) {
   page = await mountPage(LawDetail, {
     path: 'pages/law_page/law_detail',
     query: { id: '999' },
-    platform: { storage: { law_id: 7, ...options.storage }, device: options.platform ? { platform: options.platform } : undefined },
+    platform: {
+      storage: { law_id: 7, ...options.storage },
+      device: options.platform ? { platform: options.platform } : undefined,
+    },
     before: (p) => {
       p.http.on('GET', DETAIL, ok(options.record ?? RECORD))
       p.http.on('GET', SCORE, ok({ data: evaluations(Math.min(5, options.scores ?? 7)), total: options.scores ?? 7 }))
@@ -55,7 +72,8 @@ async function open(options: { record?: Record<string, unknown>; scores?: number
 }
 
 const find = (p: MountedPage, id: string) => p.wrapper.find(`[data-testid="${id}"]`)
-const iconState = (p: MountedPage) => (find(p, 'collect-icon').exists() ? find(p, 'collect-icon').attributes('data-state') : 'none')
+const iconState = (p: MountedPage) =>
+  find(p, 'collect-icon').exists() ? find(p, 'collect-icon').attributes('data-state') : 'none'
 
 describe('the lawyer detail', () => {
   it('asks for the stored lawyer (not the one in the path) and draws every field', async () => {
@@ -63,7 +81,11 @@ describe('the lawyer detail', () => {
     expect(p.platform.http.last(DETAIL)).toEqual({ law_id: 7 })
     expect(p.platform.http.last(SCORE)).toEqual({ law_id: 7, page: 1, page_size: 5 })
     expect(p.wrapper.find('.detail__pic').attributes('src')).toBe(RECORD.pic)
-    expect([find(p, 'order-quantity'), find(p, 'filing-rate'), find(p, 'win-rate')].map((w) => w.text())).toEqual(['128', '96%', '88%'])
+    expect([find(p, 'order-quantity'), find(p, 'filing-rate'), find(p, 'win-rate')].map((w) => w.text())).toEqual([
+      '128',
+      '96%',
+      '88%',
+    ])
     expect(find(p, 'lawyer-name').text()).toBe('周明')
     expect(find(p, 'detail-line').text()).toBe('执业12年深圳明理律师事务所')
     expect(p.wrapper.find('.detail__guarantees').text()).toBe('律师严选保障隐私保障不满意退款')
@@ -84,7 +106,12 @@ describe('the lawyer detail', () => {
     const p = await open()
     expect(p.wrapper.findAll('.van-tab').map((t) => t.text())).toEqual(['基本信息', '执业经验', '教育背景', '服务客户'])
     expect(find(p, 'tab-text').text()).toBe('专注商业票据纠纷。')
-    for (const [i, text] of [[1, '十二年诉讼经验。'], [2, '法学硕士。'], [3, '服务客户三百余家。'], [0, '专注商业票据纠纷。']] as const) {
+    for (const [i, text] of [
+      [1, '十二年诉讼经验。'],
+      [2, '法学硕士。'],
+      [3, '服务客户三百余家。'],
+      [0, '专注商业票据纠纷。'],
+    ] as const) {
       await p.wrapper.findAll('.van-tab')[i].trigger('click')
       await flushPromises()
       expect(find(p, 'tab-text').text()).toBe(text)
@@ -103,7 +130,12 @@ describe('the lawyer detail', () => {
   })
 
   it('draws the fixed texts with empty values and no icon when the record is refused', async () => {
-    const p = await open({ before: (pl) => { pl.http.on('GET', DETAIL, refused('律师不存在')); pl.http.on('GET', SCORE, { fail: 'offline' }) } })
+    const p = await open({
+      before: (pl) => {
+        pl.http.on('GET', DETAIL, refused('律师不存在'))
+        pl.http.on('GET', SCORE, { fail: 'offline' })
+      },
+    })
     expect(p.platform.ui.lastToast).toBe('律师不存在')
     expect(find(p, 'detail-line').text()).toBe('执业年')
     expect(find(p, 'licence-no').text()).toBe('执业证号：')
@@ -189,18 +221,21 @@ describe('the lawyer detail', () => {
   })
 
   it.each([
-    ['refused, showing the server\'s message', refused('操作太频繁'), ['操作太频繁']],
+    ["refused, showing the server's message", refused('操作太频繁'), ['操作太频繁']],
     ['lost in transport, showing nothing', { fail: 'offline' }, []],
-  ] as Array<[string, ScriptedAnswer, string[]]>)('leaves the icon as it was when collecting is %s, and can be tapped again', async (_, answer, toasts) => {
-    const p = await open({ before: (pl) => pl.http.on('GET', COLLECT, answer) })
-    await find(p, 'collect').trigger('click')
-    await flushPromises()
-    expect(p.platform.ui.toasts.map((t) => t.title)).toEqual(toasts)
-    expect(iconState(p)).toBe('uncollected')
-    await find(p, 'collect').trigger('click')
-    await flushPromises()
-    expect(p.platform.http.sent(COLLECT)).toHaveLength(2)
-  })
+  ] as Array<[string, ScriptedAnswer, string[]]>)(
+    'leaves the icon as it was when collecting is %s, and can be tapped again',
+    async (_, answer, toasts) => {
+      const p = await open({ before: (pl) => pl.http.on('GET', COLLECT, answer) })
+      await find(p, 'collect').trigger('click')
+      await flushPromises()
+      expect(p.platform.ui.toasts.map((t) => t.title)).toEqual(toasts)
+      expect(iconState(p)).toBe('uncollected')
+      await find(p, 'collect').trigger('click')
+      await flushPromises()
+      expect(p.platform.http.sent(COLLECT)).toHaveLength(2)
+    },
+  )
 
   it('ignores a second tap while the first collect request is out', async () => {
     const slow = deferred<ScriptedAnswer>()
@@ -237,7 +272,13 @@ describe('the lawyer detail', () => {
       expect(p.platform.system.installChecks).toEqual([{ android: 'com.tencent.mm', ios: 'weixin://' }])
       expect(p.platform.ui.loading).toBeNull()
       expect(p.platform.wechat.shares).toEqual([
-        { scene, href: config.sharePageUrl, title: 'Velmora', summary: 'Velmora，用心守护您的财产安全', imageUrl: config.shareLogoUrl },
+        {
+          scene,
+          href: config.sharePageUrl,
+          title: 'Velmora',
+          summary: 'Velmora，用心守护您的财产安全',
+          imageUrl: config.shareLogoUrl,
+        },
       ])
       expect(p.platform.ui.toasts).toEqual([])
     })
@@ -273,7 +314,7 @@ describe('the lawyer detail', () => {
       expect(p.platform.ui.loading).toBeNull()
     })
 
-    it('on iOS opens the system share sheet with the lawyer\'s name and picture', async () => {
+    it("on iOS opens the system share sheet with the lawyer's name and picture", async () => {
       const p = await open({ platform: 'ios' })
       p.platform.ui.sheetAnswers.push(1)
       await p.emit('titleButtonTap')
@@ -283,7 +324,11 @@ describe('the lawyer detail', () => {
     })
 
     it('on iOS falls back to "Velmora" and the signed-in user\'s avatar, and reports a failed share', async () => {
-      const p = await open({ platform: 'ios', record: { ...RECORD, name: '', pic: '' }, storage: { userInfo: { id: 3, avatar: 'https://files.example/me.png' } } })
+      const p = await open({
+        platform: 'ios',
+        record: { ...RECORD, name: '', pic: '' },
+        storage: { userInfo: { id: 3, avatar: 'https://files.example/me.png' } },
+      })
       p.platform.system.shareFails = true
       p.platform.ui.sheetAnswers.push(0)
       await p.emit('titleButtonTap')

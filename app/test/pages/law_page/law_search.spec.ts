@@ -21,7 +21,12 @@ function script(p: TestPlatform) {
     const { name, page: n } = req.data as { name: string; page: number }
     if (name === '无人') return ok({ data: [] })
     const count = name === '周' && n === 2 ? 4 : 10
-    return ok({ data: Array.from({ length: count }, (_, i) => ({ law_id: n * 100 + i, realname: `${name || '某'}律师${n}-${i}` })) })
+    return ok({
+      data: Array.from({ length: count }, (_, i) => ({
+        law_id: n * 100 + i,
+        realname: `${name || '某'}律师${n}-${i}`,
+      })),
+    })
   })
 }
 
@@ -57,7 +62,12 @@ describe('lawyer search', () => {
       pl.http.on('GET', LIST, (req) => {
         const { name, page: n } = req.data as { name: string; page: number }
         if (name === '周' && n === 2) return late.promise
-        return ok({ data: [{ law_id: n, realname: `${name}律师${n}` }, ...Array.from({ length: name === '周' ? 9 : 0 }, (_, i) => ({ law_id: 50 + i, realname: `周${i}` }))] })
+        return ok({
+          data: [
+            { law_id: n, realname: `${name}律师${n}` },
+            ...Array.from({ length: name === '周' ? 9 : 0 }, (_, i) => ({ law_id: 50 + i, realname: `周${i}` })),
+          ],
+        })
       })
     })
     await p.emit('searchConfirm', '周')

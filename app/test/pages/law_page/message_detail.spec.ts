@@ -16,7 +16,11 @@ const STORE = { law_id: 12, law_name: '周明', law_pic: 'https://files.example/
 
 /** A conversation of `n` messages, alternating between the user (sent as text "1000001") and the lawyer. */
 const conversation = (n: number, from = 0) =>
-  Array.from({ length: n }, (_, i) => (i % 2 === 0 ? { send_id: String(USER.id), accept_id: 12, content: `问${from + i}` } : { send_id: 12, accept_id: USER.id, content: `答${from + i}` }))
+  Array.from({ length: n }, (_, i) =>
+    i % 2 === 0
+      ? { send_id: String(USER.id), accept_id: 12, content: `问${from + i}` }
+      : { send_id: 12, accept_id: USER.id, content: `答${from + i}` },
+  )
 
 let page: MountedPage | undefined
 afterEach(() => {
@@ -26,7 +30,9 @@ afterEach(() => {
   vi.useRealTimers()
 })
 
-async function open(options: { messages?: unknown[]; info?: ScriptedAnswer; platform?: string; before?: (p: TestPlatform) => void } = {}) {
+async function open(
+  options: { messages?: unknown[]; info?: ScriptedAnswer; platform?: string; before?: (p: TestPlatform) => void } = {},
+) {
   page = await mountPage(MessageDetail, {
     path: 'pages/law_page/message_detail',
     platform: { storage: { ...STORE }, device: options.platform ? { platform: options.platform } : undefined },
@@ -143,7 +149,7 @@ describe('sending a message', () => {
   })
 
   it.each([
-    ['refused: the server\'s message shows', refused('消息最多500个字'), '消息最多500个字'],
+    ["refused: the server's message shows", refused('消息最多500个字'), '消息最多500个字'],
     ['lost in transport: nothing shows', { fail: 'offline' } as ScriptedAnswer, undefined],
   ])('%s, nothing is added or sent again, and the text stays in the box', async (_name, answer, toast) => {
     vi.useFakeTimers()
@@ -184,7 +190,11 @@ describe('sending a message', () => {
 describe('the header', () => {
   it('shows its three entries over a band that keeps the conversation clear of it', async () => {
     const p = await open()
-    expect(p.wrapper.findAll('[data-testid="chat-header"] button').map((b) => b.text())).toEqual(['评价律师', '投诉律师', '电话沟通'])
+    expect(p.wrapper.findAll('[data-testid="chat-header"] button').map((b) => b.text())).toEqual([
+      '评价律师',
+      '投诉律师',
+      '电话沟通',
+    ])
     expect((p.wrapper.find('[data-testid="chat-scroll"]').element as HTMLElement).style.paddingTop).toBe('90px')
   })
 
@@ -221,7 +231,10 @@ describe('the evaluation and complaint dialog', () => {
   const stars = () => [...body()!.querySelectorAll<HTMLElement>('.van-rate__item')]
 
   async function openForm(p: MountedPage, entry: '评价律师' | '投诉律师') {
-    await p.wrapper.findAll('[data-testid="chat-header"] button').find((b) => b.text() === entry)!.trigger('click')
+    await p.wrapper
+      .findAll('[data-testid="chat-header"] button')
+      .find((b) => b.text() === entry)!
+      .trigger('click')
     await flushPromises()
   }
   async function write(text: string) {

@@ -12,10 +12,26 @@ const USER = { id: 1000001, realname: '小王' }
 userFarFromListEnd()
 
 const conversations = (n: number) =>
-  Array.from({ length: n }, (_, i) => ({ law_id: 20 + i, name: `律师${i + 1}`, pic: `https://files.example/l${i + 1}.png`, content: `最后一句${i + 1}` }))
+  Array.from({ length: n }, (_, i) => ({
+    law_id: 20 + i,
+    name: `律师${i + 1}`,
+    pic: `https://files.example/l${i + 1}.png`,
+    content: `最后一句${i + 1}`,
+  }))
 const RECORDS = [
-  { headUrl: 'https://files.example/kf.png', nickName: '平台客服', chatTime: '2026-12-23 09:00', contactText: '您好，请问有什么可以帮您？' },
-  { mineMsg: true, headUrl: 'https://files.example/me.png', nickName: '小王', chatTime: '2026-12-23 09:01', contactText: '案件多久审核？' },
+  {
+    headUrl: 'https://files.example/kf.png',
+    nickName: '平台客服',
+    chatTime: '2026-12-23 09:00',
+    contactText: '您好，请问有什么可以帮您？',
+  },
+  {
+    mineMsg: true,
+    headUrl: 'https://files.example/me.png',
+    nickName: '小王',
+    chatTime: '2026-12-23 09:01',
+    contactText: '案件多久审核？',
+  },
   { mineMsg: false, headUrl: '', nickName: '平台客服', chatTime: '2026-12-23 09:02', contactText: '一个工作日内。' },
 ]
 
@@ -27,7 +43,9 @@ afterEach(() => {
   document.body.innerHTML = ''
 })
 
-async function open(options: { list?: ScriptedAnswer; info?: ScriptedAnswer; before?: (p: TestPlatform) => void } = {}) {
+async function open(
+  options: { list?: ScriptedAnswer; info?: ScriptedAnswer; before?: (p: TestPlatform) => void } = {},
+) {
   titles = []
   page = await mountPage(Message, {
     path: 'pages/message/message',
@@ -89,13 +107,17 @@ describe('the message tab', () => {
   it('opens a conversation from its row, keeping the lawyer in the store as a lawyer card does', async () => {
     const p = await open()
     await p.wrapper.findAll('[data-testid="conversation"]')[1]!.trigger('click')
-    expect(p.platform.storage.dump()).toMatchObject({ law_id: 21, law_name: '律师2', law_pic: 'https://files.example/l2.png' })
+    expect(p.platform.storage.dump()).toMatchObject({
+      law_id: 21,
+      law_name: '律师2',
+      law_pic: 'https://files.example/l2.png',
+    })
     expect(p.navigation).toEqual(['push /pages/law_page/message_detail'])
   })
 })
 
 describe('switching between the views', () => {
-  it('asks for the customer-service record with the user\'s own id on every tab tap, the chosen tab too', async () => {
+  it("asks for the customer-service record with the user's own id on every tab tap, the chosen tab too", async () => {
     const p = await open()
     await tap(p, 1)
     await tap(p, 1)
@@ -108,9 +130,16 @@ describe('switching between the views', () => {
     const p = await open()
     await tap(p, 1)
     expect(records(p).map((r) => r.attributes('data-mine'))).toEqual(['false', 'true', 'false'])
-    expect(records(p).map((r) => r.find('[data-testid="service-record-line"]').text())).toEqual(RECORDS.map((r) => `${r.nickName}  ${r.chatTime}`))
-    expect(records(p).map((r) => r.find('[data-testid="service-record-text"]').text())).toEqual(RECORDS.map((r) => r.contactText))
-    await p.wrapper.findAll('button').find((b) => b.text() === '联系客服')!.trigger('click')
+    expect(records(p).map((r) => r.find('[data-testid="service-record-line"]').text())).toEqual(
+      RECORDS.map((r) => `${r.nickName}  ${r.chatTime}`),
+    )
+    expect(records(p).map((r) => r.find('[data-testid="service-record-text"]').text())).toEqual(
+      RECORDS.map((r) => r.contactText),
+    )
+    await p.wrapper
+      .findAll('button')
+      .find((b) => b.text() === '联系客服')!
+      .trigger('click')
     expect(p.navigation).toEqual(['push /pages/message/message_web'])
   })
 

@@ -1,7 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { mountPage, type MountedPage } from '../../support/mount-page'
-import { answer, deferred, ok, refused, testFile, type ScriptedAnswer, type TestPlatform } from '../../../src/platform/testing'
+import {
+  answer,
+  deferred,
+  ok,
+  refused,
+  testFile,
+  type ScriptedAnswer,
+  type TestPlatform,
+} from '../../../src/platform/testing'
 import type { HttpAnswer, StoredValue } from '../../../src/platform'
 import { NETWORK_FAILURE_TEXT } from '../../../src/api/request-guard'
 import { config } from '../../../src/config'
@@ -13,7 +21,13 @@ const INFO = '/app/User/myInfo'
 const HIDDEN = '/app/Setting/hiddenStatus'
 const UPDATE = '/app/User/updateInfo'
 
-const RECORD = { id: 7, realname: '张三', avatar: 'https://files.example/a.png', wallet_money: '12.50', invite_code: 'AB12CD' }
+const RECORD = {
+  id: 7,
+  realname: '张三',
+  avatar: 'https://files.example/a.png',
+  wallet_money: '12.50',
+  invite_code: 'AB12CD',
+}
 
 let page: MountedPage | undefined
 beforeEach(() => vi.useFakeTimers())
@@ -96,7 +110,9 @@ describe('the my tab, signed in', () => {
     ['0.00', '0.00'],
     [88, '88'],
   ])('wallet_money %j shows %j', async (money, shown) => {
-    const p = await open({ token: 'tok' }, (pl) => pl.http.on('GET', INFO, ok({ id: 1, realname: 'x', wallet_money: money })))
+    const p = await open({ token: 'tok' }, (pl) =>
+      pl.http.on('GET', INFO, ok({ id: 1, realname: 'x', wallet_money: money })),
+    )
     expect(walletMoney(p)).toBe(shown)
   })
 
@@ -146,7 +162,12 @@ describe('the my tab, signed in', () => {
   })
 
   it('"退出登录" clears the whole store and opens the login screen', async () => {
-    const p = await open({ token: 'tok', platformValue: 1, weixinOpenid: 'o', selectBank: { bank_name: 'b', bank_account: '1' } })
+    const p = await open({
+      token: 'tok',
+      platformValue: 1,
+      weixinOpenid: 'o',
+      selectBank: { bank_name: 'b', bank_account: '1' },
+    })
     expect(p.platform.storage.get('userInfo')).toEqual(RECORD)
     await tapText(p.wrapper, '退出登录')
     expect(p.platform.storage.dump()).toEqual({})
@@ -172,7 +193,11 @@ describe('the my tab, signed in', () => {
 })
 
 describe('changing the avatar', () => {
-  async function withPick(pick: 'cancel' | 'file', upload: () => HttpAnswer | { fail: string }, updateAnswer = ok(null, '修改成功')) {
+  async function withPick(
+    pick: 'cancel' | 'file',
+    upload: () => HttpAnswer | { fail: string },
+    updateAnswer = ok(null, '修改成功'),
+  ) {
     const p = await open({ token: 'tok' }, (pl) => {
       pl.media.picks.push(pick === 'cancel' ? 'cancel' : [testFile('me.png')])
       pl.http.onUpload(upload)
@@ -186,7 +211,9 @@ describe('changing the avatar', () => {
 
   it('picks one picture, uploads it, sends its address as avatar, says so and reloads the record', async () => {
     const p = await withPick('file', () => answer({ code: 1, data: { full_url: 'https://files.example/new.png' } }))
-    expect(p.platform.media.requests).toEqual([{ count: 1, sizeType: ['original', 'compressed'], sourceType: ['camera', 'album'] }])
+    expect(p.platform.media.requests).toEqual([
+      { count: 1, sizeType: ['original', 'compressed'], sourceType: ['camera', 'album'] },
+    ])
     expect(p.platform.http.uploads).toHaveLength(1)
     expect(p.platform.http.last(UPDATE)).toEqual({ avatar: 'https://files.example/new.png' })
     expect(p.platform.ui.lastToast).toBe('修改成功')
@@ -201,15 +228,21 @@ describe('changing the avatar', () => {
   })
 
   it.each([
-    ['refused by the server (not a picture, too large)', () => answer({ code: 0, msg: '只能上传图片（PNG、JPEG、GIF、WebP）' })],
+    [
+      'refused by the server (not a picture, too large)',
+      () => answer({ code: 0, msg: '只能上传图片（PNG、JPEG、GIF、WebP）' }),
+    ],
     ['answered with something that is not JSON', () => answer('<html>413</html>', 413)],
     ['lost in transport', () => ({ fail: 'offline' })],
-  ] as Array<[string, () => ScriptedAnswer]>)('keeps the avatar and says "头像上传失败" when the upload is %s', async (_, reply) => {
-    const p = await withPick('file', reply)
-    expect(p.platform.http.sent(UPDATE)).toHaveLength(0)
-    expect(p.platform.ui.toasts.map((t) => t.title)).toEqual(['头像上传失败'])
-    expect(p.platform.http.sent(INFO)).toHaveLength(1)
-  })
+  ] as Array<[string, () => ScriptedAnswer]>)(
+    'keeps the avatar and says "头像上传失败" when the upload is %s',
+    async (_, reply) => {
+      const p = await withPick('file', reply)
+      expect(p.platform.http.sent(UPDATE)).toHaveLength(0)
+      expect(p.platform.ui.toasts.map((t) => t.title)).toEqual(['头像上传失败'])
+      expect(p.platform.http.sent(INFO)).toHaveLength(1)
+    },
+  )
 
   it('opens the picker again after a picker that was never closed', async () => {
     const p = await open({ token: 'tok' })

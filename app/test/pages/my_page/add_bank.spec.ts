@@ -75,7 +75,11 @@ describe('the add-card form', () => {
     await type(p.wrapper, 'holder', '张三')
     await type(p.wrapper, 'account', '6217000010005678')
     await submit(p)
-    expect(p.platform.http.last(ADD)).toEqual({ acount_name: '张三', account: '6217000010005678', bank_name: '建设银行' })
+    expect(p.platform.http.last(ADD)).toEqual({
+      acount_name: '张三',
+      account: '6217000010005678',
+      bank_name: '建设银行',
+    })
     expect(p.navigation).toEqual(['push /pages/my_page/payment_method'])
   })
 })

@@ -21,14 +21,24 @@ function evaluations(count: number) {
       const n = Number(req.data?.page)
       const rows = Array.from({ length: Math.max(0, Math.min(10, count - (n - 1) * 10)) }, (_, i) => {
         const k = (n - 1) * 10 + i + 1
-        return { avatar: `https://files.example/u${k}.png`, realname: `用户${k}`, create_time: '2026-12-01 10:00', content: `评价${k}`, score: (k % 5) + 1 }
+        return {
+          avatar: `https://files.example/u${k}.png`,
+          realname: `用户${k}`,
+          create_time: '2026-12-01 10:00',
+          content: `评价${k}`,
+          score: (k % 5) + 1,
+        }
       })
       return ok({ data: rows, total: count })
     })
 }
 
 async function open(count: number) {
-  page = await mountPage(AppraiseList, { path: 'pages/my_page/appraise_list', platform: { storage: { law_id: 12 } }, before: evaluations(count) })
+  page = await mountPage(AppraiseList, {
+    path: 'pages/my_page/appraise_list',
+    platform: { storage: { law_id: 12 } },
+    before: evaluations(count),
+  })
   return page
 }
 const items = (p: MountedPage) => p.wrapper.findAll('[data-testid="list-item"]')
@@ -39,7 +49,9 @@ describe('the evaluation list', () => {
     await reachListEnd(p.wrapper)
     await reachListEnd(p.wrapper)
     await reachListEnd(p.wrapper)
-    expect(p.platform.http.sent(SCORE).map((r) => r.data)).toEqual([1, 2, 3].map((n) => ({ page: n, page_size: 10, law_id: 12 })))
+    expect(p.platform.http.sent(SCORE).map((r) => r.data)).toEqual(
+      [1, 2, 3].map((n) => ({ page: n, page_size: 10, law_id: 12 })),
+    )
     expect(items(p)).toHaveLength(23)
     expect(items(p).at(-1)!.text()).toContain('评价23')
   })

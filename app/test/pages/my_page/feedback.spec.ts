@@ -29,7 +29,10 @@ async function open(before?: (p: TestPlatform) => void) {
 }
 
 const chips = (p: MountedPage) => p.wrapper.findAll('[role="radio"]')
-const highlighted = (p: MountedPage) => chips(p).filter((c) => c.classes('feedback__chip--on')).map((c) => c.text())
+const highlighted = (p: MountedPage) =>
+  chips(p)
+    .filter((c) => c.classes('feedback__chip--on'))
+    .map((c) => c.text())
 
 describe('the kinds', () => {
   it('are six chips in rows of three, the first highlighted before any tap', async () => {

@@ -29,7 +29,12 @@ async function fill(p: MountedPage, tel: string, code: string, pw: string, confi
 describe('the password reset screen', () => {
   it('shows the four fields and no picture, slogan or consent box', async () => {
     const { wrapper } = await open()
-    expect(wrapper.findAll('input').map((i) => i.attributes('placeholder'))).toEqual(['请输入手机号', '请输入验证码', '请输入新密码', '再次确认新密码'])
+    expect(wrapper.findAll('input').map((i) => i.attributes('placeholder'))).toEqual([
+      '请输入手机号',
+      '请输入验证码',
+      '请输入新密码',
+      '再次确认新密码',
+    ])
     expect(input(wrapper, 'confirm').attributes('type')).toBe('password')
     expect(wrapper.find('img').exists()).toBe(false)
     expect(wrapper.text()).not.toContain('做您身边的安全卫士')
@@ -59,7 +64,12 @@ describe('the password reset screen', () => {
     const p = await open((pl) => pl.http.on('POST', RESET, ok(null, '密码已重置')))
     await fill(p, '013812345678', '9753', 'newpass1', 'newpass1')
     await tap(p.wrapper, 'reset-submit')
-    expect(p.platform.http.last(RESET)).toEqual({ password: 'newpass1', confirm: 'newpass1', vcode: '9753', telephone: '013812345678' })
+    expect(p.platform.http.last(RESET)).toEqual({
+      password: 'newpass1',
+      confirm: 'newpass1',
+      vcode: '9753',
+      telephone: '013812345678',
+    })
     expect(p.platform.ui.toasts.at(-1)).toMatchObject({ title: '成功！', duration: 2000, icon: 'none' })
     vi.advanceTimersByTime(2999)
     expect(p.navigation).toEqual([])

@@ -118,7 +118,11 @@ describe('the login screen', () => {
 
   it.each([
     ['a refusal', refused('手机号或密码错误'), '手机号或密码错误'],
-    ['an unknown code', { statusCode: 200, header: {}, data: { code: 5, msg: '系统维护', data: 'x' } } as HttpAnswer, '系统维护'],
+    [
+      'an unknown code',
+      { statusCode: 200, header: {}, data: { code: 5, msg: '系统维护', data: 'x' } } as HttpAnswer,
+      '系统维护',
+    ],
   ])('after %s stores no token and stays', async (_n, answer, toast) => {
     const { wrapper, platform, navigation } = await open((p) => p.http.on('GET', LOGIN, answer))
     await type(wrapper, 'telephone', '13812345678')
@@ -211,7 +215,10 @@ describe('the login screen code request', () => {
 describe('WeChat sign-in (quick-login flag cleared)', () => {
   const AUTH = { access_token: 'at-1', unionid: 'union-1', openid: 'open-1' }
 
-  async function wechatScreen(answer: HttpAnswer | { fail: string } | (() => Promise<HttpAnswer>), auth: typeof AUTH | { fail: string } = AUTH) {
+  async function wechatScreen(
+    answer: HttpAnswer | { fail: string } | (() => Promise<HttpAnswer>),
+    auth: typeof AUTH | { fail: string } = AUTH,
+  ) {
     const p = await open((pl) => {
       pl.wechat.loginResult = auth
       pl.http.on('POST', WECHAT, answer)

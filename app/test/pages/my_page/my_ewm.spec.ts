@@ -16,7 +16,10 @@ afterEach(() => {
   vi.useRealTimers()
 })
 
-async function open(storage: Record<string, StoredValue> = { userInfo: { id: 1, invite_code: 'VM8000' } }, before?: (p: TestPlatform) => void) {
+async function open(
+  storage: Record<string, StoredValue> = { userInfo: { id: 1, invite_code: 'VM8000' } },
+  before?: (p: TestPlatform) => void,
+) {
   page = await mountPage(MyEwm, {
     path: 'pages/my_page/my_ewm',
     platform: { storage, device: { screenWidth: 375, pixelRatio: 2 } },
@@ -51,7 +54,13 @@ describe('drawing the poster', () => {
     expect(drawing.size).toEqual({ width: 375, height: 529 })
     expect(drawing.steps.map((s) => s.kind)).toEqual(['fill', 'picture', 'picture', 'text'])
     expect(drawing.steps[1]).toMatchObject({ path: backgroundUrl, x: 30, y: 40, width: 315, height: 449 })
-    expect(drawing.steps[2]).toMatchObject({ path: expect.stringMatching(/^data:image\/svg\+xml/), x: 125, y: 233.5, width: 125, height: 125 })
+    expect(drawing.steps[2]).toMatchObject({
+      path: expect.stringMatching(/^data:image\/svg\+xml/),
+      x: 125,
+      y: 233.5,
+      width: 125,
+      height: 125,
+    })
     expect(drawing.steps[3]).toEqual({ kind: 'text', text: 'VM8000', color: '#333', size: 30, x: 114, y: 211 })
     expect(p.platform.ui.toasts).toEqual([expect.objectContaining({ title: '绘制完成', icon: 'success', mask: true })])
     expect(p.platform.canvas.exports).toEqual([1])
@@ -128,7 +137,9 @@ describe('holding the poster', () => {
   })
 
   it('opens the address of the QR code with the system', async () => {
-    const p = await drawn(undefined, (t) => t.media.scans.set(EXPORTED, { scanType: 'QR_CODE', result: 'https://velmora.example/' }))
+    const p = await drawn(undefined, (t) =>
+      t.media.scans.set(EXPORTED, { scanType: 'QR_CODE', result: 'https://velmora.example/' }),
+    )
     await hold(p, 1000)
     expect(p.platform.system.opened).toEqual(['https://velmora.example/'])
   })
@@ -145,7 +156,9 @@ describe('holding the poster', () => {
   })
 
   it('ignores codes of other kinds', async () => {
-    const p = await drawn(undefined, (t) => t.media.scans.set(EXPORTED, { scanType: 'EAN_13', result: 'https://velmora.example/' }))
+    const p = await drawn(undefined, (t) =>
+      t.media.scans.set(EXPORTED, { scanType: 'EAN_13', result: 'https://velmora.example/' }),
+    )
     await hold(p, 1000)
     expect(p.platform.system.opened).toEqual([])
   })

@@ -5,7 +5,13 @@ import type { StoredValue } from '../../../src/platform'
 import MyMoney from '../../../src/pages/my_page/my_money.vue'
 
 const DETAIL = '/app/User/walletDetail'
-const LINE = { id: 1, cor_tel: '139****9001', create_time_text: '2026-12-01 10:00', income_type_text: '立案', change_amount: '65' }
+const LINE = {
+  id: 1,
+  cor_tel: '139****9001',
+  create_time_text: '2026-12-01 10:00',
+  income_type_text: '立案',
+  change_amount: '65',
+}
 
 let page: MountedPage | undefined
 beforeEach(() => vi.useFakeTimers())
@@ -22,11 +28,15 @@ async function open(storage: Record<string, StoredValue>, before?: (p: TestPlatf
 }
 
 const text = (p: MountedPage, id: string) => p.wrapper.find(`[data-testid="${id}"]`).text()
-const rows = (p: MountedPage) => p.wrapper.findAll('[data-testid="statement-row"]').map((r) => r.findAll('span').map((c) => c.text()))
+const rows = (p: MountedPage) =>
+  p.wrapper.findAll('[data-testid="statement-row"]').map((r) => r.findAll('span').map((c) => c.text()))
 
 describe('the wallet figures', () => {
   it('show the stored record: balance, invitation and case totals', async () => {
-    const p = await open({ userInfo: { id: 1, wallet_money: '12.50', invite_money: '30.00', case_money: '1530.00' } }, (t) => t.http.on('GET', DETAIL, ok([])))
+    const p = await open(
+      { userInfo: { id: 1, wallet_money: '12.50', invite_money: '30.00', case_money: '1530.00' } },
+      (t) => t.http.on('GET', DETAIL, ok([])),
+    )
     expect(text(p, 'wallet-balance')).toBe('12.50')
     expect(text(p, 'invite-money')).toBe('30.00')
     expect(text(p, 'case-money')).toBe('1530.00')
@@ -62,7 +72,13 @@ describe('the wallet figures', () => {
 
 describe('the statement', () => {
   it('shows one row per entry in the order received, with "+" before the commission', async () => {
-    const second = { id: 2, cor_tel: '158****8003', create_time_text: '2026-11-01 09:00', income_type_text: '邀请', change_amount: '10.00' }
+    const second = {
+      id: 2,
+      cor_tel: '158****8003',
+      create_time_text: '2026-11-01 09:00',
+      income_type_text: '邀请',
+      change_amount: '10.00',
+    }
     const p = await open({}, (t) => t.http.on('GET', DETAIL, ok([LINE, second])))
     expect(rows(p)).toEqual([
       ['139****9001', '2026-12-01 10:00', '立案', '+65'],
@@ -72,7 +88,12 @@ describe('the statement', () => {
 
   it('when empty shows the four headings and no row', async () => {
     const p = await open({}, (t) => t.http.on('GET', DETAIL, ok([])))
-    expect(p.wrapper.find('.wallet__row--head').findAll('span').map((s) => s.text())).toEqual(['用户', '时间', '行为', '佣金'])
+    expect(
+      p.wrapper
+        .find('.wallet__row--head')
+        .findAll('span')
+        .map((s) => s.text()),
+    ).toEqual(['用户', '时间', '行为', '佣金'])
     expect(rows(p)).toEqual([])
     expect(p.wrapper.text()).toContain('暂无明细')
   })

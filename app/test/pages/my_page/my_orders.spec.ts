@@ -19,21 +19,33 @@ afterEach(() => {
 })
 
 const menu = (badges: number[] = []) =>
-  ['全部', '审核中', '支付服务费', '立案中', '服务中', '待接单', '服务完成', '服务失败', '企业', '个人'].map((name, i) => ({
-    name,
-    status: i + 1,
-    badge: badges[i] ?? 0,
-  }))
+  ['全部', '审核中', '支付服务费', '立案中', '服务中', '待接单', '服务完成', '服务失败', '企业', '个人'].map(
+    (name, i) => ({
+      name,
+      status: i + 1,
+      badge: badges[i] ?? 0,
+    }),
+  )
 
 function order(name: string, fields: Record<string, unknown> = {}, top: Record<string, unknown> = {}) {
   return {
-    bill_info: { req_name: name, agency_type_text: '企业', case_type_text: '票据纠纷', case_type: 1, face_amt: '50', expirydate: '2026-06-30', status_text: '审核中', ...fields },
+    bill_info: {
+      req_name: name,
+      agency_type_text: '企业',
+      case_type_text: '票据纠纷',
+      case_type: 1,
+      face_amt: '50',
+      expirydate: '2026-06-30',
+      status_text: '审核中',
+      ...fields,
+    },
     service_charge: '0.3',
     created_time_text: '2026-12-01 10:00',
     ...top,
   }
 }
-const orders = (status: unknown, n: number, from = 1) => Array.from({ length: n }, (_, i) => order(`s${status}-${from + i}`))
+const orders = (status: unknown, n: number, from = 1) =>
+  Array.from({ length: n }, (_, i) => order(`s${status}-${from + i}`))
 
 async function open(before?: (p: TestPlatform) => void) {
   page = await mountPage(MyOrders, {
@@ -51,7 +63,10 @@ async function open(before?: (p: TestPlatform) => void) {
 const statusButtons = (p: MountedPage) => p.wrapper.findAll('[data-testid="status-menu"] button')
 const cardNames = (p: MountedPage) => p.wrapper.findAll('[data-testid="publish-card"] h3').map((h) => h.text())
 const tab = async (p: MountedPage, name: string) => {
-  await p.wrapper.findAll('.van-tab').find((t) => t.text() === name)!.trigger('click')
+  await p.wrapper
+    .findAll('.van-tab')
+    .find((t) => t.text() === name)!
+    .trigger('click')
   await flushPromises()
 }
 
@@ -59,12 +74,25 @@ describe('the status menu', () => {
   it('shows the ten built-in titles until the server menu arrives, then the server menu with its badges', async () => {
     const menuAnswer = deferred<ScriptedAnswer>()
     const p = await open((pl) => pl.http.on('GET', MENU, () => menuAnswer.promise))
-    expect(statusButtons(p).map((b) => b.text())).toEqual(['全部', '审核中', '支付服务费', '立案中', '服务中', '待接单', '服务完成', '服务失败', '企业', '个人'])
+    expect(statusButtons(p).map((b) => b.text())).toEqual([
+      '全部',
+      '审核中',
+      '支付服务费',
+      '立案中',
+      '服务中',
+      '待接单',
+      '服务完成',
+      '服务失败',
+      '企业',
+      '个人',
+    ])
     expect(p.wrapper.findAll('.van-badge--top-right')).toHaveLength(0)
     expect(p.platform.http.last(PUBLISHED)).toEqual({ page: 1, page_size: 10, status: 1 })
     menuAnswer.resolve(ok(menu([3, 120, 0, 1])))
     await flushPromises()
-    const badges = statusButtons(p).map((b) => b.find('.van-badge--top-right').exists() ? b.find('.van-badge--top-right').text() : '')
+    const badges = statusButtons(p).map((b) =>
+      b.find('.van-badge--top-right').exists() ? b.find('.van-badge--top-right').text() : '',
+    )
     expect(badges.slice(0, 4)).toEqual(['3', '99+', '', '1'])
   })
 
@@ -177,12 +205,23 @@ describe('the service orders', () => {
   })
 
   it('draws the card fields, falling back to the built-in head picture without ico; rows do not react to taps', async () => {
-    const p = await open((pl) => pl.http.on('GET', SERVICES, ok([service({}), service({ order_no: 'SV2026002', ico: '' })])))
+    const p = await open((pl) =>
+      pl.http.on('GET', SERVICES, ok([service({}), service({ order_no: 'SV2026002', ico: '' })])),
+    )
     await tab(p, '服务订单')
     const cards = p.wrapper.findAll('[data-testid="service-card"]')
     expect(cards).toHaveLength(2)
     const text = cards[0]!.text()
-    for (const t of ['订单号：SV2026001', '委托公司', '浙江某律师事务所', '服务类型：律师函', '￥500.00', '涉及分类：债务催收', '2026-12-01 10:00']) expect(text).toContain(t)
+    for (const t of [
+      '订单号：SV2026001',
+      '委托公司',
+      '浙江某律师事务所',
+      '服务类型：律师函',
+      '￥500.00',
+      '涉及分类：债务催收',
+      '2026-12-01 10:00',
+    ])
+      expect(text).toContain(t)
     expect(cards[0]!.find('[data-testid="service-ico"]').attributes('src')).toBe('https://files.test/lawyer.png')
     expect(cards[1]!.find('[data-testid="service-ico"]').attributes('src')).toBe(headIconUrl)
     await cards[0]!.trigger('click')
@@ -199,7 +238,12 @@ describe('the service orders', () => {
     expect(p.platform.http.last(SERVICES)).toEqual({ page: 1, page_size: 10 })
     const before = p.platform.http.sent(PUBLISHED).length
     await tab(p, '发布订单')
-    expect(p.platform.http.sent(PUBLISHED).slice(before).map((r) => r.data)).toEqual([{ page: 1, page_size: 10, status: 2 }])
+    expect(
+      p.platform.http
+        .sent(PUBLISHED)
+        .slice(before)
+        .map((r) => r.data),
+    ).toEqual([{ page: 1, page_size: 10, status: 2 }])
     expect(statusButtons(p)[1]!.attributes('aria-pressed')).toBe('true')
     await tab(p, '服务订单')
     expect(p.platform.http.sent(SERVICES)).toHaveLength(2)

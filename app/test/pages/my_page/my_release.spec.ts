@@ -36,7 +36,10 @@ function releases(total: number, fields: (i: number) => Record<string, unknown> 
     pl.http.on('GET', PUBLISH, (req) => {
       const pageNo = Number(req.data?.page)
       const size = Number(req.data?.page_size)
-      const rows = Array.from({ length: total }, (_, i) => release(i + 1, fields(i + 1))).slice((pageNo - 1) * size, pageNo * size)
+      const rows = Array.from({ length: total }, (_, i) => release(i + 1, fields(i + 1))).slice(
+        (pageNo - 1) * size,
+        pageNo * size,
+      )
       return ok({ data: rows, total, page: pageNo, page_size: size })
     })
 }
@@ -78,7 +81,9 @@ describe('my releases', () => {
   })
 
   it('draws a row like the publish-order card, "---" for figures that do not apply', async () => {
-    const p = await open(releases(2, (i) => (i === 2 ? { case_type: 3, case_type_text: '借款纠纷', face_amt: '' } : {})))
+    const p = await open(
+      releases(2, (i) => (i === 2 ? { case_type: 3, case_type_text: '借款纠纷', face_amt: '' } : {})),
+    )
     const [first, second] = cards(p)
     expect(first!.text()).toContain('票据纠纷')
     expect(first!.find('[data-testid="face-amt"]').text()).toBe('50')

@@ -98,8 +98,17 @@ describe('binding WeChat', () => {
     })
     await tap(p.wrapper, 'bind-wechat')
     expect(p.platform.ui.loading).toEqual({ title: '正在登录中...', mask: true })
-    expect(p.platform.storage.dump()).toMatchObject({ weixinToken: 'wx-token', unionid: 'union-1', weixinOpenid: 'open-1' })
-    expect(p.platform.http.last(BIND)).toEqual({ code: 'wx-token', token: 'wx-token', unionid: 'union-1', openid: 'open-1' })
+    expect(p.platform.storage.dump()).toMatchObject({
+      weixinToken: 'wx-token',
+      unionid: 'union-1',
+      weixinOpenid: 'open-1',
+    })
+    expect(p.platform.http.last(BIND)).toEqual({
+      code: 'wx-token',
+      token: 'wx-token',
+      unionid: 'union-1',
+      openid: 'open-1',
+    })
     answer.resolve(ok('t', '绑定成功'))
     await vi.runAllTimersAsync()
     expect(p.platform.ui.loading).toBeNull()

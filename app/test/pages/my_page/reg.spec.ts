@@ -30,9 +30,16 @@ async function fill(p: MountedPage, tel: string, code: string, pw: string, conse
 describe('the registration screen', () => {
   it('shows the fields in order, then the links, the button and the consent row', async () => {
     const { wrapper } = await open()
-    expect(wrapper.findAll('input').map((i) => i.attributes('placeholder'))).toEqual(['请输入手机号', '请输入验证码', '请输入密码', '请输入邀请码'])
+    expect(wrapper.findAll('input').map((i) => i.attributes('placeholder'))).toEqual([
+      '请输入手机号',
+      '请输入验证码',
+      '请输入密码',
+      '请输入邀请码',
+    ])
     expect(input(wrapper, 'password').attributes('type')).toBe('password')
-    expect(wrapper.text()).toMatch(/做您身边的安全卫士[\s\S]*\+86[\s\S]*已有账号去登录[\s\S]*立即注册[\s\S]*我已阅读《用户协议》和《隐私声明》/)
+    expect(wrapper.text()).toMatch(
+      /做您身边的安全卫士[\s\S]*\+86[\s\S]*已有账号去登录[\s\S]*立即注册[\s\S]*我已阅读《用户协议》和《隐私声明》/,
+    )
   })
 
   it.each([
@@ -60,7 +67,12 @@ describe('the registration screen', () => {
     const p = await open((pl) => pl.http.on('POST', REGISTER, ok(null, '注册成功')))
     await fill(p, tel, '1357', 'pw123456', true, invite)
     await tap(p.wrapper, 'reg-submit')
-    expect(p.platform.http.last(REGISTER)).toEqual({ password: 'pw123456', vcode: '1357', telephone: tel, invite_code: invite })
+    expect(p.platform.http.last(REGISTER)).toEqual({
+      password: 'pw123456',
+      vcode: '1357',
+      telephone: tel,
+      invite_code: invite,
+    })
     expect(p.platform.ui.toasts.at(-1)).toMatchObject({ title: '注册成功！', duration: 2000, icon: 'none' })
     expect(p.navigation).toEqual(['push /pages/my_page/login'])
     expect(p.platform.storage.dump()).toEqual({})

@@ -18,8 +18,16 @@ afterEach(() => {
   vi.useRealTimers()
 })
 
-async function open(storage: Record<string, StoredValue> = {}, before?: (p: TestPlatform) => void, os: 'android' | 'ios' | 'web' = 'android') {
-  page = await mountPage(Set, { path: 'pages/my_page/set', platform: { storage, device: { platform: os, appVersion: '2.3.4' } }, before })
+async function open(
+  storage: Record<string, StoredValue> = {},
+  before?: (p: TestPlatform) => void,
+  os: 'android' | 'ios' | 'web' = 'android',
+) {
+  page = await mountPage(Set, {
+    path: 'pages/my_page/set',
+    platform: { storage, device: { platform: os, appVersion: '2.3.4' } },
+    before,
+  })
   return page
 }
 
@@ -30,7 +38,8 @@ const rows = (p: MountedPage) => p.wrapper.findAll('button.set__row').map((b) =>
 const buttons = (p: MountedPage) => p.wrapper.findAll('button.set__button').map((b) => b.text())
 
 function dialogButton(text: string): HTMLButtonElement | undefined {
-  return [...document.body.querySelectorAll('.van-dialog button')].find((b) => b.textContent?.trim() === text) as HTMLButtonElement | undefined
+  return [...document.body.querySelectorAll('.van-dialog button')].find((b) => b.textContent?.trim() === text) as
+    HTMLButtonElement | undefined
 }
 function dialogVisible(): boolean {
   const d = document.body.querySelector('.van-dialog') as HTMLElement | null
@@ -50,16 +59,15 @@ describe('the settings screen', () => {
     expect(buttons(p)).toEqual(['注销', '退出登录'])
   })
 
-  it.each([
-    ['用户协议'],
-    ['隐私政策'],
-    ['平台简介'],
-  ])('"%s" stores its text under "titleName" and opens the document viewer', async (row) => {
-    const p = await open()
-    await tapText(p.wrapper, row)
-    expect(p.platform.storage.get('titleName')).toBe(row)
-    expect(p.navigation).toEqual(['push /pages/my_page/text_area'])
-  })
+  it.each([['用户协议'], ['隐私政策'], ['平台简介']])(
+    '"%s" stores its text under "titleName" and opens the document viewer',
+    async (row) => {
+      const p = await open()
+      await tapText(p.wrapper, row)
+      expect(p.platform.storage.get('titleName')).toBe(row)
+      expect(p.navigation).toEqual(['push /pages/my_page/text_area'])
+    },
+  )
 
   it('"版本更新" does nothing', async () => {
     const p = await open()
@@ -175,7 +183,10 @@ describe('the settings screen', () => {
       const p = await openDialog()
       expect(dialogVisible()).toBe(true)
       expect(document.body.querySelector('.van-dialog__header')!.textContent).toBe('注销')
-      const body = [...document.body.querySelectorAll('[data-testid="cancel-body"] p')].map((e) => [e.textContent, e.className])
+      const body = [...document.body.querySelectorAll('[data-testid="cancel-body"] p')].map((e) => [
+        e.textContent,
+        e.className,
+      ])
       expect(body).toEqual([
         ['确定注销账户吗？', 'set__cancel-message'],
         ['注销后账户及其数据将无法恢复', 'set__cancel-note'],

@@ -62,7 +62,13 @@ describe('the WeChat binding screen', () => {
     })
     await fill(p, '013812345678', '2468', 'pw123456', true)
     await tap(p.wrapper, 'bind-submit')
-    expect(p.platform.http.last(BIND)).toEqual({ vcode: '2468', password: 'pw123456', telephone: '013812345678', unionid: 'union-9', token: 'wx-access-9' })
+    expect(p.platform.http.last(BIND)).toEqual({
+      vcode: '2468',
+      password: 'pw123456',
+      telephone: '013812345678',
+      unionid: 'union-9',
+      token: 'wx-access-9',
+    })
     expect(p.platform.storage.get('token')).toBe('bound-token')
     expect(p.navigation).toEqual(['switchTab /pages/my/my'])
   })
@@ -89,7 +95,6 @@ describe('the WeChat binding screen', () => {
     await tap(p.wrapper, 'bind-submit')
     expect(p.platform.http.sent(BIND)).toHaveLength(2)
   })
-
 })
 
 describe('the unused binding page', () => {

@@ -142,7 +142,10 @@ describe('a new form', () => {
 
   it('without consent shows "请勾选隐私声明" and sends nothing; the words beside the box do not tick it', async () => {
     const p = await open()
-    await p.wrapper.findAll('.submit__consent span').find((s) => s.text() === '我已阅读并同意')!.trigger('click')
+    await p.wrapper
+      .findAll('.submit__consent span')
+      .find((s) => s.text() === '我已阅读并同意')!
+      .trigger('click')
     await tap(p.wrapper, 'submit')
     expect(p.platform.ui.toasts.at(-1)).toEqual({ title: '请勾选隐私声明', icon: 'none', duration: 3000 })
     expect(p.platform.http.sent(ADD)).toEqual([])
@@ -175,7 +178,10 @@ describe('a new form', () => {
     ['《隐私声明》', '隐私政策'],
   ])('the link %s stores "%s" under titleName and opens the document viewer', async (link, title) => {
     const p = await open()
-    await p.wrapper.findAll('button').find((b) => b.text() === link)!.trigger('click')
+    await p.wrapper
+      .findAll('button')
+      .find((b) => b.text() === link)!
+      .trigger('click')
     expect(p.platform.storage.get('titleName')).toBe(title)
     expect(p.navigation).toEqual(['push /pages/my_page/text_area'])
   })
@@ -210,7 +216,8 @@ describe('choices', () => {
     await chooseInSheet(p, 'case-type', '借款纠纷')
     expect(p.wrapper.find('[data-testid="case-type"] .van-cell__value').text()).toBe('借款纠纷')
     expect(p.wrapper.find('[data-testid="bill-pictures"]').exists()).toBe(false)
-    for (const row of ['receive-name', 'expirydate', 'bill-status']) expect(p.wrapper.find(`[data-testid="${row}"]`).exists()).toBe(false)
+    for (const row of ['receive-name', 'expirydate', 'bill-status'])
+      expect(p.wrapper.find(`[data-testid="${row}"]`).exists()).toBe(false)
     expect(labels(p)).toEqual(expect.arrayContaining(['案件标的金额', '原告名称', '被告名称']))
     expect(labels(p)).not.toContain('票面金额')
     expect(input(p.wrapper, 'face-amt').element.value).toBe('12.5')
@@ -235,7 +242,11 @@ describe('choices', () => {
     await chooseInSheet(p, 'is-receipt', '否')
     expect(p.wrapper.find('[data-testid="company-name"]').exists()).toBe(false)
     expect(p.wrapper.find('[data-testid="is-receipt"] .van-cell__value').text()).toBe('否')
-    expect(await submitted(p)).toMatchObject({ is_receipt: 2, company_name: '宁波远帆贸易有限公司', company_no: '91330200MA2ABCDE1X' })
+    expect(await submitted(p)).toMatchObject({
+      is_receipt: 2,
+      company_name: '宁波远帆贸易有限公司',
+      company_no: '91330200MA2ABCDE1X',
+    })
   })
 
   it('the date picker opens at the current day and a confirmed date is written without leading zeros', async () => {
@@ -261,7 +272,8 @@ describe('acceptor rows', () => {
     [['A'], 'A'],
   ])('rows %j are sent as %s', async (names, joined) => {
     const p = await open()
-    for (let i = 1; i < names.length; i++) await p.wrapper.findAll('[data-testid="req-name-button"]')[0]!.trigger('click')
+    for (let i = 1; i < names.length; i++)
+      await p.wrapper.findAll('[data-testid="req-name-button"]')[0]!.trigger('click')
     await flushPromises()
     for (const [i, n] of names.entries()) await reqInputs(p)[i]!.setValue(n)
     expect(await submitted(p)).toMatchObject({ req_name: joined })
@@ -421,16 +433,33 @@ describe('recognition', () => {
     expect(held.recognitions.map((r) => r.name)).toEqual(['a.png', 'c.png'])
   })
 
-  const reading = { req_name: '杭州青禾建材有限公司', payeeName: '宁波远帆贸易有限公司', expiryDate: '2026-06-30', amt: 500000 }
+  const reading = {
+    req_name: '杭州青禾建材有限公司',
+    payeeName: '宁波远帆贸易有限公司',
+    expiryDate: '2026-06-30',
+    amt: 500000,
+  }
 
   type Filled = { req?: string; payee?: string; date?: string; amt: string; ocr: string }
   it.each<[string, ScriptedAnswer, Filled]>([
-    ['a bill read', bill(reading), { req: '杭州青禾建材有限公司', payee: '宁波远帆贸易有限公司', date: '2026-06-30', amt: '50', ocr: '已识别' }],
+    [
+      'a bill read',
+      bill(reading),
+      { req: '杭州青禾建材有限公司', payee: '宁波远帆贸易有限公司', date: '2026-06-30', amt: '50', ocr: '已识别' },
+    ],
     ['an amount with a fraction of a yuan', bill({ ...reading, amt: 123456.79 }), { amt: '12.345679', ocr: '已识别' }],
     ['a bill not read', bill(reading, false), { req: '手填', payee: '手填收款', date: '选择', amt: '8', ocr: '' }],
-    ['an answer that is no JSON', answer('<html>502</html>'), { req: '手填', payee: '手填收款', date: '选择', amt: '8', ocr: '' }],
+    [
+      'an answer that is no JSON',
+      answer('<html>502</html>'),
+      { req: '手填', payee: '手填收款', date: '选择', amt: '8', ocr: '' },
+    ],
     ['no answer at all', { fail: 'offline' }, { req: '手填', payee: '手填收款', date: '选择', amt: '8', ocr: '' }],
-    ['a reading without an amount', bill({ ...reading, amt: undefined }), { req: '杭州青禾建材有限公司', amt: '8', ocr: '已识别' }],
+    [
+      'a reading without an amount',
+      bill({ ...reading, amt: undefined }),
+      { req: '杭州青禾建材有限公司', amt: '8', ocr: '已识别' },
+    ],
   ])('%s: fills and overwrites the four fields only when res is true', async (_name, result, expected) => {
     let held!: ReturnType<typeof holdUploads>
     const p = await open((pl) => (held = holdUploads(pl)))
@@ -455,8 +484,15 @@ describe('recognition', () => {
     await pick(p, ['a.png'])
     await held.recognitions[0]!.reply(bill(reading))
     await pick(p, ['b.png'])
-    await held.recognitions[1]!.reply(bill({ req_name: '乙公司', payeeName: '丙公司', expiryDate: '2027年1月2日', amt: 10000 }))
-    expect(await submitted(p)).toMatchObject({ req_name: '乙公司', receive_name: '丙公司', expirydate: '2027年1月2日', face_amt: '1' })
+    await held.recognitions[1]!.reply(
+      bill({ req_name: '乙公司', payeeName: '丙公司', expiryDate: '2027年1月2日', amt: 10000 }),
+    )
+    expect(await submitted(p)).toMatchObject({
+      req_name: '乙公司',
+      receive_name: '丙公司',
+      expirydate: '2027年1月2日',
+      face_amt: '1',
+    })
   })
 
   it('an answer arriving after the uploads still fills only the first acceptor row', async () => {
@@ -469,6 +505,10 @@ describe('recognition', () => {
     await held.uploads[0]!.reply(stored('a.png'))
     await wait(1000)
     await held.recognitions[0]!.reply(bill(reading))
-    expect(await submitted(p)).toMatchObject({ req_name: '杭州青禾建材有限公司,第二承兑人', face_amt: '50', front: url('a.png') })
+    expect(await submitted(p)).toMatchObject({
+      req_name: '杭州青禾建材有限公司,第二承兑人',
+      face_amt: '50',
+      front: url('a.png'),
+    })
   })
 })

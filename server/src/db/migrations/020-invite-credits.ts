@@ -1,4 +1,4 @@
-import { sql, type Kysely, type Migration } from 'kysely';
+import { sql, type Kysely, type Migration } from 'kysely'
 
 /**
  * One row per telephone number whose registration ever credited an inviter. A cancelled account keeps its
@@ -14,7 +14,7 @@ export function inviteCredits(): Migration {
         .addColumn('inviter_id', 'integer', (c) => c.notNull().references('users.id'))
         .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id'))
         .addColumn('created_at', 'bigint', (c) => c.notNull())
-        .execute();
+        .execute()
       await sql`
         insert into invite_credits (telephone, inviter_id, user_id, created_at)
         select u.telephone, w.user_id, u.id, w.created_at
@@ -23,7 +23,7 @@ export function inviteCredits(): Migration {
           and w.id = (
             select min(w2.id) from wallet_lines w2 join users u2 on u2.id = w2.ref_id
             where w2.kind = 'invite' and u2.telephone = u.telephone
-          )`.execute(db);
+          )`.execute(db)
     },
-  };
+  }
 }

@@ -1,10 +1,10 @@
-import { Migrator, type Kysely, type Migration } from 'kysely';
-import type { Db, DialectName } from '../database';
-import { initialSchema } from './001-initial';
-import { separateUserIds } from './002-chat';
-import { sharedLimits } from './010-shared-limits';
-import { inviteCredits } from './020-invite-credits';
-import { readCache } from './090-read-cache';
+import { Migrator, type Kysely, type Migration } from 'kysely'
+import type { Db, DialectName } from '../database'
+import { initialSchema } from './001-initial'
+import { separateUserIds } from './002-chat'
+import { sharedLimits } from './010-shared-limits'
+import { inviteCredits } from './020-invite-credits'
+import { readCache } from './090-read-cache'
 
 /** Every migration, in order; each gets the dialect so that it can pick portable column types. */
 function migrationsFor(dialect: DialectName): Record<string, Migration> {
@@ -14,7 +14,7 @@ function migrationsFor(dialect: DialectName): Record<string, Migration> {
     '010_shared_limits': sharedLimits(dialect),
     '020_invite_credits': inviteCredits(),
     '090_read_cache': readCache(dialect),
-  };
+  }
 }
 
 /** Brings the database to the latest schema; throws when a migration fails. */
@@ -27,10 +27,13 @@ export async function migrateToLatest(database: Pick<Db, 'db' | 'dialect' | 'pgS
     allowUnorderedMigrations: true,
     // name the schema, or the migrator may find its tables in another schema of the same database
     ...(database.pgSchema ? { migrationTableSchema: database.pgSchema } : {}),
-  });
-  const { error, results } = await migrator.migrateToLatest();
-  const failed = results?.find((r) => r.status === 'Error');
+  })
+  const { error, results } = await migrator.migrateToLatest()
+  const failed = results?.find((r) => r.status === 'Error')
   if (error || failed) {
-    throw new Error(`migration ${failed?.migrationName ?? ''} failed: ${error instanceof Error ? error.message : String(error)}`, { cause: error });
+    throw new Error(
+      `migration ${failed?.migrationName ?? ''} failed: ${error instanceof Error ? error.message : String(error)}`,
+      { cause: error },
+    )
   }
 }

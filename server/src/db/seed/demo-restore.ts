@@ -1,8 +1,8 @@
-import type { Kysely } from 'kysely';
-import type { Config } from '../../config';
-import type { Database } from '../schema';
-import { hashPassword } from '../../domain/passwords';
-import { DEMO_PASSWORD, DEMO_TELEPHONE } from './accounts';
+import type { Kysely } from 'kysely'
+import type { Config } from '../../config'
+import type { Database } from '../schema'
+import { hashPassword } from '../../domain/passwords'
+import { DEMO_PASSWORD, DEMO_TELEPHONE } from './accounts'
 
 /**
  * Development only: brings back the demo account (13800138000 / demo1234) when a tester cancelled it, so the demo
@@ -11,21 +11,26 @@ import { DEMO_PASSWORD, DEMO_TELEPHONE } from './accounts';
  * never seeded, or in production, where a cancelled account stays cancelled.
  */
 export async function restoreDemoAccount(db: Kysely<Database>, config: Pick<Config, 'production'>): Promise<boolean> {
-  if (config.production) return false;
-  const active = await db.selectFrom('users').select('id').where('telephone', '=', DEMO_TELEPHONE).where('status', '=', 1).executeTakeFirst();
-  if (active) return false;
+  if (config.production) return false
+  const active = await db
+    .selectFrom('users')
+    .select('id')
+    .where('telephone', '=', DEMO_TELEPHONE)
+    .where('status', '=', 1)
+    .executeTakeFirst()
+  if (active) return false
   const cancelled = await db
     .selectFrom('users')
     .select('id')
     .where('telephone', '=', DEMO_TELEPHONE)
     .where('status', '=', 0)
     .orderBy('id', 'asc')
-    .executeTakeFirst();
-  if (!cancelled) return false;
+    .executeTakeFirst()
+  if (!cancelled) return false
   await db
     .updateTable('users')
     .set({ status: 1, cancelled_at: null, password_hash: await hashPassword(DEMO_PASSWORD) })
     .where('id', '=', cancelled.id)
-    .execute();
-  return true;
+    .execute()
+  return true
 }

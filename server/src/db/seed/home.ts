@@ -1,48 +1,49 @@
-import { BANNER_COUNT, bannerPath } from '../../domain/pictures';
-import type { SeedModule } from './index';
+import { BANNER_COUNT, bannerPath } from '../../domain/pictures'
+import type { SeedModule } from './index'
 
 /** Service packages (1 standing legal adviser, 2 contract review, 3 document writing): prices in fen. */
-export const PACKAGES: Array<{ id: number; name: string; money: number; categories: Array<[string, number | null]> }> = [
-  {
-    id: 1,
-    name: '常法顾问',
-    money: 198_000,
-    categories: [
-      ['企业经营管理', null],
-      ['劳动用工', null],
-      ['股权与公司治理', null],
-      ['应收账款与票据', null],
-      ['加强版本顾问', 598_000],
-      ['尊享版本顾问', 1_980_000],
-    ],
-  },
-  {
-    id: 2,
-    name: '审查合同',
-    money: 50_000,
-    categories: [
-      ['买卖合同', null],
-      ['租赁合同', null],
-      ['借款合同', null],
-      ['劳动合同', null],
-      ['股权转让合同', 80_000],
-      ['建设工程合同', 120_000],
-    ],
-  },
-  {
-    id: 3,
-    name: '文书代写',
-    money: 30_000,
-    categories: [
-      ['民事起诉状', null],
-      ['答辩状', null],
-      ['上诉状', null],
-      ['强制执行申请书', null],
-      ['仲裁申请书', 40_000],
-      ['律师函', 50_000],
-    ],
-  },
-];
+export const PACKAGES: Array<{ id: number; name: string; money: number; categories: Array<[string, number | null]> }> =
+  [
+    {
+      id: 1,
+      name: '常法顾问',
+      money: 198_000,
+      categories: [
+        ['企业经营管理', null],
+        ['劳动用工', null],
+        ['股权与公司治理', null],
+        ['应收账款与票据', null],
+        ['加强版本顾问', 598_000],
+        ['尊享版本顾问', 1_980_000],
+      ],
+    },
+    {
+      id: 2,
+      name: '审查合同',
+      money: 50_000,
+      categories: [
+        ['买卖合同', null],
+        ['租赁合同', null],
+        ['借款合同', null],
+        ['劳动合同', null],
+        ['股权转让合同', 80_000],
+        ['建设工程合同', 120_000],
+      ],
+    },
+    {
+      id: 3,
+      name: '文书代写',
+      money: 30_000,
+      categories: [
+        ['民事起诉状', null],
+        ['答辩状', null],
+        ['上诉状', null],
+        ['强制执行申请书', null],
+        ['仲裁申请书', 40_000],
+        ['律师函', 50_000],
+      ],
+    },
+  ]
 
 /** Lines of the home screen's ticker: recent orders, names shortened as the screen shows them. */
 export const TICKER_LINES = [
@@ -54,23 +55,25 @@ export const TICKER_LINES = [
   '上海的周先生 1小时前 匹配到了票据纠纷律师',
   '武汉的吴女士 1小时前 完成了劳动合同审查',
   '北京的孙先生 2小时前 成功追回商票欠款',
-];
+]
 
 /** The home screen's banners (our own drawings) and ticker lines, and the service packages with their categories. */
 export const seedHome: SeedModule = async ({ db }) => {
   await db
     .insertInto('banners')
-    .values(Array.from({ length: BANNER_COUNT }, (_, i) => ({ imglink: bannerPath(i + 1), link: '', sort: i, status: 1 })))
-    .execute();
+    .values(
+      Array.from({ length: BANNER_COUNT }, (_, i) => ({ imglink: bannerPath(i + 1), link: '', sort: i, status: 1 })),
+    )
+    .execute()
   await db
     .insertInto('ticker_lines')
     .values(TICKER_LINES.map((msg, i) => ({ msg, sort: i })))
-    .execute();
+    .execute()
   for (const p of PACKAGES) {
-    await db.insertInto('package_types').values({ id: p.id, name: p.name, money: p.money }).execute();
+    await db.insertInto('package_types').values({ id: p.id, name: p.name, money: p.money }).execute()
     await db
       .insertInto('package_categories')
       .values(p.categories.map(([name, price], i) => ({ package_type_id: p.id, name, price, sort: i })))
-      .execute();
+      .execute()
   }
-};
+}

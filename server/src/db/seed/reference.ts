@@ -1,4 +1,4 @@
-import type { SeedModule } from './index';
+import type { SeedModule } from './index'
 
 /** Settings every area reads: whether payment and withdrawal are offered, per platform (1 Android, 2 iOS). */
 export const seedReference: SeedModule = async ({ db }) => {
@@ -9,5 +9,5 @@ export const seedReference: SeedModule = async ({ db }) => {
       { key: 'hidden_status.2', value: '1' },
       { key: 'hidden_status.default', value: '1' },
     ])
-    .execute();
-};
+    .execute()
+}
