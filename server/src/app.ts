@@ -1,4 +1,5 @@
 import Fastify, { LogController, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
+import os from 'node:os'
 import type { DestinationStream } from 'pino'
 import fastifyCompress from '@fastify/compress'
 import fastifyMultipart from '@fastify/multipart'
@@ -23,14 +24,50 @@ import { createRateLimits } from './services/rate-limit'
 import { createConsoleSmsProvider, type SmsProvider } from './services/sms'
 import { createAliyunSmsProvider } from './services/sms-aliyun'
 
-/** One log line per request, written when it is answered, instead of one as it comes in and one as it goes out. */
+interface LoggedRequest {
+  method: string
+  url: string
+  ip?: string
+  headers: Record<string, unknown>
+}
+
+/** What a reader of the log needs of a request, not a copy of every header on every line. */
+function requestFields(request: LoggedRequest) {
+  return {
+    method: request.method,
+    url: redactUrl(request.url),
+    remoteAddress: request.ip,
+    userAgent: request.headers['user-agent'],
+  }
+}
+
+/**
+ * One log line per request, written when it is answered, instead of one as it comes in and one as it goes out.
+ * The line of an answered request holds only the fields below, the address with its secrets already replaced, so
+ * it is written as it stands, in the logger's own format, without a pass of the logger's redaction over it: on
+ * the hot reads that pass cost more than the read itself. A request that failed goes through the logger whole.
+ */
+/** the logger levels at which "info" lines are written */
+const INFO_SHOWN = new Set(['trace', 'debug', 'info'])
+
 class OneLinePerRequest extends LogController {
+  private readonly fixed = `,"pid":${process.pid},"hostname":${JSON.stringify(os.hostname())}`
+  constructor(private readonly stream: DestinationStream) {
+    super()
+  }
   override incomingRequest(): void {}
   override requestCompleted(error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply): void {
     if (this.isLogDisabled(request)) return
-    if (error)
+    if (error) {
       reply.log.error({ req: request, res: reply, err: error, responseTime: reply.elapsedTime }, 'request errored')
-    else reply.log.info({ req: request, res: reply, responseTime: reply.elapsedTime }, 'request completed')
+      return
+    }
+    if (!INFO_SHOWN.has(reply.log.level)) return
+    this.stream.write(
+      `{"level":30,"time":${Date.now()}${this.fixed},"reqId":${JSON.stringify(String(request.id))},` +
+        `"req":${JSON.stringify(requestFields(request))},"res":{"statusCode":${reply.statusCode}},` +
+        `"responseTime":${reply.elapsedTime},"msg":"request completed"}\n`,
+    )
   }
 }
 
@@ -85,24 +122,16 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
 
   // the headers of every answer, also those written before any hook runs
   const securityHeaders = baseSecurityHeaders(contentSecurityPolicy(config))
+  // the logger and the request lines write to one stream, so their lines keep their order
+  const logStream: DestinationStream = options.logStream ?? process.stdout
   const app = Fastify({
     logger: {
       level: config.logLevel,
-      ...(options.logStream ? { stream: options.logStream } : {}),
+      stream: logStream,
       redact: { paths: REDACT_PATHS, censor: '[redacted]' },
-      serializers: {
-        // what a reader of the log needs of a request, not a copy of every header on every line
-        req(request: { method: string; url: string; ip?: string; headers: Record<string, unknown> }) {
-          return {
-            method: request.method,
-            url: redactUrl(request.url),
-            remoteAddress: request.ip,
-            userAgent: request.headers['user-agent'],
-          }
-        },
-      },
+      serializers: { req: requestFields },
     },
-    logController: new OneLinePerRequest(),
+    logController: new OneLinePerRequest(logStream),
     rewriteUrl: (raw) => collapseLeadingSlashes(raw.url ?? '/'),
     bodyLimit: config.bodyLimitBytes,
     ajv: { customOptions: { allowUnionTypes: true } },

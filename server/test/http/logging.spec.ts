@@ -42,3 +42,47 @@ describe('secrets never reach the log', () => {
       expect(log).not.toContain(value)
   })
 })
+
+describe('request lines', () => {
+  it('writes one line per answered request in the logger format, with only the request fields it names', async () => {
+    const before = s.logText().length
+    await s.get(
+      '/app/Index/lawList',
+      { page: 1, page_size: 10 },
+      { headers: { ...s.signHeaders(), 'user-agent': 'velmora-test/1' } },
+    )
+    const lines = s
+      .logText()
+      .slice(before)
+      .split('\n')
+      .filter((l) => l.includes('"request completed"'))
+    expect(lines).toHaveLength(1)
+    const line = JSON.parse(lines[0]!)
+    expect(line).toEqual({
+      level: 30,
+      time: expect.any(Number),
+      pid: process.pid,
+      hostname: expect.any(String),
+      reqId: expect.any(String),
+      req: {
+        method: 'GET',
+        url: '/app/Index/lawList?page=1&page_size=10',
+        remoteAddress: '127.0.0.1',
+        userAgent: 'velmora-test/1',
+      },
+      res: { statusCode: 200 },
+      responseTime: expect.any(Number),
+      msg: 'request completed',
+    })
+  })
+
+  it('writes none when the log level is above info', async () => {
+    const quiet = await startServer({ env: { LOG_LEVEL: 'warn' } })
+    try {
+      await quiet.get('/app/Index/lawList', { page: 1, page_size: 10 })
+      expect(quiet.logText()).not.toContain('request completed')
+    } finally {
+      await quiet.close()
+    }
+  })
+})
