@@ -1,4 +1,3 @@
-import type { FastifyReply } from 'fastify'
 /** The one answer shape of every operation; always sent with HTTP 200. */
 export interface Envelope<T = unknown> {
   /** 1 success, 0 refused, 401 not signed in; other codes carry their own meaning (2: WeChat not bound) */
@@ -36,9 +35,4 @@ export class NotSignedIn extends Refusal {
     super(msg, 401)
     this.name = 'NotSignedIn'
   }
-}
-
-/** Sends an answer that is already JSON text (a cached envelope) as the route's answer. */
-export function sendJson(reply: FastifyReply, text: string): FastifyReply {
-  return reply.type('application/json; charset=utf-8').send(text)
 }

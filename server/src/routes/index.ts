@@ -2,7 +2,8 @@ import type { FastifyInstance } from 'fastify'
 import type { AppContext } from '../context'
 import { publicBase } from '../http/origin'
 import { currentUser } from '../http/auth'
-import { ok, sendJson } from '../http/envelope'
+import { ok } from '../http/envelope'
+import { sendCachedJson } from '../http/precompressed'
 import {
   addQuestion,
   hiddenStatusKeys,
@@ -45,10 +46,10 @@ export async function indexRoutes(app: FastifyInstance, ctx: AppContext): Promis
   const maybeSignedIn = { preValidation: ctx.auth.optionalUser }
 
   app.get('/app/Index/pic', async (request, reply) =>
-    sendJson(reply, await bannerAnswer(ctx, publicBase(ctx.config, request))),
+    sendCachedJson(request, reply, await bannerAnswer(ctx, publicBase(ctx.config, request))),
   )
   app.get('/app/Index/hotLawList', async (request, reply) =>
-    sendJson(reply, await hotLawyersAnswer(ctx, publicBase(ctx.config, request))),
+    sendCachedJson(request, reply, await hotLawyersAnswer(ctx, publicBase(ctx.config, request))),
   )
 
   // hidden = true: this platform's screens offer payment and withdrawal
@@ -62,7 +63,7 @@ export async function indexRoutes(app: FastifyInstance, ctx: AppContext): Promis
       const text = await ctx.reads.json(JSON.stringify(['hiddenStatus', keys]), ['settings'], async () =>
         ok({ hidden: await paymentHidden(db, keys) }),
       )
-      return sendJson(reply, text)
+      return sendCachedJson(request, reply, text)
     },
   )
 

@@ -2,7 +2,8 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { AppContext } from '../context'
 import { publicBase } from '../http/origin'
 import { currentUser } from '../http/auth'
-import { ok, sendJson } from '../http/envelope'
+import { ok } from '../http/envelope'
+import { sendCachedJson } from '../http/precompressed'
 import { pageAnswer, pagingProperties, type Paging } from '../http/paging'
 import {
   collectionPage,
@@ -67,7 +68,7 @@ export async function lawRoutes(app: FastifyInstance, ctx: AppContext): Promise<
         const page = await directoryPage(db, addressBase, filter, q)
         return ok(pageAnswer(page.rows, page.total, q, true))
       })
-      return sendJson(reply, text)
+      return sendCachedJson(request, reply, text)
     },
   )
 
