@@ -1,23 +1,16 @@
 // Load on the busiest reads of the reference server. Starts its own server on a free port with a fresh data folder.
 import { spawn } from 'node:child_process'
-import crypto from 'node:crypto'
 import fs from 'node:fs'
-import net from 'node:net'
 import os from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { freePort, signedHeaders } from './lib.mjs'
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 const REQUESTS = Number(process.env.REQUESTS ?? 1000)
 const CONCURRENCY = Number(process.env.CONCURRENCY ?? 32)
-const KEY = process.env.SIGN_KEY ?? '5f2b8e71c4a93d06e8b7a1f4c2d95e38'
 
-const port = await new Promise((resolve) => {
-  const s = net.createServer().listen(0, '127.0.0.1', () => {
-    const p = s.address().port
-    s.close(() => resolve(p))
-  })
-})
+const port = await freePort()
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-bench-'))
 const base = `http://127.0.0.1:${port}`
 const server = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'server/src/main.ts')], {
@@ -33,17 +26,8 @@ const server = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'serv
   stdio: 'ignore',
 })
 
-function headers() {
-  const t = Math.floor(Date.now() / 1000)
-  return {
-    sign: crypto.createHash('md5').update(`timestamp=${t}&${KEY}`).digest('hex'),
-    timestamp: String(t),
-    token: '',
-    'content-type': 'application/json;charset=utf8',
-  }
-}
 async function call(p) {
-  const res = await fetch(`${base}/${p}`, { headers: headers() })
+  const res = await fetch(`${base}/${p}`, { headers: signedHeaders() })
   const body = await res.json()
   if (Number(body.code) !== 1) throw new Error(`${p}: ${body.msg}`)
 }

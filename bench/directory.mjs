@@ -6,12 +6,12 @@
 //   node bench/directory.mjs          (build the app first: npm run build)
 import { spawn } from 'node:child_process'
 import fs from 'node:fs'
-import net from 'node:net'
 import os from 'node:os'
 import path from 'node:path'
 import { createRequire } from 'node:module'
 import { chromium } from 'playwright-core'
 import { buildServerIfNeeded, root, serverBuild } from '../scripts/lib.mjs'
+import { freePort } from './lib.mjs'
 
 const PAGES = Number(process.env.PAGES ?? 50)
 const LAWYERS = PAGES * 10 + 20
@@ -25,13 +25,6 @@ if (!fs.existsSync(path.join(root, 'app', 'dist', 'index.html'))) {
   console.error('build the app first: npm run build')
   process.exit(1)
 }
-const freePort = () =>
-  new Promise((resolve) => {
-    const s = net.createServer().listen(0, '127.0.0.1', () => {
-      const p = s.address().port
-      s.close(() => resolve(p))
-    })
-  })
 
 async function startServer(dataDir, port) {
   const child = spawn(process.execPath, [serverBuild], {

@@ -7,17 +7,15 @@
 //
 //   node bench/home.mjs            (RUNS=7 by default; build the app first: npm run build)
 import { spawn } from 'node:child_process'
-import crypto from 'node:crypto'
 import fs from 'node:fs'
-import net from 'node:net'
 import os from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { chromium } from 'playwright-core'
+import { freePort, signedHeaders } from './lib.mjs'
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 const RUNS = Number(process.env.RUNS ?? 7)
-const KEY = process.env.SIGN_KEY ?? '5f2b8e71c4a93d06e8b7a1f4c2d95e38'
 const GOAL = 1.5
 const dist = path.join(root, 'app', 'dist')
 if (!fs.existsSync(path.join(dist, 'index.html'))) {
@@ -25,12 +23,7 @@ if (!fs.existsSync(path.join(dist, 'index.html'))) {
   process.exit(1)
 }
 
-const port = await new Promise((resolve) => {
-  const s = net.createServer().listen(0, '127.0.0.1', () => {
-    const p = s.address().port
-    s.close(() => resolve(p))
-  })
-})
+const port = await freePort()
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-bench-home-'))
 const appDir = path.join(dataDir, 'app')
 fs.cpSync(dist, appDir, { recursive: true })
@@ -50,9 +43,7 @@ const server = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'serv
 })
 
 async function call(p) {
-  const t = Math.floor(Date.now() / 1000)
-  const sign = crypto.createHash('md5').update(`timestamp=${t}&${KEY}`).digest('hex')
-  const res = await fetch(`${base}${p}`, { headers: { sign, timestamp: String(t), token: '' } })
+  const res = await fetch(`${base}${p}`, { headers: signedHeaders() })
   const body = await res.json()
   if (Number(body.code) !== 1) throw new Error(`${p}: ${body.msg}`)
   return body.data

@@ -6,14 +6,13 @@
 //   node bench/read.mjs                      (SQLite; ROUNDS=3 SECONDS=5 by default)
 //   DATABASE_URL=postgres://… node bench/read.mjs
 import { spawn } from 'node:child_process'
-import crypto from 'node:crypto'
 import fs from 'node:fs'
-import net from 'node:net'
 import os from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import autocannon from 'autocannon'
 import { buildServerIfNeeded, serverBuild } from '../scripts/lib.mjs'
+import { freePort, signedHeaders } from './lib.mjs'
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 const ROUNDS = Number(process.env.ROUNDS ?? 3)
@@ -21,18 +20,9 @@ const SECONDS = Number(process.env.SECONDS ?? 5)
 const CONNECTIONS = 50
 // load from several client threads, so that the client is never what limits the figures
 const WORKERS = Number(process.env.WORKERS ?? 3)
-const KEY = process.env.SIGN_KEY ?? '5f2b8e71c4a93d06e8b7a1f4c2d95e38'
 const PATH = '/app/Index/lawList?page=1&page_size=10&name=&city=&pro_field=&sort='
 const pg = Boolean(process.env.DATABASE_URL)
 const GOAL = pg ? 0.4 : 0.6
-
-const freePort = () =>
-  new Promise((resolve) => {
-    const s = net.createServer().listen(0, '127.0.0.1', () => {
-      const p = s.address().port
-      s.close(() => resolve(p))
-    })
-  })
 
 async function waitFor(url, headers) {
   for (let i = 0; i < 300; i++) {
@@ -48,13 +38,7 @@ async function waitFor(url, headers) {
 }
 
 await buildServerIfNeeded()
-const t = Math.floor(Date.now() / 1000)
-const headers = {
-  sign: crypto.createHash('md5').update(`timestamp=${t}&${KEY}`).digest('hex'),
-  timestamp: String(t),
-  token: '',
-  'content-type': 'application/json;charset=utf8',
-}
+const headers = signedHeaders()
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-bench-read-'))
 const realPort = await freePort()
 const real = spawn(process.execPath, [serverBuild], {

@@ -2,26 +2,19 @@
 // the server's memory after 200 pictures and under 40 concurrent 10 MB posts, and the lawList latency while 4
 // recognitions run at once against its idle latency. Starts its own server on a free port with a fresh data folder.
 import { spawn } from 'node:child_process'
-import crypto from 'node:crypto'
 import fs from 'node:fs'
-import net from 'node:net'
 import os from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { freePort, signedHeaders } from './lib.mjs'
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
-const KEY = process.env.SIGN_KEY ?? '5f2b8e71c4a93d06e8b7a1f4c2d95e38'
 const WORKERS = Number(process.env.RECOGNITION_WORKERS ?? 4)
 const pictures = path.join(root, 'recognition/test/pictures')
 const SET = JSON.parse(fs.readFileSync(path.join(pictures, 'expected.json'), 'utf8'))
 const FIELDS = ['req_name', 'payeeName', 'expiryDate', 'amt']
 
-const port = await new Promise((resolve) => {
-  const s = net.createServer().listen(0, '127.0.0.1', () => {
-    const p = s.address().port
-    s.close(() => resolve(p))
-  })
-})
+const port = await freePort()
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-bench-'))
 const base = `http://127.0.0.1:${port}`
 const server = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'server/src/main.ts')], {
@@ -46,18 +39,9 @@ const rss = () => Number(/VmRSS:\s+(\d+)/.exec(fs.readFileSync(`/proc/${server.p
 let peak = 0
 const sampler = setInterval(() => (peak = Math.max(peak, rss())), 50)
 
-function headers() {
-  const t = Math.floor(Date.now() / 1000)
-  return {
-    sign: crypto.createHash('md5').update(`timestamp=${t}&${KEY}`).digest('hex'),
-    timestamp: String(t),
-    token: '',
-    'content-type': 'application/json;charset=utf8',
-  }
-}
 async function lawList() {
   const res = await fetch(`${base}/app/Index/lawList?page=1&page_size=10&name=&city=&pro_field=&sort=`, {
-    headers: headers(),
+    headers: signedHeaders(),
   })
   const body = await res.json()
   if (Number(body.code) !== 1) throw new Error(`lawList: ${body.msg}`)

@@ -6,21 +6,13 @@
 import { spawn } from 'node:child_process'
 import fs from 'node:fs'
 import http from 'node:http'
-import net from 'node:net'
 import os from 'node:os'
 import path from 'node:path'
 import { buildServerIfNeeded, root, serverBuild, serverEntry } from '../scripts/lib.mjs'
+import { freePort } from './lib.mjs'
 
 const RUNS = Number(process.env.RUNS ?? 5)
 const GOAL_MS = 500
-
-const freePort = () =>
-  new Promise((resolve) => {
-    const s = net.createServer().listen(0, '127.0.0.1', () => {
-      const p = s.address().port
-      s.close(() => resolve(p))
-    })
-  })
 
 // a bare request (no client library to warm up): the time measured is the server's
 const answerStatus = (port) =>

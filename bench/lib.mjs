@@ -1,0 +1,26 @@
+// Shared by the benchmarks: a free port for a server of their own, and the headers the app signs its requests with.
+import crypto from 'node:crypto'
+import net from 'node:net'
+
+/** the key the app and the server use in development; SIGN_KEY names another */
+const SIGN_KEY = process.env.SIGN_KEY ?? '5f2b8e71c4a93d06e8b7a1f4c2d95e38'
+
+/** A port nothing listens on now, on 127.0.0.1. */
+export const freePort = () =>
+  new Promise((resolve) => {
+    const s = net.createServer().listen(0, '127.0.0.1', () => {
+      const p = s.address().port
+      s.close(() => resolve(p))
+    })
+  })
+
+/** The headers of a request signed as the app signs it, stamped now, without a token. */
+export function signedHeaders() {
+  const t = Math.floor(Date.now() / 1000)
+  return {
+    sign: crypto.createHash('md5').update(`timestamp=${t}&${SIGN_KEY}`).digest('hex'),
+    timestamp: String(t),
+    token: '',
+    'content-type': 'application/json;charset=utf8',
+  }
+}
