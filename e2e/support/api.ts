@@ -42,6 +42,19 @@ export function apiClient(baseUrl: string) {
       }
       throw new Error(`no SMS code for ${mobile}`)
     },
+    /** Registers a number nobody has yet, through the SMS code as the registration screen does; answers the number. */
+    async registerNew(password: string): Promise<string> {
+      const telephone = freshTelephone()
+      await this.post('/app/Sms/send', { mobile: telephone, smstype: 1 })
+      const env = await this.post('/app/Login/register', {
+        telephone,
+        password,
+        vcode: await this.smsCode(telephone, 1),
+        invite_code: '',
+      })
+      if (Number(env.code) !== 1) throw new Error(`registration refused: ${env.msg}`)
+      return telephone
+    },
     /** Signs in with a password and answers the token. */
     async signIn(telephone: string, password: string): Promise<string> {
       const env = await this.get<string>('/app/Login/login', { telephone, password, vcode: '' })

@@ -64,15 +64,7 @@ test.describe('the account', () => {
   test('a signed-in user picks a new avatar, which is uploaded and shown', async ({ app, api }) => {
     const my = new MyPage(app)
     const login = new LoginPage(app)
-    const telephone = freshTelephone()
-    await api.post('/app/Sms/send', { mobile: telephone, smstype: 1 })
-    const reg = await api.post('/app/Login/register', {
-      telephone,
-      password: 'avatar123',
-      vcode: await api.smsCode(telephone, 1),
-      invite_code: '',
-    })
-    expect(Number(reg.code)).toBe(1)
+    const telephone = await api.registerNew('avatar123')
 
     await my.open()
     await my.signInLink.click()
@@ -149,15 +141,7 @@ test.describe('the account', () => {
     const my = new MyPage(app)
     const login = new LoginPage(app)
     const settings = new SettingsPage(app)
-    const telephone = freshTelephone()
-    await api.post('/app/Sms/send', { mobile: telephone, smstype: 1 })
-    const reg = await api.post('/app/Login/register', {
-      telephone,
-      password: 'closeme123',
-      vcode: await api.smsCode(telephone, 1),
-      invite_code: '',
-    })
-    expect(Number(reg.code)).toBe(1)
+    const telephone = await api.registerNew('closeme123')
 
     await my.open()
     await my.signInLink.click()

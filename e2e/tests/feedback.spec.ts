@@ -1,5 +1,4 @@
 import { test, expect } from '../support/fixtures'
-import { freshTelephone } from '../support/api'
 import { FramePage } from '../pages/FramePage'
 import { HomePage } from '../pages/HomePage'
 import { CollectionPage } from '../pages/CollectionPage'
@@ -12,15 +11,7 @@ async function signedInNewUser(
   app: import('@playwright/test').Page,
   api: ReturnType<typeof import('../support/api').apiClient>,
 ) {
-  const telephone = freshTelephone()
-  await api.post('/app/Sms/send', { mobile: telephone, smstype: 1 })
-  const reg = await api.post('/app/Login/register', {
-    telephone,
-    password: 'pull1234',
-    vcode: await api.smsCode(telephone, 1),
-    invite_code: '',
-  })
-  expect(Number(reg.code), reg.msg).toBe(1)
+  const telephone = await api.registerNew('pull1234')
   const my = new MyPage(app)
   await my.open()
   await my.signInLink.click()

@@ -1,5 +1,4 @@
 import { test, expect } from '../support/fixtures'
-import { freshTelephone } from '../support/api'
 import { FramePage } from '../pages/FramePage'
 import { HomePage } from '../pages/HomePage'
 import { LegalAidPage } from '../pages/LegalAidPage'
@@ -25,15 +24,7 @@ test.describe('finding and keeping a lawyer', () => {
     const login = new LoginPage(app)
 
     // a new account, so the collection starts empty
-    const telephone = freshTelephone()
-    await api.post('/app/Sms/send', { mobile: telephone, smstype: 1 })
-    const reg = await api.post('/app/Login/register', {
-      telephone,
-      password: 'keep1234',
-      vcode: await api.smsCode(telephone, 1),
-      invite_code: '',
-    })
-    expect(Number(reg.code), reg.msg).toBe(1)
+    const telephone = await api.registerNew('keep1234')
     await my.open()
     await my.signInLink.click()
     await login.signInWithPassword(telephone, 'keep1234')

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test'
 import { test, expect } from '../support/fixtures'
-import { freshTelephone, type apiClient } from '../support/api'
+import { type apiClient } from '../support/api'
 import { FramePage } from '../pages/FramePage'
 import { HomePage } from '../pages/HomePage'
 import { LoginPage } from '../pages/LoginPage'
@@ -13,15 +13,7 @@ type Api = ReturnType<typeof apiClient>
 
 /** A new account signed in through the login screen; answers its token for looking at its orders. */
 async function signedInUser(app: Page, api: Api): Promise<string> {
-  const telephone = freshTelephone()
-  await api.post('/app/Sms/send', { mobile: telephone, smstype: 1 })
-  const reg = await api.post('/app/Login/register', {
-    telephone,
-    password: 'pay12345',
-    vcode: await api.smsCode(telephone, 1),
-    invite_code: '',
-  })
-  expect(Number(reg.code), reg.msg).toBe(1)
+  const telephone = await api.registerNew('pay12345')
   await new MyPage(app).open()
   await new MyPage(app).signInLink.click()
   await new LoginPage(app).signInWithPassword(telephone, 'pay12345')

@@ -1,5 +1,5 @@
 import { test, expect } from '../support/fixtures'
-import { freshTelephone, type apiClient } from '../support/api'
+import { type apiClient } from '../support/api'
 import { CaseSubmitPage, type Picture } from '../pages/CaseSubmitPage'
 import { FramePage } from '../pages/FramePage'
 import { LoginPage } from '../pages/LoginPage'
@@ -54,15 +54,7 @@ const backPicture: Picture = { name: 'bill-back.png', mimeType: 'image/png', buf
 
 /** Registers a fresh number through the API and signs in with it on the login screen, as a person would. */
 async function signInAsNewUser(app: Page, api: ReturnType<typeof apiClient>): Promise<string> {
-  const telephone = freshTelephone()
-  await api.post('/app/Sms/send', { mobile: telephone, smstype: 1 })
-  const reg = await api.post('/app/Login/register', {
-    telephone,
-    password: 'publish123',
-    vcode: await api.smsCode(telephone, 1),
-    invite_code: '',
-  })
-  expect(Number(reg.code)).toBe(1)
+  const telephone = await api.registerNew('publish123')
   const my = new MyPage(app)
   await my.open()
   await my.signInLink.click()

@@ -1,5 +1,4 @@
 import { test, expect } from '../support/fixtures'
-import { freshTelephone } from '../support/api'
 import { FramePage } from '../pages/FramePage'
 import { HomePage } from '../pages/HomePage'
 import { LegalAidPage } from '../pages/LegalAidPage'
@@ -45,15 +44,7 @@ test.describe('the app under its security policy', () => {
     await expect(aid.lawyerCards.first()).toBeVisible()
     await expect.poll(() => picturesDrawn(aid.screen)).toBe(true)
 
-    const telephone = freshTelephone()
-    await api.post('/app/Sms/send', { mobile: telephone, smstype: 1 })
-    const reg = await api.post('/app/Login/register', {
-      telephone,
-      password: 'policy123',
-      vcode: await api.smsCode(telephone, 1),
-      invite_code: '',
-    })
-    expect(Number(reg.code)).toBe(1)
+    const telephone = await api.registerNew('policy123')
     const my = new MyPage(app)
     await my.open()
     await my.signInLink.click()
