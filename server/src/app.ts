@@ -1,6 +1,6 @@
 import Fastify, { LogController, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
 import os from 'node:os'
-import type { DestinationStream } from 'pino'
+import type { DestinationStream, Logger } from 'pino'
 import fastifyCompress from '@fastify/compress'
 import fastifyMultipart from '@fastify/multipart'
 import type { Config } from './config'
@@ -47,9 +47,6 @@ function requestFields(request: LoggedRequest) {
  * it is written as it stands, in the logger's own format, without a pass of the logger's redaction over it: on
  * the hot reads that pass cost more than the read itself. A request that failed goes through the logger whole.
  */
-/** the logger levels at which "info" lines are written */
-const INFO_SHOWN = new Set(['trace', 'debug', 'info'])
-
 class OneLinePerRequest extends LogController {
   private readonly fixed = `,"pid":${process.pid},"hostname":${JSON.stringify(os.hostname())}`
   constructor(private readonly stream: DestinationStream) {
@@ -62,7 +59,7 @@ class OneLinePerRequest extends LogController {
       reply.log.error({ req: request, res: reply, err: error, responseTime: reply.elapsedTime }, 'request errored')
       return
     }
-    if (!INFO_SHOWN.has(reply.log.level)) return
+    if (!(reply.log as Logger).isLevelEnabled('info')) return
     this.stream.write(
       `{"level":30,"time":${Date.now()}${this.fixed},"reqId":${JSON.stringify(String(request.id))},` +
         `"req":${JSON.stringify(requestFields(request))},"res":{"statusCode":${reply.statusCode}},` +
