@@ -167,6 +167,7 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
     auth: createAuth({ db, clock }),
     reads: createReadCache(database.changes),
     limits: createRateLimits(db),
+    changes: database.changes,
   }
   app.addHook('onClose', async () => ctx.reads.close())
 
@@ -176,6 +177,8 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
 
   app.decorateRequest('user', null)
   app.decorateRequest('token', null)
+  app.decorateRequest('staff', null)
+  app.decorateRequest('staffSession', null)
   installErrorHandling(app)
 
   // The app sends "application/json;charset=utf8" on every request, GETs included, often with no body.

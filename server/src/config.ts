@@ -116,6 +116,17 @@ export interface Config {
   sandbox: SandboxSettings
   /** the bill-recognition service mounted at POST /quorvane/ocr/billOcr (settings RECOGNITION_*) */
   recognition: RecognitionConfig
+  /** the staff workbench served at /workbench/ */
+  workbench: WorkbenchSettings
+}
+
+export interface WorkbenchSettings {
+  /** folder of the built workbench */
+  dist: string
+  /** a staff session ends this long after sign-in, whatever happens */
+  sessionTtlMs: number
+  /** and earlier when unused this long */
+  idleTtlMs: number
 }
 
 export class ConfigError extends Error {}
@@ -279,5 +290,10 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       wechatAuthTtlSeconds: intSetting(env, 'SANDBOX_WECHAT_AUTH_TTL_SECONDS', 7200, 60),
     },
     recognition,
+    workbench: {
+      dist: path.resolve(env.WORKBENCH_DIST || path.join(repoRoot, 'workbench', 'dist')),
+      sessionTtlMs: intSetting(env, 'STAFF_SESSION_HOURS', 12, 1) * 3_600_000,
+      idleTtlMs: intSetting(env, 'STAFF_IDLE_MINUTES', 120, 5) * 60_000,
+    },
   }
 }

@@ -8,6 +8,7 @@ import type { SmsProvider } from './services/sms'
 import type { Auth } from './http/auth'
 import type { ReadCache } from './services/read-cache'
 import type { RateLimitStore } from './services/rate-limit'
+import type { ChangeFeed } from './db/changes'
 
 /** What every route module receives: settings, the database and the services. */
 export interface AppContext {
@@ -23,4 +24,6 @@ export interface AppContext {
   reads: ReadCache
   /** rate-limit counters in the database, shared by every server process (services/limits.ts has the rules) */
   limits: RateLimitStore
+  /** the tables written, by this process and (on PostgreSQL) by every process on the database */
+  changes: ChangeFeed
 }

@@ -5,6 +5,7 @@ import { DatabaseStartError } from './db/errors'
 import { prepareDatabase } from './db/startup'
 import { seedIfEmpty } from './db/seed/index'
 import { restoreDemoAccount } from './db/seed/demo-restore'
+import { ensureDemoStaff } from './db/seed/staff'
 
 async function main(): Promise<void> {
   let config
@@ -35,6 +36,8 @@ async function main(): Promise<void> {
   }
   if (await restoreDemoAccount(database.db, config))
     app.log.info('restored the cancelled demo account (development only)')
+  if (await ensureDemoStaff(database.db, config, Date.now()))
+    app.log.info('created the demo workbench accounts (development only)')
 
   let closing = false
   const shutdown = async (signal: string) => {

@@ -306,6 +306,8 @@ export interface ConversationsTable {
   lawyer_id: number
   last_message: string
   updated_at: number
+  /** the newest message of the conversation its lawyer has seen in the workbench (0: none) */
+  lawyer_read_id: Generated<number>
 }
 
 export interface MessagesTable {
@@ -416,6 +418,77 @@ export interface StartChecksTable {
   checked_at: number
 }
 
+// ---------- workbench (staff) ----------
+
+export type StaffRole = 'lawyer' | 'operator'
+
+/** Lawyers' and operators' accounts: a realm of their own, never a phone user's. */
+export interface StaffTable {
+  id: Generated<number>
+  /** eleven digits, normalised like the users' */
+  telephone: string
+  name: string
+  /** "scrypt$N$r$p$salt$hash" */
+  password_hash: string
+  role: StaffRole
+  /** the directory row a lawyer account speaks for; null for operators */
+  lawyer_id: number | null
+  /** 1 active, 0 disabled */
+  status: Generated<number>
+  created_at: number
+  last_sign_in_at: number | null
+}
+
+/** A workbench sign-in: the cookie carries the token; only its SHA-256 is stored. */
+export interface StaffSessionsTable {
+  id: Generated<number>
+  staff_id: number
+  token_hash: string
+  created_at: number
+  last_seen_at: number
+  expires_at: number
+  revoked_at: number | null
+  client_ip: Generated<string>
+  user_agent: Generated<string>
+}
+
+/** One row per state change of a published case (case_history) or a service order (order_history). */
+interface HistoryColumns {
+  id: Generated<number>
+  action: string
+  from_status: number
+  to_status: number
+  /** "lawyer" | "operator" | "user" | "system" */
+  actor_role: string
+  actor_id: number | null
+  actor_name: Generated<string>
+  note: Generated<string>
+  created_at: number
+}
+
+export interface CaseHistoryTable extends HistoryColumns {
+  case_id: number
+}
+
+export interface OrderHistoryTable extends HistoryColumns {
+  order_id: number
+}
+
+/** A change of his profile a lawyer proposed; the directory shows the approved version until an operator decides. */
+export interface LawyerProposalsTable {
+  id: Generated<number>
+  lawyer_id: number
+  staff_id: number
+  /** JSON: { introduction, work, education, example, pic, field_ids } */
+  content: string
+  /** 0 pending, 1 approved, 2 refused, 3 replaced by a newer proposal */
+  status: Generated<number>
+  reason: Generated<string>
+  created_at: number
+  decided_at: number | null
+  decided_by: number | null
+}
+
 export interface Database {
   users: UsersTable
   invite_credits: InviteCreditsTable
@@ -453,6 +526,11 @@ export interface Database {
   rate_hits: RateHitsTable
   sms_send_slots: SmsSendSlotsTable
   start_checks: StartChecksTable
+  staff: StaffTable
+  staff_sessions: StaffSessionsTable
+  case_history: CaseHistoryTable
+  order_history: OrderHistoryTable
+  lawyer_proposals: LawyerProposalsTable
 }
 
 export type User = Selectable<UsersTable>
@@ -460,3 +538,4 @@ export type Lawyer = Selectable<LawyersTable>
 export type ServiceOrder = Selectable<ServiceOrdersTable>
 export type BankCard = Selectable<BankCardsTable>
 export type WalletLine = Selectable<WalletLinesTable>
+export type Staff = Selectable<StaffTable>

@@ -13,6 +13,7 @@ import { loginRoutes } from './login'
 import { sandboxWechatRoutes } from './sandbox-wechat'
 import { uploadRoutes } from './upload'
 import { userRoutes } from './user'
+import { workbenchRoutes } from './workbench/index'
 
 /** A route module: one server area, registered in its own Fastify scope. */
 export type RouteModule = (app: FastifyInstance, ctx: AppContext) => Promise<void>
@@ -35,4 +36,5 @@ export const routeModules: RouteModule[] = [
   chatRoutes,
   payRoutes,
   sandboxRecognitionRoutes,
+  workbenchRoutes,
 ]

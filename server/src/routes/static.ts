@@ -35,7 +35,7 @@ export function isApiPath(url: string): boolean {
   } catch {
     return true
   }
-  return /^\/(app|dev|sandbox)(\/|$)/i.test(resolved.replace(/\/{2,}/g, '/'))
+  return /^\/(app|dev|sandbox|workbench\/api)(\/|$)/i.test(resolved.replace(/\/{2,}/g, '/'))
 }
 
 const NOT_BUILT_PAGE = `<!doctype html>

@@ -84,7 +84,10 @@ export async function conversationWith(
   return { lawyerId: conversation.lawyer_id, messages: messages.reverse() }
 }
 
-/** Sends the user's message to a listed lawyer; the first message of a conversation gets the acknowledgement. */
+/**
+ * Sends the user's message to a listed lawyer. The first message of a conversation gets the automatic
+ * acknowledgement only when the lawyer has no workbench account: one who has answers in person.
+ */
 export async function sendToLawyer(
   db: Kysely<Database>,
   userId: number,
@@ -97,6 +100,12 @@ export async function sendToLawyer(
   if ([...content].length > MAX_MESSAGE_CHARS) throw new Refusal(`消息最多${MAX_MESSAGE_CHARS}个字`)
   const lawyer = await findLawyer(db, lawyerId)
   if (!lawyer) throw new Refusal('律师不存在')
+  const answersInPerson = await db
+    .selectFrom('staff')
+    .select('id')
+    .where('lawyer_id', '=', lawyer.id)
+    .where('status', '=', 1)
+    .executeTakeFirst()
 
   await db.transaction().execute(async (trx) => {
     const created = await trx
@@ -113,11 +122,12 @@ export async function sendToLawyer(
       .executeTakeFirstOrThrow()
     const rows = [{ conversation_id: conversation.id, sender: 'user', content, created_at: now }]
     const ack = autoAcknowledgement(lawyer.realname)
-    if (isNew) rows.push({ conversation_id: conversation.id, sender: 'auto', content: ack, created_at: now })
+    const acknowledge = isNew && !answersInPerson
+    if (acknowledge) rows.push({ conversation_id: conversation.id, sender: 'auto', content: ack, created_at: now })
     await trx.insertInto('messages').values(rows).execute()
     await trx
       .updateTable('conversations')
-      .set({ last_message: isNew ? ack : content, updated_at: now })
+      .set({ last_message: acknowledge ? ack : content, updated_at: now })
       .where('id', '=', conversation.id)
       .execute()
   })

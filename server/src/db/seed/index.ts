@@ -8,6 +8,7 @@ import { seedHome } from './home'
 import { seedLawyers } from './lawyers'
 import { seedOrders } from './orders'
 import { seedReference } from './reference'
+import { seedStaff } from './staff'
 
 export interface SeedContext {
   db: Kysely<Database>
@@ -21,7 +22,7 @@ export interface SeedContext {
 export type SeedModule = (ctx: SeedContext) => Promise<void>
 
 /** Add an area's seed here (after the areas it builds on). */
-export const seedModules: SeedModule[] = [seedReference, seedAccounts, seedLawyers, seedHome, seedOrders, seedChat]
+export const seedModules: SeedModule[] = [seedReference, seedAccounts, seedLawyers, seedHome, seedOrders, seedChat, seedStaff]
 
 const SEEDED_KEY = 'seed.done_at'
 

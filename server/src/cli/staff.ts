@@ -1,0 +1,131 @@
+/**
+ * npm run staff -- add --role operator --telephone 139… [--name 张三] [--lawyer-id 12]
+ * npm run staff -- list
+ * npm run staff -- disable --telephone 139…
+ *
+ * Manages workbench accounts on the database the server's settings name (DATA_DIR / DATABASE_URL). The password
+ * is asked for at the prompt (not echoed), or read from the first line of standard input when that is not a
+ * terminal; never from the command line, where the shell history and the process list would keep it.
+ */
+import { parseArgs } from 'node:util'
+import readline from 'node:readline'
+import { loadConfig } from '../config'
+import { openDatabase } from '../db/database'
+import { prepareDatabase } from '../db/startup'
+import type { StaffRole } from '../db/schema'
+import { Refusal } from '../http/envelope'
+import { normaliseMobile } from '../services/phone'
+import { createStaff, revokeStaffSessions } from '../services/workbench/staff'
+
+function askHidden(question: string): Promise<string> {
+  return new Promise((resolve) => {
+    const stdin = process.stdin
+    if (!stdin.isTTY) {
+      const rl = readline.createInterface({ input: stdin })
+      rl.once('line', (line) => {
+        rl.close()
+        resolve(line)
+      })
+      rl.once('close', () => resolve(''))
+      return
+    }
+    process.stdout.write(question)
+    stdin.setRawMode(true)
+    stdin.resume()
+    let text = ''
+    const onData = (chunk: Buffer) => {
+      for (const ch of chunk.toString('utf8')) {
+        if (ch === '\r' || ch === '\n') {
+          stdin.setRawMode(false)
+          stdin.pause()
+          stdin.off('data', onData)
+          process.stdout.write('\n')
+          resolve(text)
+          return
+        }
+        if (ch === '\u0003') process.exit(130)
+        if (ch === '\u007f') text = text.slice(0, -1)
+        else text += ch
+      }
+    }
+    stdin.on('data', onData)
+  })
+}
+
+async function main(): Promise<number> {
+  const { positionals, values } = parseArgs({
+    allowPositionals: true,
+    options: {
+      role: { type: 'string' },
+      telephone: { type: 'string' },
+      name: { type: 'string' },
+      'lawyer-id': { type: 'string' },
+    },
+  })
+  const command = positionals[0]
+  const config = loadConfig(process.env)
+  const database = openDatabase({ databaseUrl: config.databaseUrl, dataDir: config.dataDir })
+  try {
+    await prepareDatabase(database, Date.now())
+    const db = database.db
+    if (command === 'list') {
+      const rows = await db
+        .selectFrom('staff')
+        .select(['id', 'telephone', 'name', 'role', 'lawyer_id', 'status'])
+        .orderBy('id')
+        .execute()
+      for (const r of rows)
+        console.log(
+          `${r.id}\t${r.telephone}\t${r.name}\t${r.role}\t${r.lawyer_id ?? ''}\t${r.status ? '启用' : '停用'}`,
+        )
+      return 0
+    }
+    if (command === 'disable') {
+      const telephone = normaliseMobile(values.telephone ?? '')
+      if (!telephone) throw new Refusal('--telephone must be a mobile number')
+      const row = await db
+        .updateTable('staff')
+        .set({ status: 0 })
+        .where('telephone', '=', telephone)
+        .returning('id')
+        .executeTakeFirst()
+      if (!row) throw new Refusal(`no staff account for ${telephone}`)
+      await revokeStaffSessions(db, row.id, Date.now())
+      console.log(`disabled ${telephone}`)
+      return 0
+    }
+    if (command === 'add') {
+      const role = values.role as StaffRole
+      if (role !== 'operator' && role !== 'lawyer') throw new Refusal('--role must be operator or lawyer')
+      const lawyerId = values['lawyer-id'] ? Number(values['lawyer-id']) : null
+      let name = values.name ?? ''
+      if (role === 'lawyer' && lawyerId && !name) {
+        const l = await db.selectFrom('lawyers').select('realname').where('id', '=', lawyerId).executeTakeFirst()
+        name = l?.realname ?? ''
+      }
+      if (!name) name = role === 'operator' ? '运营' : '律师'
+      const password = await askHidden('password: ')
+      const again = process.stdin.isTTY ? await askHidden('again: ') : password
+      if (password !== again) throw new Refusal('the passwords differ')
+      const staff = await createStaff(
+        db,
+        { telephone: values.telephone ?? '', name, password, role, lawyerId },
+        Date.now(),
+      )
+      console.log(`created ${staff.role} ${staff.telephone} (${staff.name}), id ${staff.id}`)
+      return 0
+    }
+    console.error(
+      'usage: npm run staff -- add --role operator|lawyer --telephone <number> [--name <name>] [--lawyer-id <id>]',
+    )
+    console.error('       npm run staff -- list | disable --telephone <number>')
+    return 2
+  } catch (err) {
+    console.error(`staff: ${err instanceof Refusal ? err.msg : err instanceof Error ? err.message : String(err)}`)
+    return 1
+  } finally {
+    await database.close()
+  }
+}
+
+main().then((code) => process.exit(code))

@@ -1,0 +1,94 @@
+/**
+ * A workbench client for tests: signs a staff member in through the real sign-in route and then sends what the
+ * workbench page sends (the session cookie, the CSRF token on writes, JSON bodies).
+ */
+import type { Envelope, TestServer } from '../support'
+import { createStaff } from '../../src/services/workbench/staff'
+import type { StaffRole } from '../../src/db/schema'
+
+export interface StaffClient {
+  staffId: number
+  cookie: string
+  csrf: string
+  get<T = any>(path: string, query?: Record<string, unknown>): Promise<Envelope<T>>
+  post<T = any>(path: string, body?: unknown, headers?: Record<string, string>): Promise<Envelope<T>>
+}
+
+let counter = 0
+
+export async function parse(res: Response): Promise<Envelope> {
+  const text = await res.text()
+  try {
+    return JSON.parse(text) as Envelope
+  } catch {
+    throw new Error(`not JSON (HTTP ${res.status}): ${text.slice(0, 200)}`)
+  }
+}
+
+export function cookieOf(res: Response): string {
+  const set = res.headers.get('set-cookie') ?? ''
+  return set.split(';')[0] ?? ''
+}
+
+/** A client with an explicit cookie and CSRF token (to send another realm's or a stale one). */
+export function clientWith(s: TestServer, cookie: string, csrf: string, staffId = 0): StaffClient {
+  return {
+    staffId,
+    cookie,
+    csrf,
+    async get(path, query = {}) {
+      const qs = new URLSearchParams(Object.entries(query).map(([k, v]) => [k, String(v)])).toString()
+      return parse(await fetch(`${s.url}${path}${qs ? `?${qs}` : ''}`, { headers: { cookie } }))
+    },
+    async post(path, body = {}, headers = {}) {
+      return parse(
+        await fetch(`${s.url}${path}`, {
+          method: 'POST',
+          headers: { cookie, 'content-type': 'application/json', 'x-csrf-token': csrf, ...headers },
+          body: JSON.stringify(body),
+        }),
+      )
+    },
+  }
+}
+
+export async function signInStaff(s: TestServer, telephone: string, password: string): Promise<StaffClient> {
+  const res = await fetch(`${s.url}/workbench/api/session`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ telephone, password }),
+  })
+  const env = await parse(res)
+  if (env.code !== 1) throw new Error(`staff sign-in refused: ${env.msg}`)
+  return clientWith(s, cookieOf(res), env.data.csrf, env.data.staff.id)
+}
+
+/** A staff account written through the data module, signed in. */
+export async function newStaff(
+  s: TestServer,
+  role: StaffRole,
+  lawyerId: number | null = null,
+): Promise<StaffClient & { telephone: string; password: string }> {
+  counter += 1
+  const telephone = `137${String((process.pid % 10000) * 1000 + counter)
+    .padStart(8, '0')
+    .slice(-8)}`
+  const password = 'staff-pass-1'
+  await createStaff(s.database.db, { telephone, name: `${role}${counter}`, password, role, lawyerId }, s.clock.now())
+  const client = await signInStaff(s, telephone, password)
+  return { ...client, telephone, password }
+}
+
+/** A listed lawyer row of the seed (by position), with the ids of its fields. */
+export async function seededLawyer(s: TestServer, position = 0) {
+  const rows = await s.database.db
+    .selectFrom('lawyers')
+    .select(['id', 'realname', 'pic'])
+    .where('status', '=', 1)
+    .orderBy('sort')
+    .orderBy('id')
+    .execute()
+  const row = rows[position]
+  if (!row) throw new Error(`no lawyer at ${position}`)
+  return row
+}
