@@ -17,7 +17,12 @@ import {
 } from '../services/user'
 import { formatTime, maskTelephone, yuan } from '../util/format'
 
-const INCOME_TYPE_TEXT: Record<string, string> = { invite: '邀请', case: '立案', withdraw: '提现' }
+const INCOME_TYPE_TEXT: Record<string, string> = {
+  invite: '邀请',
+  case: '立案',
+  withdraw: '提现',
+  withdraw_refund: '提现退回',
+}
 const FEEDBACK_TYPES = [0, 1, 2, 3, 4, 5]
 
 /** Card numbers leave the server as their last four digits only. */

@@ -10,8 +10,11 @@ import { uploadPathOf } from '../domain/pictures'
 import { revokeAllTokens } from './tokens'
 import { maskTelephone, parseYuan, yuan } from '../util/format'
 
-/** the wallet lines that are commissions: what the statement lists */
-const COMMISSION_KINDS = ['invite', 'case']
+/**
+ * the wallet lines the statement lists: the money coming in (commissions, and a refused withdrawal coming back);
+ * the screen shows each after a "+"
+ */
+const COMMISSION_KINDS = ['invite', 'case', 'withdraw_refund']
 /** longest card holder name, characters */
 const HOLDER_MAX = 20
 
@@ -51,7 +54,7 @@ export async function updateProfile(
 
 /**
  * The commission statement, newest first. The wallet screen shows every amount after a "+", so the withdrawals
- * (kept in wallet_lines and withdrawals all the same) are not among its lines.
+ * (kept in wallet_lines and withdrawals all the same) are not among its lines; a refused one coming back is.
  */
 export function commissionLines(db: Kysely<Database>, userId: number): Promise<WalletLine[]> {
   return db

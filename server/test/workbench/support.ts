@@ -37,7 +37,7 @@ export function clientWith(s: TestServer, cookie: string, csrf: string, staffId 
     cookie,
     csrf,
     async get(path, query = {}) {
-      const qs = new URLSearchParams(Object.entries(query).map(([k, v]) => [k, String(v)])).toString()
+      const qs = new URLSearchParams(Object.entries(query).map(([k, v]): [string, string] => [k, String(v)])).toString()
       return parse(await fetch(`${s.url}${path}${qs ? `?${qs}` : ''}`, { headers: { cookie } }))
     },
     async post(path, body = {}, headers = {}) {
