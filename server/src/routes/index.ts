@@ -35,7 +35,7 @@ export function bannerAnswer(ctx: AppContext, base: string): Promise<string> {
 /** The recommended lawyers of the home screen, as the JSON text of the answer; addresses start with `base`. */
 export function hotLawyersAnswer(ctx: AppContext, base: string): Promise<string> {
   return ctx.reads.json(JSON.stringify(['hotLawList', base]), CARD_TABLES, async () =>
-    ok(await hotLawyers(ctx.db, base)),
+    ok(await hotLawyers(ctx.db, base, ctx.config.production)),
   )
 }
 

@@ -65,7 +65,7 @@ export async function lawRoutes(app: FastifyInstance, ctx: AppContext): Promise<
         q.page_size,
       ])
       const text = await ctx.reads.json(key, CARD_TABLES, async () => {
-        const page = await directoryPage(db, addressBase, filter, q)
+        const page = await directoryPage(db, addressBase, filter, q, ctx.config.production)
         return ok(pageAnswer(page.rows, page.total, q, true))
       })
       return sendCachedJson(request, reply, text)

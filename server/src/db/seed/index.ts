@@ -6,6 +6,7 @@ import { seedAccounts } from './accounts'
 import { seedChat } from './chat'
 import { seedHome } from './home'
 import { seedLawyers } from './lawyers'
+import { seedLicences } from './licences'
 import { seedOrders } from './orders'
 import { seedReference } from './reference'
 import { seedStaff } from './staff'
@@ -22,7 +23,16 @@ export interface SeedContext {
 export type SeedModule = (ctx: SeedContext) => Promise<void>
 
 /** Add an area's seed here (after the areas it builds on). */
-export const seedModules: SeedModule[] = [seedReference, seedAccounts, seedLawyers, seedHome, seedOrders, seedChat, seedStaff]
+export const seedModules: SeedModule[] = [
+  seedReference,
+  seedAccounts,
+  seedLawyers,
+  seedHome,
+  seedOrders,
+  seedChat,
+  seedStaff,
+  seedLicences,
+]
 
 const SEEDED_KEY = 'seed.done_at'
 
