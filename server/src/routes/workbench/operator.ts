@@ -25,6 +25,7 @@ import { operatorAdminRoutes } from './operator-admin'
 import { operatorContentRoutes } from './operator-content'
 import { operatorInboxRoutes } from './operator-inbox'
 import { operatorLawyerRoutes } from './operator-lawyers'
+import { operatorUserRoutes } from './operator-users'
 import { id, idParams, note, keyword, day } from './operator-schemas'
 
 /**
@@ -236,6 +237,7 @@ export async function operatorRoutes(app: FastifyInstance, ctx: AppContext, auth
   )
 
   await operatorLawyerRoutes(app, ctx, operator)
+  await operatorUserRoutes(app, ctx, operator)
   await operatorInboxRoutes(app, ctx, operator, auth)
   await operatorContentRoutes(app, ctx, operator)
   await operatorAdminRoutes(app, ctx, operator)
