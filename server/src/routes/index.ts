@@ -14,6 +14,7 @@ import {
   submitServiceOrder,
 } from '../services/home'
 import { CARD_TABLES } from '../services/lawyers'
+import { appSettings } from '../services/workbench/content'
 import { writeLimit } from '../services/limits'
 import { fullUrl } from '../domain/pictures'
 import { yuan } from '../util/format'
@@ -21,13 +22,19 @@ import { yuan } from '../util/format'
 /** a package type or a key as the app sends it: a number, or its digits as text (a query value always is) */
 const KEY = { type: ['integer', 'string'], maxLength: 12, default: '' } as const
 
-/** The home screen's banners and ticker lines, as the JSON text of the answer; addresses start with `base`. */
+/**
+ * The home screen's banners and ticker lines, with the dialog picture and the customer-service telephone operators
+ * set, as the JSON text of the answer; addresses start with `base`.
+ */
 export function bannerAnswer(ctx: AppContext, base: string): Promise<string> {
-  return ctx.reads.json(JSON.stringify(['pic', base]), ['banners', 'ticker_lines'], async () => {
-    const { banners, ticker } = await homeBanners(ctx.db)
+  return ctx.reads.json(JSON.stringify(['pic', base]), ['banners', 'ticker_lines', 'settings'], async () => {
+    const [{ banners, ticker }, settings] = await Promise.all([homeBanners(ctx.db), appSettings(ctx.db)])
     return ok({
       banner: banners.map((b) => ({ id: b.id, imglink: fullUrl(base, b.imglink), link: b.link })),
       order_msg: ticker.map((t) => ({ id: t.id, msg: t.msg })),
+      // what operators set in the workbench; empty: the app keeps its own picture and number
+      dialog_pic: settings.dialogPic ? fullUrl(base, settings.dialogPic) : '',
+      service_tel: settings.serviceTel,
     })
   })
 }

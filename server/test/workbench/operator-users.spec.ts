@@ -18,6 +18,10 @@ describe('users', () => {
     expect(byTel.data.data.map((u: { id: number }) => u.id)).toContain(user.id)
     const byName = await op.get('/workbench/api/operator/users', { keyword: `用户${user.telephone.slice(-4)}` })
     expect(byName.data.data.map((u: { id: number }) => u.id)).toContain(user.id)
+    // what is typed is matched as itself: "%" and "_" are no wildcards
+    for (const typed of ['%', '_']) {
+      expect((await op.get('/workbench/api/operator/users', { keyword: typed })).data.total).toBe(0)
+    }
     const detail = await op.get(`/workbench/api/operator/users/${user.id}`)
     expect(detail.data.user).toMatchObject({ telephone: user.telephone, wallet_money: '100.00', disabled_at: null })
     expect(detail.data.user).not.toHaveProperty('password_hash')

@@ -39,6 +39,7 @@ export async function writeAudit(trx: Kysely<Database>, actor: Actor, entry: Aud
 }
 
 export interface AuditFilter {
+  /** one action ("case.approve") or an area ("case") */
   action: string
   target_type: string
   target_id: string
@@ -72,7 +73,12 @@ const parse = (text: string): unknown => {
 /** One page of the log, newest first. */
 export async function auditPage(db: Kysely<Database>, f: AuditFilter, paging: Paging): Promise<Counted<AuditRow>> {
   let base = db.selectFrom('audit_log')
-  if (f.action) base = base.where('action', 'like', `${f.action.replace(/[\\%_]/g, (c) => `\\${c}`)}%`)
+  // "case.approve" names one action, "case" every action of the area
+  if (f.action) {
+    base = f.action.includes('.')
+      ? base.where('action', '=', f.action)
+      : base.where('action', 'like', `${f.action.replace(/[^a-z]/g, '')}.%`)
+  }
   if (f.target_type) base = base.where('target_type', '=', f.target_type)
   if (f.target_id) base = base.where('target_id', '=', f.target_id)
   if (f.staff_id) base = base.where('staff_id', '=', f.staff_id)

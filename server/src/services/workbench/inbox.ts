@@ -9,6 +9,7 @@ import type { Database } from '../../db/schema'
 import { Refusal } from '../../http/envelope'
 import { pageWindow, type Counted, type Paging } from '../../http/paging'
 import { writeAudit } from './audit'
+import { contains } from './search'
 import type { Actor } from './flow'
 
 export type HandledTable = 'complaints' | 'feedback' | 'questions'
@@ -18,7 +19,6 @@ export type HandledFilter = 'all' | 'open' | 'handled'
 export const NOT_FOUND_ENTRY = '记录不存在'
 const KIND_OF: Record<HandledTable, string> = { complaints: 'complaint', feedback: 'feedback', questions: 'question' }
 
-const likeText = (keyword: string) => `%${keyword.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
 const ms = (v: number | null) => (v === null ? null : Number(v))
 
 export interface InboxQuery {
@@ -38,11 +38,7 @@ export async function complaintPage(db: Kysely<Database>, q: InboxQuery, paging:
   const k = q.keyword.trim()
   if (k) {
     base = base.where((eb) =>
-      eb.or([
-        eb('complaints.content', 'like', likeText(k)),
-        eb('lawyers.realname', 'like', likeText(k)),
-        eb('users.telephone', 'like', likeText(k)),
-      ]),
+      eb.or([contains('complaints.content', k), contains('lawyers.realname', k), contains('users.telephone', k)]),
     )
   }
   const [rows, count] = await Promise.all([
@@ -91,10 +87,7 @@ export async function feedbackPage(
   if (q.handled === 'handled') base = base.where('feedback.handled_at', 'is not', null)
   if (q.type >= 0) base = base.where('feedback.type', '=', q.type)
   const k = q.keyword.trim()
-  if (k)
-    base = base.where((eb) =>
-      eb.or([eb('feedback.content', 'like', likeText(k)), eb('users.telephone', 'like', likeText(k))]),
-    )
+  if (k) base = base.where((eb) => eb.or([contains('feedback.content', k), contains('users.telephone', k)]))
   const [rows, count] = await Promise.all([
     base
       .select([
@@ -142,10 +135,7 @@ export async function questionPage(
   if (q.assigned === 'yes') base = base.where('questions.assigned_lawyer_id', 'is not', null)
   if (q.assigned === 'no') base = base.where('questions.assigned_lawyer_id', 'is', null)
   const k = q.keyword.trim()
-  if (k)
-    base = base.where((eb) =>
-      eb.or([eb('questions.tel', 'like', likeText(k)), eb('questions.types_name', 'like', likeText(k))]),
-    )
+  if (k) base = base.where((eb) => eb.or([contains('questions.tel', k), contains('questions.types_name', k)]))
   const [rows, count] = await Promise.all([
     base
       .select([
@@ -196,9 +186,7 @@ export async function evaluationAdminPage(
   if (q.max_score) base = base.where('evaluations.score', '<=', q.max_score)
   const k = q.keyword.trim()
   if (k) {
-    base = base.where((eb) =>
-      eb.or([eb('evaluations.content', 'like', likeText(k)), eb('lawyers.realname', 'like', likeText(k))]),
-    )
+    base = base.where((eb) => eb.or([contains('evaluations.content', k), contains('lawyers.realname', k)]))
   }
   const [rows, count] = await Promise.all([
     base

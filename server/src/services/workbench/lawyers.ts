@@ -8,6 +8,7 @@ import type { Database } from '../../db/schema'
 import { Refusal } from '../../http/envelope'
 import { pageWindow, type Counted, type Paging } from '../../http/paging'
 import { writeAudit } from './audit'
+import { contains } from './search'
 import type { ProfileFields } from './desk'
 import type { Actor } from './flow'
 import { createStaff, revokeStaffSessions } from './staff'
@@ -18,8 +19,6 @@ export const PROPOSAL_DECIDED = '该申请已处理，请刷新后查看'
 
 /** a picture the workbench uploaded */
 export const UPLOAD_PATH = /^\/uploads\/[0-9a-f]{32}\.(png|jpg|gif|webp)$/
-
-const likeText = (keyword: string) => `%${keyword.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
 
 export interface LawyerQuery {
   keyword: string
@@ -35,10 +34,10 @@ export async function lawyerAdminPage(db: Kysely<Database>, q: LawyerQuery, pagi
   if (k) {
     base = base.where((eb) =>
       eb.or([
-        eb('lawyers.realname', 'like', likeText(k)),
-        eb('lawyers.agency', 'like', likeText(k)),
-        eb('lawyers.law_no', 'like', likeText(k)),
-        eb('staff.telephone', 'like', likeText(k)),
+        contains('lawyers.realname', k),
+        contains('lawyers.agency', k),
+        contains('lawyers.law_no', k),
+        contains('staff.telephone', k),
       ]),
     )
   }

@@ -11,9 +11,8 @@ import { CASE_STATUS } from '../../domain/cases'
 import { CASE_FLOW } from '../../domain/flows'
 import { parseWan } from '../bill'
 import { writeAudit } from './audit'
+import { contains } from './search'
 import { CHANGED, moveCase, NOT_FOUND_CASE, type Actor } from './flow'
-
-const likeText = (keyword: string) => `%${keyword.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
 
 export interface ReviewQuery {
   /** 0: every state */
@@ -34,10 +33,10 @@ export async function reviewPage(db: Kysely<Database>, q: ReviewQuery, paging: P
   if (k) {
     base = base.where((eb) =>
       eb.or([
-        eb('bill_cases.req_name', 'like', likeText(k)),
-        eb('bill_cases.receive_name', 'like', likeText(k)),
-        eb('users.telephone', 'like', likeText(k)),
-        eb('users.realname', 'like', likeText(k)),
+        contains('bill_cases.req_name', k),
+        contains('bill_cases.receive_name', k),
+        contains('users.telephone', k),
+        contains('users.realname', k),
       ]),
     )
   }

@@ -9,11 +9,11 @@ import { Refusal } from '../../http/envelope'
 import { pageWindow, type Counted, type Paging } from '../../http/paging'
 import { revokeAllTokens } from '../tokens'
 import { writeAudit } from './audit'
+import { contains } from './search'
 import type { Actor } from './flow'
 
 export const NOT_FOUND_USER = '用户不存在'
 
-const likeText = (keyword: string) => `%${keyword.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
 const USER_COLUMNS = [
   'id',
   'telephone',
@@ -33,7 +33,7 @@ export async function userPage(db: Kysely<Database>, keyword: string, paging: Pa
   const { limit, offset } = pageWindow(paging)
   let base = db.selectFrom('users')
   const k = keyword.trim()
-  if (k) base = base.where((eb) => eb.or([eb('telephone', 'like', likeText(k)), eb('realname', 'like', likeText(k))]))
+  if (k) base = base.where((eb) => eb.or([contains('telephone', k), contains('realname', k)]))
   const [rows, count] = await Promise.all([
     base
       .select([...USER_COLUMNS])

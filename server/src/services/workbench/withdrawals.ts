@@ -10,6 +10,7 @@ import { Refusal } from '../../http/envelope'
 import { pageWindow, type Counted, type Paging } from '../../http/paging'
 import { chinaTime, maskTelephone, yuan } from '../../util/format'
 import { writeAudit } from './audit'
+import { contains } from './search'
 import type { Actor } from './flow'
 
 export const WITHDRAWAL_STATUS = { pending: 0, paid: 1, refused: 2 } as const
@@ -20,8 +21,6 @@ export const ALREADY_DECIDED = '该提现已处理，请刷新后查看'
 
 /** The wallet line of a refused withdrawal coming back; the app's statement lists it among the incoming amounts. */
 export const REFUND_KIND = 'withdraw_refund'
-
-const likeText = (keyword: string) => `%${keyword.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
 
 /** A card number as the workbench shows it: the bank's last four digits only. */
 export function maskAccount(account: string): string {
@@ -75,10 +74,7 @@ function query(db: Kysely<Database>, q: WithdrawalQuery) {
     .leftJoin('staff', 'staff.id', 'withdrawals.decided_by')
   if (q.status >= 0) base = base.where('withdrawals.status', '=', q.status)
   const k = q.keyword.trim()
-  if (k)
-    base = base.where((eb) =>
-      eb.or([eb('users.telephone', 'like', likeText(k)), eb('users.realname', 'like', likeText(k))]),
-    )
+  if (k) base = base.where((eb) => eb.or([contains('users.telephone', k), contains('users.realname', k)]))
   if (q.from) base = base.where('withdrawals.created_at', '>=', chinaDayStart(q.from))
   if (q.to) base = base.where('withdrawals.created_at', '<', chinaDayStart(q.to) + 86_400_000)
   return base
