@@ -5,7 +5,6 @@ import { clientWith, lawyersByField, newStaff, publishedCase, seededLawyer, type
 let s: TestServer
 /** lawyers with the bill-dispute field, each with a workbench account */
 let billLawyers: number[]
-let otherFieldLawyer: number
 let a: StaffClient
 let b: StaffClient
 
@@ -13,7 +12,6 @@ beforeAll(async () => {
   s = await startServer({ seed: true })
   const byField = await lawyersByField(s, '票据纠纷')
   billLawyers = byField.with.slice(10)
-  otherFieldLawyer = byField.without[0]!
   a = await newStaff(s, 'lawyer', billLawyers[0]!)
   b = await newStaff(s, 'lawyer', billLawyers[1]!)
 })
