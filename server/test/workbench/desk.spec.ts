@@ -1,6 +1,14 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startServer, type TestServer } from '../support'
-import { clientWith, lawyersByField, newStaff, publishedCase, seededLawyer, type StaffClient } from './support'
+import {
+  clientWith,
+  lawyersByField,
+  newStaff,
+  publishedCase,
+  readEvents,
+  seededLawyer,
+  type StaffClient,
+} from './support'
 
 let s: TestServer
 /** lawyers with the bill-dispute field, each with a workbench account */
@@ -379,37 +387,3 @@ it('refuses a lawyer account’s requests once the account is disabled, mid-sess
   expect((await lawyer.get('/workbench/api/lawyer/conversations')).code).toBe(401)
   expect((await clientWith(s, lawyer.cookie, lawyer.csrf).post('/workbench/api/lawyer/profile', {})).code).toBe(401)
 })
-
-/** Reads Server-Sent Events from a stream: next(name) answers the next event of that name. */
-function readEvents(reader: ReadableStreamDefaultReader<Uint8Array>) {
-  const decoder = new TextDecoder()
-  let buffer = ''
-  const queue: Array<{ event: string; data: any; id?: number }> = []
-  async function fill() {
-    const { value, done } = await reader.read()
-    if (done) throw new Error('the stream ended')
-    buffer += decoder.decode(value, { stream: true })
-    let at: number
-    while ((at = buffer.indexOf('\n\n')) >= 0) {
-      const block = buffer.slice(0, at)
-      buffer = buffer.slice(at + 2)
-      const lines = block.split('\n')
-      const event = lines.find((l) => l.startsWith('event: '))?.slice(7)
-      const data = lines.find((l) => l.startsWith('data: '))?.slice(6)
-      const id = lines.find((l) => l.startsWith('id: '))?.slice(4)
-      if (event && data) queue.push({ event, data: JSON.parse(data), ...(id ? { id: Number(id) } : {}) })
-    }
-  }
-  return {
-    async next(name: string) {
-      const deadline = Date.now() + 5000
-      for (;;) {
-        const i = queue.findIndex((e) => e.event === name)
-        if (i >= 0) return queue.splice(i, 1)[0]!
-        if (Date.now() > deadline) throw new Error(`no ${name} event`)
-        await fill()
-      }
-    },
-    cancel: () => reader.cancel(),
-  }
-}

@@ -37,7 +37,7 @@ export function clientWith(s: TestServer, cookie: string, csrf: string, staffId 
     cookie,
     csrf,
     async get(path, query = {}) {
-      const qs = new URLSearchParams(Object.entries(query).map(([k, v]) => [k, String(v)])).toString()
+      const qs = new URLSearchParams(Object.entries(query).map(([k, v]): [string, string] => [k, String(v)])).toString()
       return parse(await fetch(`${s.url}${path}${qs ? `?${qs}` : ''}`, { headers: { cookie } }))
     },
     async post(path, body = {}, headers = {}) {
@@ -136,4 +136,38 @@ export async function lawyersByField(s: TestServer, field: string): Promise<{ wi
   const has = new Set(rows.filter((r) => r.name === field).map((r) => r.id))
   const all = [...new Set(rows.map((r) => r.id))].sort((a, b) => a - b)
   return { with: all.filter((id) => has.has(id)), without: all.filter((id) => !has.has(id)) }
+}
+
+/** Reads Server-Sent Events from a stream: next(name) answers the next event of that name. */
+export function readEvents(reader: ReadableStreamDefaultReader<Uint8Array>) {
+  const decoder = new TextDecoder()
+  let buffer = ''
+  const queue: Array<{ event: string; data: any; id?: number }> = []
+  async function fill() {
+    const { value, done } = await reader.read()
+    if (done) throw new Error('the stream ended')
+    buffer += decoder.decode(value, { stream: true })
+    let at: number
+    while ((at = buffer.indexOf('\n\n')) >= 0) {
+      const block = buffer.slice(0, at)
+      buffer = buffer.slice(at + 2)
+      const lines = block.split('\n')
+      const event = lines.find((l) => l.startsWith('event: '))?.slice(7)
+      const data = lines.find((l) => l.startsWith('data: '))?.slice(6)
+      const id = lines.find((l) => l.startsWith('id: '))?.slice(4)
+      if (event && data) queue.push({ event, data: JSON.parse(data), ...(id ? { id: Number(id) } : {}) })
+    }
+  }
+  return {
+    async next(name: string) {
+      const deadline = Date.now() + 5000
+      for (;;) {
+        const i = queue.findIndex((e) => e.event === name)
+        if (i >= 0) return queue.splice(i, 1)[0]!
+        if (Date.now() > deadline) throw new Error(`no ${name} event`)
+        await fill()
+      }
+    },
+    cancel: () => reader.cancel(),
+  }
 }
