@@ -108,7 +108,7 @@ describe('conversations', () => {
   })
 
   it('refuses the stream to the signed-out', async () => {
-    const env = await (await fetch(`${s.url}/workbench/api/events`)).json()
+    const env = (await (await fetch(`${s.url}/workbench/api/events`)).json()) as { code: number }
     expect(env.code).toBe(401)
   })
 })
