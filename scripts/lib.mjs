@@ -6,6 +6,7 @@ import { fileURLToPath } from 'node:url'
 
 export const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 export const appDir = path.join(root, 'app')
+export const workbenchDir = path.join(root, 'workbench')
 export const serverEntry = path.join(root, 'server', 'src', 'main.ts')
 /** the server compiled to one file of plain JavaScript, with the packages that can be compiled in */
 export const serverBuild = path.join(root, 'server', 'dist', 'main.js')
@@ -19,21 +20,31 @@ function newest(dir) {
   return t
 }
 
-/** Builds the app unless app/dist is newer than every source of it. */
-export function buildAppIfNeeded({ force = false } = {}) {
-  const built = path.join(appDir, 'dist', 'index.html')
+/** Builds a Vite workspace (the app, the workbench) unless its dist is newer than every source of it. */
+function buildViteIfNeeded(dir, what, force) {
+  const built = path.join(dir, 'dist', 'index.html')
   const sources = Math.max(
-    newest(path.join(appDir, 'src')),
-    ...['index.html', 'vite.config.ts', 'package.json'].map((f) => fs.statSync(path.join(appDir, f)).mtimeMs),
+    newest(path.join(dir, 'src')),
+    ...['index.html', 'vite.config.ts', 'package.json'].map((f) => fs.statSync(path.join(dir, f)).mtimeMs),
   )
   if (!force && fs.existsSync(built) && fs.statSync(built).mtimeMs >= sources) return
-  console.log('building the app …')
+  console.log(`building the ${what} …`)
   const r = spawnSync(
     process.execPath,
     [path.join(root, 'node_modules', 'vite', 'bin', 'vite.js'), 'build', '--logLevel', 'warn'],
-    { cwd: appDir, stdio: 'inherit' },
+    { cwd: dir, stdio: 'inherit' },
   )
-  if (r.status !== 0) throw new Error('the app did not build')
+  if (r.status !== 0) throw new Error(`the ${what} did not build`)
+}
+
+/** Builds the app unless app/dist is newer than every source of it. */
+export function buildAppIfNeeded({ force = false } = {}) {
+  buildViteIfNeeded(appDir, 'app', force)
+}
+
+/** Builds the workbench unless workbench/dist is newer than every source of it. */
+export function buildWorkbenchIfNeeded({ force = false } = {}) {
+  buildViteIfNeeded(workbenchDir, 'workbench', force)
 }
 
 /**

@@ -8,7 +8,7 @@
 import { spawnSync } from 'node:child_process'
 import fs from 'node:fs'
 import path from 'node:path'
-import { buildAppIfNeeded, root } from './lib.mjs'
+import { buildAppIfNeeded, buildWorkbenchIfNeeded, root } from './lib.mjs'
 
 const reports = path.join(root, '.tmp', 'reports')
 fs.rmSync(reports, { recursive: true, force: true })
@@ -26,13 +26,27 @@ function run(name, cwd, args, env = {}, group = name) {
 }
 
 // the checks: a type error or a lint fault fails the run before a test runs
-const checks = new Set(['typecheck app', 'typecheck server', 'typecheck recognition', 'typecheck e2e', 'lint'])
+const checks = new Set([
+  'typecheck app',
+  'typecheck workbench',
+  'typecheck server',
+  'typecheck recognition',
+  'typecheck e2e',
+  'lint',
+])
 run(
   'typecheck app',
   path.join(root, 'app'),
   [bin('vue-tsc', 'bin/vue-tsc.js'), '--noEmit', '-p', 'tsconfig.json'],
   {},
   'app',
+)
+run(
+  'typecheck workbench',
+  path.join(root, 'workbench'),
+  [bin('vue-tsc', 'bin/vue-tsc.js'), '--noEmit', '-p', 'tsconfig.json'],
+  {},
+  'workbench',
 )
 run(
   'typecheck server',
@@ -70,6 +84,7 @@ function vitest(name, dir, env = {}) {
 
 const files = { vitest: [], playwright: [] }
 files.vitest.push(vitest('app', 'app'))
+files.vitest.push(vitest('workbench', 'workbench'))
 files.vitest.push(vitest('recognition', 'recognition'))
 const pg = process.env.TEST_DATABASE_URL
 files.vitest.push(vitest('server', 'server', { TEST_DATABASE_URL: '' }))
@@ -77,6 +92,7 @@ if (pg) files.vitest.push(vitest('server-postgres', 'server', { TEST_DATABASE_UR
 if (wanted('e2e')) {
   try {
     buildAppIfNeeded({ force: true })
+    buildWorkbenchIfNeeded({ force: true })
     const out = path.join(reports, 'e2e.json')
     files.playwright.push(out)
     run('e2e', path.join(root, 'e2e'), [bin('@playwright/test', 'cli.js'), 'test', '--reporter=list,json'], {

@@ -79,12 +79,14 @@ export async function call(
   method: 'GET' | 'POST',
   apiPath: string,
   fields: Record<string, unknown> = {},
+  token = '',
 ): Promise<{ code: number; msg: string; data: any }> {
   const ts = String(Math.floor(Date.now() / 1000))
   const headers = {
     'content-type': 'application/json;charset=utf8',
     sign: makeSign(ts, DEVELOPMENT_SIGN_KEY),
     timestamp: ts,
+    token,
   }
   const query =
     method === 'GET'

@@ -1,9 +1,11 @@
+import { createHash, randomBytes } from 'node:crypto'
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import pg from 'pg'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { call, startProcess, type ServerProcess } from './process'
+import { readEvents } from './workbench/support'
 
 /*
  * Two server processes on one database, as behind a balancer: the rate limits and the one-code-per-minute rule are
@@ -97,4 +99,58 @@ describe(`two server processes on one ${onPostgres ? 'PostgreSQL' : 'SQLite'} da
     )
     expect(tally(envs)).toEqual({ 请先获取验证码: 10, '操作过于频繁，请稍后再试': 6 })
   })
+
+  // one SQLite file is shared by processes for limits, not for live updates: those need PostgreSQL's notifications
+  it.runIf(onPostgres)(
+    'streams a message sent through one process to a lawyer whose workbench is open on the other',
+    async () => {
+      const signIn = await fetch(`${bases[0]}/workbench/api/session`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ telephone: '13900000002', password: 'lawyer1234' }),
+      })
+      const { data } = (await signIn.json()) as { data: { staff: { lawyer_id: number } } }
+      const cookie = (signIn.headers.get('set-cookie') ?? '').split(';')[0]!
+      const stream = await fetch(`${bases[0]}/workbench/api/events`, { headers: { cookie } })
+      const events = readEvents(stream.body!.getReader())
+      await events.next('ready')
+
+      const user = await userWithToken()
+      const sent = await call(
+        bases[1]!,
+        'POST',
+        '/app/Chat/send',
+        { accept_id: data.staff.lawyer_id, content: '另一台服务器' },
+        user,
+      )
+      expect(sent.code).toBe(1)
+      expect((await events.next('message')).data).toMatchObject({ content: '另一台服务器', sender: 'user' })
+      await events.cancel()
+    },
+  )
 })
+
+/** An account with a token, written straight into the test's PostgreSQL database. */
+async function userWithToken(): Promise<string> {
+  const target = new URL(url)
+  target.pathname = `/${dbName}`
+  const client = new pg.Client({ connectionString: target.toString() })
+  await client.connect()
+  try {
+    const telephone = `135${String((process.pid * 7) % 100_000_000).padStart(8, '0')}`
+    const { rows } = await client.query(
+      `insert into users (telephone, realname, avatar, invite_code, created_at) values ($1, '跨进程用户', '', $2, $3) returning id`,
+      [telephone, `X${process.pid}`, Date.now()],
+    )
+    const token = randomBytes(32).toString('hex')
+    await client.query('insert into tokens (user_id, token_hash, created_at, expires_at) values ($1, $2, $3, $4)', [
+      rows[0].id,
+      createHash('sha256').update(token).digest('hex'),
+      Date.now(),
+      Date.now() + 3_600_000,
+    ])
+    return token
+  } finally {
+    await client.end()
+  }
+}

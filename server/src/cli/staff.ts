@@ -8,8 +8,7 @@
  * terminal; never from the command line, where the shell history and the process list would keep it.
  */
 import { parseArgs } from 'node:util'
-import readline from 'node:readline'
-import { loadConfig } from '../config'
+import path from 'node:path'
 import { openDatabase } from '../db/database'
 import { prepareDatabase } from '../db/startup'
 import type { StaffRole } from '../db/schema'
@@ -17,18 +16,19 @@ import { Refusal } from '../http/envelope'
 import { normaliseMobile } from '../services/phone'
 import { createStaff, revokeStaffSessions } from '../services/workbench/staff'
 
+async function firstLineOfInput(): Promise<string> {
+  let text = ''
+  for await (const chunk of process.stdin) {
+    text += String(chunk)
+    if (text.includes('\n')) break
+  }
+  return text.split(/\r?\n/)[0] ?? ''
+}
+
 function askHidden(question: string): Promise<string> {
+  if (!process.stdin.isTTY) return firstLineOfInput()
   return new Promise((resolve) => {
     const stdin = process.stdin
-    if (!stdin.isTTY) {
-      const rl = readline.createInterface({ input: stdin })
-      rl.once('line', (line) => {
-        rl.close()
-        resolve(line)
-      })
-      rl.once('close', () => resolve(''))
-      return
-    }
     process.stdout.write(question)
     stdin.setRawMode(true)
     stdin.resume()
@@ -63,8 +63,13 @@ async function main(): Promise<number> {
     },
   })
   const command = positionals[0]
-  const config = loadConfig(process.env)
-  const database = openDatabase({ databaseUrl: config.databaseUrl, dataDir: config.dataDir })
+  // only the database settings: the script runs beside a production server without the server's other secrets
+  const databaseUrl = process.env.DATABASE_URL ?? ''
+  if (databaseUrl && !/^postgres(ql)?:\/\//.test(databaseUrl)) {
+    console.error('staff: DATABASE_URL must be empty (SQLite) or a postgres:// URL')
+    return 2
+  }
+  const database = openDatabase({ databaseUrl, dataDir: path.resolve(process.env.DATA_DIR || './data') })
   try {
     await prepareDatabase(database, Date.now())
     const db = database.db
@@ -128,4 +133,4 @@ async function main(): Promise<number> {
   }
 }
 
-main().then((code) => process.exit(code))
+void main().then((code) => process.exit(code))

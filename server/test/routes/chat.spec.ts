@@ -31,7 +31,8 @@ describe('signed-in operations', () => {
 describe('send and chatInfo', () => {
   it('keeps the conversation in order; the first message gets an auto-acknowledgement marked as such', async () => {
     const u = await s.createUser()
-    const law = lawyers[0]!
+    // the first lawyer answers in the workbench (the demo lawyer account); the others are acknowledged
+    const law = lawyers[1]!
     expect(await send(u.token, law.id, '您好，想咨询票据问题')).toEqual({ code: 1, msg: '发送成功', data: null })
     expect((await send(u.token, String(law.id), '  第二条  ')).code).toBe(1)
     const env = await s.get('/app/Chat/chatInfo', { chat_uid: law.id }, { token: u.token })

@@ -49,11 +49,12 @@ export async function moveCase(
     .select(['id', 'status', 'law_id', 'case_type'])
     .where('id', '=', caseId)
     .executeTakeFirst()
-  // a lawyer learns nothing of cases that are not his and not open to him
-  const visible =
-    row &&
-    (actor.role === 'operator' || row.law_id === actor.lawyerId || (move.action === 'accept' && row.law_id === null))
-  if (!row || !visible) throw new Refusal(NOT_FOUND_CASE)
+  if (!row) throw new Refusal(NOT_FOUND_CASE)
+  if (actor.role === 'lawyer' && row.law_id !== actor.lawyerId) {
+    // a lawyer learns nothing of cases that are not his, but that one he tried to take has been taken
+    if (move.action !== 'accept') throw new Refusal(NOT_FOUND_CASE)
+    if (row.law_id !== null) throw new Refusal(TAKEN)
+  }
   const note = (move.note ?? '').trim()
   const decision = decide(CASE_FLOW, row.status, actor.role, move.action, note)
   if (!decision.ok) throw new Refusal(decision.message)

@@ -1,0 +1,22 @@
+const pad = (n: number) => String(n).padStart(2, '0')
+
+/** "2026-12-25 09:30" in the browser's time zone. */
+export function formatTime(ms: number | null | undefined): string {
+  if (!ms) return ''
+  const d = new Date(ms)
+  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}`
+}
+
+/** Today's times as "09:30", older ones with their date. */
+export function shortTime(ms: number, now = Date.now()): string {
+  const d = new Date(ms)
+  const today = new Date(now)
+  const sameDay =
+    d.getFullYear() === today.getFullYear() && d.getMonth() === today.getMonth() && d.getDate() === today.getDate()
+  return sameDay ? `${pad(d.getHours())}:${pad(d.getMinutes())}` : formatTime(ms).slice(0, 10)
+}
+
+/** A telephone number with its middle four digits hidden. */
+export function maskTelephone(tel: string): string {
+  return /^\d{11}$/.test(tel) ? `${tel.slice(0, 3)}****${tel.slice(7)}` : tel
+}
