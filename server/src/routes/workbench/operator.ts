@@ -9,7 +9,14 @@ import { actionsFrom, CASE_FLOW } from '../../domain/flows'
 import { fullUrl } from '../../domain/pictures'
 import { formatTime, yuan } from '../../util/format'
 import { actorOf, historyOf } from '../../services/workbench/flow'
-import { decideCase, reassignCase, REASSIGNABLE, reviewCase, reviewPage } from '../../services/workbench/review'
+import {
+  decideCase,
+  operatorQueues,
+  reassignCase,
+  REASSIGNABLE,
+  reviewCase,
+  reviewPage,
+} from '../../services/workbench/review'
 import {
   chinaDay,
   dayTotals,
@@ -60,6 +67,8 @@ export async function operatorRoutes(app: FastifyInstance, ctx: AppContext, auth
     for (const method of [route.method].flat()) if (method !== 'HEAD') list.push({ method, url: route.url })
   })
   const picture = (request: FastifyRequest, url: string) => (url ? fullUrl(publicBase(ctx.config, request), url) : '')
+
+  app.get('/workbench/api/operator/summary', operator, async () => ok(await operatorQueues(db)))
 
   // ---------- case review ----------
 

@@ -221,3 +221,24 @@ export async function reassignCase(
     )
   })
 }
+
+/** The lengths of the operators' queues, for the overview and the menu's badges. */
+export async function operatorQueues(db: Kysely<Database>) {
+  const count = async (
+    table: 'bill_cases' | 'withdrawals' | 'complaints' | 'feedback' | 'questions' | 'lawyer_proposals',
+    where: (q: any) => any,
+  ) => {
+    const q = where(db.selectFrom(table).select((eb) => eb.fn.countAll<number>().as('n')))
+    return Number((await q.executeTakeFirstOrThrow()).n)
+  }
+  const [reviewing, charging, withdrawals, complaints, feedback, questions, proposals] = await Promise.all([
+    count('bill_cases', (q) => q.where('status', '=', CASE_STATUS.reviewing)),
+    count('bill_cases', (q) => q.where('status', '=', CASE_STATUS.payingFee)),
+    count('withdrawals', (q) => q.where('status', '=', 0)),
+    count('complaints', (q) => q.where('handled_at', 'is', null)),
+    count('feedback', (q) => q.where('handled_at', 'is', null)),
+    count('questions', (q) => q.where('handled_at', 'is', null).where('assigned_lawyer_id', 'is', null)),
+    count('lawyer_proposals', (q) => q.where('status', '=', 0)),
+  ])
+  return { reviewing, charging, withdrawals, complaints, feedback, questions, proposals }
+}
