@@ -21,6 +21,7 @@ import {
   type NewLawyer,
 } from '../../services/workbench/lawyers'
 import { chinaDay } from '../../services/workbench/withdrawals'
+import { regionsUnder } from '../../services/law'
 import { day, idParams, keyword, picturePath, type OperatorOnly } from './operator-schemas'
 
 const flag = { type: 'integer', enum: [0, 1] } as const
@@ -235,6 +236,17 @@ export async function operatorLawyerRoutes(app: FastifyInstance, ctx: AppContext
       await decideProposal(db, actorOf(currentStaff(request)), request.params.id, request.body, clock.now())
       return ok(null, request.body.decision === 'approve' ? '已通过，目录已更新' : '已退回')
     },
+  )
+
+  app.get<{ Querystring: { code: string } }>(
+    '/workbench/api/operator/regions',
+    {
+      ...operator,
+      schema: {
+        querystring: { type: 'object', properties: { code: { type: 'string', pattern: '^(\\d{6})?$', default: '' } } },
+      },
+    },
+    async (request) => ok(await regionsUnder(db, request.query.code)),
   )
 
   // lawyers to choose from (a reassignment, a matching request, the hot list)
