@@ -91,7 +91,8 @@ export async function reviewCase(db: Kysely<Database>, caseId: number) {
     .selectFrom('bill_case_pictures')
     .select(['side', 'url'])
     .where('case_id', '=', caseId)
-    .orderBy('side')
+    // the front ("front") before the back ("back")
+    .orderBy('side', 'desc')
     .orderBy('sort')
     .execute()
   return { ...row, created_at: Number(row.created_at), pictures }
