@@ -30,8 +30,9 @@ export function usePaged<T, A extends Page<T> = Page<T>>(
       total.value = answer.total
       extra.value = answer
       // the last row of the last page went away: show the page before it
-      if (!answer.data.length && page.value > 1 && answer.total > 0) {
-        page.value = Math.ceil(answer.total / pageSize)
+      const last = Math.max(1, Math.ceil(answer.total / pageSize))
+      if (!answer.data.length && page.value > last) {
+        page.value = last
         return load()
       }
     } catch (err) {
