@@ -127,6 +127,8 @@ export interface WorkbenchSettings {
   sessionTtlMs: number
   /** and earlier when unused this long */
   idleTtlMs: number
+  /** how often an open live stream is kept awake and its session checked */
+  heartbeatMs: number
 }
 
 export class ConfigError extends Error {}
@@ -294,6 +296,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       dist: path.resolve(env.WORKBENCH_DIST || path.join(repoRoot, 'workbench', 'dist')),
       sessionTtlMs: intSetting(env, 'STAFF_SESSION_HOURS', 12, 1) * 3_600_000,
       idleTtlMs: intSetting(env, 'STAFF_IDLE_MINUTES', 120, 5) * 60_000,
+      heartbeatMs: 25_000,
     },
   }
 }

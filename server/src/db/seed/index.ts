@@ -22,7 +22,15 @@ export interface SeedContext {
 export type SeedModule = (ctx: SeedContext) => Promise<void>
 
 /** Add an area's seed here (after the areas it builds on). */
-export const seedModules: SeedModule[] = [seedReference, seedAccounts, seedLawyers, seedHome, seedOrders, seedChat, seedStaff]
+export const seedModules: SeedModule[] = [
+  seedReference,
+  seedAccounts,
+  seedLawyers,
+  seedHome,
+  seedOrders,
+  seedChat,
+  seedStaff,
+]
 
 const SEEDED_KEY = 'seed.done_at'
 
