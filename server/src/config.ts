@@ -37,6 +37,8 @@ export interface RateLimits {
   uploadsPerAccount: number
   /** window of the upload quota, ms */
   uploadsWindowMs: number
+  /** demo bills the development sandbox draws per client address per minute */
+  drawsPerAddress: number
 }
 
 export interface SandboxSettings {
@@ -264,6 +266,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       writesWindowMs: 3_600_000,
       uploadsPerAccount: intSetting(env, 'UPLOAD_QUOTA_PER_DAY', 200, 1),
       uploadsWindowMs: 86_400_000,
+      drawsPerAddress: 30,
     },
     uploadMaxBytes: intSetting(env, 'UPLOAD_MAX_BYTES', 10 * 1024 * 1024, 1024),
     bodyLimitBytes: 256 * 1024,

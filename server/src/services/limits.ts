@@ -106,3 +106,13 @@ export function writeLimit(ctx: Pick<AppContext, 'limits' | 'config' | 'clock'>,
     },
   }
 }
+
+/** Demo bills drawn per client address: a bill already drawn is answered from the cache and not counted. */
+export function drawRules(limits: RateLimits, ip: string): LimitRule[] {
+  return [{ bucket: `draw:address:${ip}`, limit: limits.drawsPerAddress, windowMs: 60_000, message: TOO_MANY_TRIES }]
+}
+
+/** The bill-recognition budget of one client address, shared by every server process on the database. */
+export function recognitionRules(perMinute: number, ip: string): LimitRule[] {
+  return [{ bucket: `recognition:address:${ip}`, limit: perMinute, windowMs: 60_000, message: TOO_MANY_TRIES }]
+}
