@@ -168,7 +168,7 @@ export function trustProxySetting(raw: string | undefined): TrustProxy {
   return entries
 }
 
-function aliyunSmsSettings(env: NodeJS.ProcessEnv): AliyunSmsSettings {
+function aliyunSmsSettings(env: NodeJS.ProcessEnv, production: boolean): AliyunSmsSettings {
   const need = (name: string): string => {
     const v = env[name]
     if (!v) throw new ConfigError(`SMS_PROVIDER=aliyun needs ${name}`)
@@ -176,6 +176,9 @@ function aliyunSmsSettings(env: NodeJS.ProcessEnv): AliyunSmsSettings {
   }
   const endpoint = (env.ALIYUN_SMS_ENDPOINT || 'https://dysmsapi.aliyuncs.com').replace(/\/+$/, '')
   if (!/^https?:\/\/[^/?#\s]+$/.test(endpoint)) throw new ConfigError('ALIYUN_SMS_ENDPOINT must be an http(s) origin')
+  // the signed form carries the number and the code: in production it never travels in the clear
+  if (production && !endpoint.startsWith('https://'))
+    throw new ConfigError('production refuses an ALIYUN_SMS_ENDPOINT that is not https://')
   return {
     accessKeyId: need('ALIYUN_SMS_ACCESS_KEY_ID'),
     accessKeySecret: need('ALIYUN_SMS_ACCESS_KEY_SECRET'),
@@ -205,7 +208,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   if (smsProvider !== 'console' && smsProvider !== 'aliyun') {
     throw new ConfigError(`SMS_PROVIDER "${smsProvider}" is not available (known: console, aliyun)`)
   }
-  const aliyunSms = smsProvider === 'aliyun' ? aliyunSmsSettings(env) : null
+  const aliyunSms = smsProvider === 'aliyun' ? aliyunSmsSettings(env, production) : null
 
   const databaseUrl = env.DATABASE_URL ?? ''
   if (databaseUrl && !/^postgres(ql)?:\/\//.test(databaseUrl)) {

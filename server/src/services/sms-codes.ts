@@ -85,7 +85,7 @@ export function createSmsCodes(ctx: AppContext) {
         )
       }
       const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
-      await db
+      const stored = await db
         .insertInto('sms_codes')
         .values({
           mobile,
@@ -95,9 +95,18 @@ export function createSmsCodes(ctx: AppContext) {
           created_at: now,
           expires_at: now + config.smsCodeTtlMs,
         })
-        .execute()
-      await ctx.sms.send(mobile, smstype, code, now)
+        .returning('id')
+        .executeTakeFirstOrThrow()
+      try {
+        await ctx.sms.send(mobile, smstype, code, now)
+      } catch (err) {
+        // the user was told the code did not go out, so it must not work either: a send that timed out may still
+        // arrive, and a code the provider echoed in an error answer must not be one that signs in
+        await db.deleteFrom('sms_codes').where('id', '=', stored.id).execute()
+        throw err
+      }
     } catch (err) {
+      // nothing went out: the number may ask again at once
       await releaseSlot(mobile, now)
       throw err
     }
