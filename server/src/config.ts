@@ -17,10 +17,16 @@ export interface RateLimits {
   smsPerAddress: number
   /** window of the two SMS limits, ms */
   smsWindowMs: number
-  /** login attempts per telephone number per window */
+  /** failed attempts on one telephone number from one client address per window */
   loginPerNumber: number
   /** login attempts per client address per window */
   loginPerAddress: number
+  /** past loginPerNumber wrong passwords of one number from all addresses, one password is checked per this, ms */
+  loginSpacingMs: number
+  /** answers per client address that tell an unregistered number without a code (sendCode for a reset) */
+  probesPerAddress: number
+  /** window of probesPerAddress, ms */
+  probesWindowMs: number
   /**
    * window of the two login limits, ms. The same two limits, each with its own counters, hold for every other
    * operation whose answer tells a registered number from an unregistered one (registration, password reset,
@@ -264,6 +270,9 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       loginPerNumber: intSetting(env, 'RATE_LOGIN_PER_NUMBER', 10, 1),
       loginPerAddress: intSetting(env, 'RATE_LOGIN_PER_ADDRESS', 300, 1),
       loginWindowMs: 15 * 60_000,
+      loginSpacingMs: 5_000,
+      probesPerAddress: intSetting(env, 'RATE_PROBES_PER_ADDRESS', 30, 1),
+      probesWindowMs: 3_600_000,
       writesPerAccount: intSetting(env, 'RATE_WRITES_PER_ACCOUNT', 30, 1),
       writesPerAddress: intSetting(env, 'RATE_WRITES_PER_ADDRESS', 300, 1),
       writesWindowMs: 3_600_000,

@@ -14,7 +14,12 @@ export type WriteKind =
 export const TOO_MANY_LOGINS = '登录尝试次数过多，请稍后再试'
 export const TOO_MANY_TRIES = '操作过于频繁，请稍后再试'
 
-/** The login limits, per number and per client address, for one account operation. */
+/**
+ * The limits of one account operation, counted on failures: per client address across numbers, and per number
+ * from one client address. Nothing counts a number across every address: wrong passwords sent by anyone else
+ * must not keep the owner out (password sign-in is slowed down instead, see passwordRules).
+ * The widest rule comes first: a request it refuses writes nothing into the narrower ones.
+ */
 export function accountRules(
   limits: RateLimits,
   operation: AccountOperation,
@@ -23,19 +28,78 @@ export function accountRules(
 ): LimitRule[] {
   const message = operation === 'login' ? TOO_MANY_LOGINS : TOO_MANY_TRIES
   return [
+    { bucket: `${operation}:address:${ip}`, limit: limits.loginPerAddress, windowMs: limits.loginWindowMs, message },
     {
-      bucket: `${operation}:number:${telephone}`,
+      bucket: `${operation}:pair:${telephone}:${ip}`,
       limit: limits.loginPerNumber,
       windowMs: limits.loginWindowMs,
       message,
     },
-    { bucket: `${operation}:address:${ip}`, limit: limits.loginPerAddress, windowMs: limits.loginWindowMs, message },
+  ]
+}
+
+/** The limits of an SMS-code sign-in: the sign-in's per-address count, and its own count per number and address. */
+export function codeLoginRules(limits: RateLimits, telephone: string, ip: string): LimitRule[] {
+  const [address] = accountRules(limits, 'login', telephone, ip)
+  return [
+    address!,
+    {
+      bucket: `login-code:pair:${telephone}:${ip}`,
+      limit: limits.loginPerNumber,
+      windowMs: limits.loginWindowMs,
+      message: TOO_MANY_LOGINS,
+    },
+  ]
+}
+
+export const PASSWORD_SLOWED = '密码错误次数过多，请稍后再试，或使用验证码登录'
+
+/**
+ * Password sign-in of one number, from every address: `failures` counts its wrong passwords in the window;
+ * past them the number is slowed down, not locked: one password is checked per `spacing`, whoever sends it.
+ */
+export function passwordRules(limits: RateLimits, telephone: string): { failures: LimitRule; spacing: LimitRule } {
+  return {
+    failures: {
+      bucket: `login:number:${telephone}`,
+      limit: limits.loginPerNumber,
+      windowMs: limits.loginWindowMs,
+      message: PASSWORD_SLOWED,
+    },
+    spacing: {
+      bucket: `login:spacing:${telephone}`,
+      limit: 1,
+      windowMs: limits.loginSpacingMs,
+      message: PASSWORD_SLOWED,
+    },
+  }
+}
+
+/**
+ * Answers that tell an unregistered number from a registered one without a code (sendCode for a reset): a
+ * tighter count per client address than the operation's own, so that a list of numbers is not sorted out quickly.
+ */
+export function probeRules(limits: RateLimits, ip: string): LimitRule[] {
+  return [
+    {
+      bucket: `probe:address:${ip}`,
+      limit: limits.probesPerAddress,
+      windowMs: limits.probesWindowMs,
+      message: TOO_MANY_TRIES,
+    },
   ]
 }
 
 /** The write limits for one kind: per account when signed in, always per client address. */
 export function writeRules(limits: RateLimits, kind: WriteKind, userId: number | null, ip: string): LimitRule[] {
-  const rules: LimitRule[] = []
+  const rules: LimitRule[] = [
+    {
+      bucket: `write:${kind}:address:${ip}`,
+      limit: limits.writesPerAddress,
+      windowMs: limits.writesWindowMs,
+      message: TOO_MANY_TRIES,
+    },
+  ]
   if (userId !== null) {
     rules.push({
       bucket: `write:${kind}:user:${userId}`,
@@ -44,12 +108,6 @@ export function writeRules(limits: RateLimits, kind: WriteKind, userId: number |
       message: TOO_MANY_TRIES,
     })
   }
-  rules.push({
-    bucket: `write:${kind}:address:${ip}`,
-    limit: limits.writesPerAddress,
-    windowMs: limits.writesWindowMs,
-    message: TOO_MANY_TRIES,
-  })
   return rules
 }
 
@@ -65,20 +123,20 @@ export function uploadRules(limits: RateLimits, userId: number): LimitRule[] {
   ]
 }
 
-/** The two sendCode limits: per number and per client address. */
+/** The two sendCode limits: per client address and per number (the widest first). */
 export function smsRules(limits: RateLimits, mobile: string, ip: string): LimitRule[] {
   return [
-    {
-      bucket: `sms:number:${mobile}`,
-      limit: limits.smsPerNumber,
-      windowMs: limits.smsWindowMs,
-      message: '该手机号获取验证码次数过多，请稍后再试',
-    },
     {
       bucket: `sms:address:${ip}`,
       limit: limits.smsPerAddress,
       windowMs: limits.smsWindowMs,
       message: '获取验证码次数过多，请稍后再试',
+    },
+    {
+      bucket: `sms:number:${mobile}`,
+      limit: limits.smsPerNumber,
+      windowMs: limits.smsWindowMs,
+      message: '该手机号获取验证码次数过多，请稍后再试',
     },
   ]
 }
@@ -97,7 +155,7 @@ export function writeLimit(ctx: Pick<AppContext, 'limits' | 'config' | 'clock'>,
       // an upload's per-account limit is the day's quota: one case takes several pictures
       const rules =
         kind === 'upload' && userId !== null
-          ? [...uploadRules(limits, userId), ...writeRules(limits, kind, null, request.ip)]
+          ? [...writeRules(limits, kind, null, request.ip), ...uploadRules(limits, userId)]
           : writeRules(limits, kind, userId, request.ip)
       taken.set(request, await ctx.limits.take(rules, ctx.clock.now()))
     },
