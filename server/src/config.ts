@@ -39,6 +39,12 @@ export interface RateLimits {
   writesPerAddress: number
   /** window of the two write limits, ms */
   writesWindowMs: number
+  /** chat messages per account per window */
+  chatPerAccount: number
+  /** chat messages per client address per window */
+  chatPerAddress: number
+  /** window of the two chat limits, ms */
+  chatWindowMs: number
   /** pictures one account may upload per window */
   uploadsPerAccount: number
   /** window of the upload quota, ms */
@@ -276,6 +282,9 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       writesPerAccount: intSetting(env, 'RATE_WRITES_PER_ACCOUNT', 30, 1),
       writesPerAddress: intSetting(env, 'RATE_WRITES_PER_ADDRESS', 300, 1),
       writesWindowMs: 3_600_000,
+      chatPerAccount: intSetting(env, 'RATE_CHAT_PER_ACCOUNT', 30, 1),
+      chatPerAddress: intSetting(env, 'RATE_CHAT_PER_ADDRESS', 300, 1),
+      chatWindowMs: 60_000,
       uploadsPerAccount: intSetting(env, 'UPLOAD_QUOTA_PER_DAY', 200, 1),
       uploadsWindowMs: 86_400_000,
       drawsPerAddress: 30,

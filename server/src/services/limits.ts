@@ -9,7 +9,16 @@ export type AccountOperation = 'login' | 'register' | 'reset' | 'reset-code' | '
 
 /** Writes a person would not repeat a hundred times an hour; each kind keeps its own counters. */
 export type WriteKind =
-  'feedback' | 'complaint' | 'evaluation' | 'question' | 'case' | 'service-order' | 'pay-order' | 'bank-card' | 'upload'
+  | 'feedback'
+  | 'complaint'
+  | 'evaluation'
+  | 'question'
+  | 'case'
+  | 'service-order'
+  | 'pay-order'
+  | 'bank-card'
+  | 'upload'
+  | 'chat'
 
 export const TOO_MANY_LOGINS = '登录尝试次数过多，请稍后再试'
 export const TOO_MANY_TRIES = '操作过于频繁，请稍后再试'
@@ -92,21 +101,16 @@ export function probeRules(limits: RateLimits, ip: string): LimitRule[] {
 
 /** The write limits for one kind: per account when signed in, always per client address. */
 export function writeRules(limits: RateLimits, kind: WriteKind, userId: number | null, ip: string): LimitRule[] {
+  // a conversation takes many messages in a few minutes, and then rests: chat has its own, shorter window
+  const [perAccount, perAddress, windowMs] =
+    kind === 'chat'
+      ? [limits.chatPerAccount, limits.chatPerAddress, limits.chatWindowMs]
+      : [limits.writesPerAccount, limits.writesPerAddress, limits.writesWindowMs]
   const rules: LimitRule[] = [
-    {
-      bucket: `write:${kind}:address:${ip}`,
-      limit: limits.writesPerAddress,
-      windowMs: limits.writesWindowMs,
-      message: TOO_MANY_TRIES,
-    },
+    { bucket: `write:${kind}:address:${ip}`, limit: perAddress, windowMs, message: TOO_MANY_TRIES },
   ]
   if (userId !== null) {
-    rules.push({
-      bucket: `write:${kind}:user:${userId}`,
-      limit: limits.writesPerAccount,
-      windowMs: limits.writesWindowMs,
-      message: TOO_MANY_TRIES,
-    })
+    rules.push({ bucket: `write:${kind}:user:${userId}`, limit: perAccount, windowMs, message: TOO_MANY_TRIES })
   }
   return rules
 }
