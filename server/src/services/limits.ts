@@ -106,12 +106,11 @@ export function writeRules(limits: RateLimits, kind: WriteKind, userId: number |
     kind === 'chat'
       ? [limits.chatPerAccount, limits.chatPerAddress, limits.chatWindowMs]
       : [limits.writesPerAccount, limits.writesPerAddress, limits.writesWindowMs]
-  const rules: LimitRule[] = [
-    { bucket: `write:${kind}:address:${ip}`, limit: perAddress, windowMs, message: TOO_MANY_TRIES },
-  ]
+  const rules: LimitRule[] = []
   if (userId !== null) {
     rules.push({ bucket: `write:${kind}:user:${userId}`, limit: perAccount, windowMs, message: TOO_MANY_TRIES })
   }
+  rules.push({ bucket: `write:${kind}:address:${ip}`, limit: perAddress, windowMs, message: TOO_MANY_TRIES })
   return rules
 }
 
@@ -159,7 +158,7 @@ export function writeLimit(ctx: Pick<AppContext, 'limits' | 'config' | 'clock'>,
       // an upload's per-account limit is the day's quota: one case takes several pictures
       const rules =
         kind === 'upload' && userId !== null
-          ? [...writeRules(limits, kind, null, request.ip), ...uploadRules(limits, userId)]
+          ? [...uploadRules(limits, userId), ...writeRules(limits, kind, null, request.ip)]
           : writeRules(limits, kind, userId, request.ip)
       taken.set(request, await ctx.limits.take(rules, ctx.clock.now()))
     },

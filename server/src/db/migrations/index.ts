@@ -5,6 +5,7 @@ import { separateUserIds } from './002-chat'
 import { sharedLimits } from './010-shared-limits'
 import { inviteCredits } from './020-invite-credits'
 import { readCache } from './090-read-cache'
+import { wideMoney } from './110-wide-money'
 
 /** Every migration, in order; each gets the dialect so that it can pick portable column types. */
 function migrationsFor(dialect: DialectName): Record<string, Migration> {
@@ -14,6 +15,7 @@ function migrationsFor(dialect: DialectName): Record<string, Migration> {
     '010_shared_limits': sharedLimits(dialect),
     '020_invite_credits': inviteCredits(),
     '090_read_cache': readCache(dialect),
+    '110_wide_money': wideMoney(dialect),
   }
 }
 
