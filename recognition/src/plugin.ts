@@ -97,7 +97,15 @@ const plugin: FastifyPluginAsync<RecognitionPluginOptions> = async (app: Fastify
     if (!request.isMultipart()) return no(MSG.notPicture)
     const address = request.ip
     // the budget comes first, so that an address past it is told so even while every reader is busy
-    if (!(await budget(address))) return no(MSG.tooMany)
+    let within: boolean
+    try {
+      within = await budget(address)
+    } catch (err) {
+      // the host's budget could not be counted (its database is away): nothing is read meanwhile
+      request.log.warn({ err }, 'recognition: the address budget could not be counted')
+      return no(MSG.busy)
+    }
+    if (!within) return no(MSG.tooMany)
     const mine = held.get(address) ?? 0
     if (mine >= config.perAddressAtOnce) return no(MSG.tooMany)
     // a place is taken before the body is read: uploads waiting for a worker are what takes a server's memory

@@ -129,6 +129,26 @@ describe('limits', () => {
     }
   })
 
+  it("answers busy, in the endpoint's own shape, while the host's budget cannot be counted", async () => {
+    const s = await serve(
+      {},
+      {
+        addressBudget: async () => {
+          throw new Error('database away')
+        },
+      },
+    )
+    try {
+      expect(await post(s.url, picture(photographed.file))).toEqual({
+        res: false,
+        msg: '识别繁忙，请稍后再试',
+        data: {},
+      })
+    } finally {
+      await s.app.close()
+    }
+  })
+
   it('lets the host answer pictures it knows without OCR', async () => {
     const s = await serve(
       {},
