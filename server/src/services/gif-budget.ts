@@ -15,8 +15,11 @@ export interface GifBudget {
   maxPixels: number
 }
 
-/** Enough for an animated avatar or sticker; far from what a picture bomb needs. */
-export const GIF_BUDGET: GifBudget = { maxFrames: 100, maxPixels: 25_000_000 }
+/**
+ * Enough for a short animated sticker (60 frames of 360 × 360); painting a frame costs about 50 ms per million
+ * pixels of canvas, so the budget holds one GIF's decode to about half a second.
+ */
+export const GIF_BUDGET: GifBudget = { maxFrames: 60, maxPixels: 8_000_000 }
 
 export const GIF_TOO_LARGE = '动图过大，请换一张图片'
 

@@ -13,6 +13,7 @@ import type { Kysely } from 'kysely'
 import type { AppContext } from '../context'
 import type { Database } from '../db/schema'
 import { Refusal } from '../http/envelope'
+import { decodeTurns } from './decode-turns'
 import { checkGifBudget } from './gif-budget'
 
 type Sharp = typeof import('sharp').default
@@ -52,7 +53,7 @@ export async function sniffImage(input: string | Buffer): Promise<ImageKind | nu
   try {
     // every frame of an animated picture too
     const sharp = await loadSharp()
-    await sharp(input, { failOn: 'error', pages: -1 }).stats()
+    await decodeTurns.run(() => sharp(input, { failOn: 'error', pages: -1 }).stats())
     return kind
   } catch {
     return null
