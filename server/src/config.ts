@@ -17,10 +17,16 @@ export interface RateLimits {
   smsPerAddress: number
   /** window of the two SMS limits, ms */
   smsWindowMs: number
-  /** login attempts per telephone number per window */
+  /** failed attempts on one telephone number from one client address per window */
   loginPerNumber: number
   /** login attempts per client address per window */
   loginPerAddress: number
+  /** past loginPerNumber wrong passwords of one number from all addresses, one password is checked per this, ms */
+  loginSpacingMs: number
+  /** answers per client address that tell an unregistered number without a code (sendCode for a reset) */
+  probesPerAddress: number
+  /** window of probesPerAddress, ms */
+  probesWindowMs: number
   /**
    * window of the two login limits, ms. The same two limits, each with its own counters, hold for every other
    * operation whose answer tells a registered number from an unregistered one (registration, password reset,
@@ -33,10 +39,18 @@ export interface RateLimits {
   writesPerAddress: number
   /** window of the two write limits, ms */
   writesWindowMs: number
+  /** chat messages per account per window */
+  chatPerAccount: number
+  /** chat messages per client address per window */
+  chatPerAddress: number
+  /** window of the two chat limits, ms */
+  chatWindowMs: number
   /** pictures one account may upload per window */
   uploadsPerAccount: number
   /** window of the upload quota, ms */
   uploadsWindowMs: number
+  /** demo bills the development sandbox draws per client address per minute */
+  drawsPerAddress: number
 }
 
 export interface SandboxSettings {
@@ -179,7 +193,7 @@ export function trustProxySetting(raw: string | undefined): TrustProxy {
   return entries
 }
 
-function aliyunSmsSettings(env: NodeJS.ProcessEnv): AliyunSmsSettings {
+function aliyunSmsSettings(env: NodeJS.ProcessEnv, production: boolean): AliyunSmsSettings {
   const need = (name: string): string => {
     const v = env[name]
     if (!v) throw new ConfigError(`SMS_PROVIDER=aliyun needs ${name}`)
@@ -187,6 +201,9 @@ function aliyunSmsSettings(env: NodeJS.ProcessEnv): AliyunSmsSettings {
   }
   const endpoint = (env.ALIYUN_SMS_ENDPOINT || 'https://dysmsapi.aliyuncs.com').replace(/\/+$/, '')
   if (!/^https?:\/\/[^/?#\s]+$/.test(endpoint)) throw new ConfigError('ALIYUN_SMS_ENDPOINT must be an http(s) origin')
+  // the signed form carries the number and the code: in production it never travels in the clear
+  if (production && !endpoint.startsWith('https://'))
+    throw new ConfigError('production refuses an ALIYUN_SMS_ENDPOINT that is not https://')
   return {
     accessKeyId: need('ALIYUN_SMS_ACCESS_KEY_ID'),
     accessKeySecret: need('ALIYUN_SMS_ACCESS_KEY_SECRET'),
@@ -216,7 +233,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   if (smsProvider !== 'console' && smsProvider !== 'aliyun') {
     throw new ConfigError(`SMS_PROVIDER "${smsProvider}" is not available (known: console, aliyun)`)
   }
-  const aliyunSms = smsProvider === 'aliyun' ? aliyunSmsSettings(env) : null
+  const aliyunSms = smsProvider === 'aliyun' ? aliyunSmsSettings(env, production) : null
 
   const databaseUrl = env.DATABASE_URL ?? ''
   if (databaseUrl && !/^postgres(ql)?:\/\//.test(databaseUrl)) {
@@ -272,11 +289,18 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       loginPerNumber: intSetting(env, 'RATE_LOGIN_PER_NUMBER', 10, 1),
       loginPerAddress: intSetting(env, 'RATE_LOGIN_PER_ADDRESS', 300, 1),
       loginWindowMs: 15 * 60_000,
+      loginSpacingMs: 5_000,
+      probesPerAddress: intSetting(env, 'RATE_PROBES_PER_ADDRESS', 30, 1),
+      probesWindowMs: 3_600_000,
       writesPerAccount: intSetting(env, 'RATE_WRITES_PER_ACCOUNT', 30, 1),
       writesPerAddress: intSetting(env, 'RATE_WRITES_PER_ADDRESS', 300, 1),
       writesWindowMs: 3_600_000,
+      chatPerAccount: intSetting(env, 'RATE_CHAT_PER_ACCOUNT', 30, 1),
+      chatPerAddress: intSetting(env, 'RATE_CHAT_PER_ADDRESS', 300, 1),
+      chatWindowMs: 60_000,
       uploadsPerAccount: intSetting(env, 'UPLOAD_QUOTA_PER_DAY', 200, 1),
       uploadsWindowMs: 86_400_000,
+      drawsPerAddress: 30,
     },
     uploadMaxBytes: intSetting(env, 'UPLOAD_MAX_BYTES', 10 * 1024 * 1024, 1024),
     bodyLimitBytes: 256 * 1024,

@@ -11,7 +11,8 @@ import { Refusal } from '../http/envelope'
 import { randomInviteCode } from './invite-codes'
 import { hashPassword, verifyPassword } from '../domain/passwords'
 import { normaliseMobile } from './phone'
-import { accountRules } from './limits'
+import { accountRules, codeLoginRules, passwordRules } from './limits'
+import type { Taken } from './rate-limit'
 import type { SmsCodes } from './sms-codes'
 import { issueToken, revokeAllTokens } from './tokens'
 import { findGrant } from './wechat-auth'
@@ -81,7 +82,26 @@ async function createAccount(
   return row.id
 }
 
-/** Signs in with the password, or else with an SMS code; returns a new token. Failed attempts count towards the limits. */
+/**
+ * Takes one password check of `telephone` against its failures from every address. Past them the number is slowed
+ * down rather than locked: one check per spacing, from anyone, so that someone else's wrong passwords delay the
+ * owner by seconds at most, and the SMS-code sign-in stays open meanwhile. The answer gives the failure back.
+ */
+async function passwordTurn(ctx: AppContext, telephone: string, now: number): Promise<Taken> {
+  const { failures, spacing } = passwordRules(ctx.config.rateLimits, telephone)
+  try {
+    return await ctx.limits.take([failures], now)
+  } catch (err) {
+    if (!(err instanceof Refusal)) throw err
+  }
+  await ctx.limits.take([spacing], now)
+  return { giveBack: async () => {} }
+}
+
+/**
+ * Signs in with the password, or else with an SMS code; returns a new token. Failed attempts count per address and
+ * per number from one address; wrong passwords of a number from every address slow its password checks down.
+ */
 export async function logIn(
   ctx: AppContext,
   codes: SmsCodes,
@@ -92,23 +112,29 @@ export async function logIn(
   const { password, vcode } = input
   const telephone = mobileOrRefuse(input.telephone)
   const now = clock.now()
-  // failed attempts count, per number and per address. Each attempt is counted before it is checked (and
-  // given back when it succeeds), so that attempts sent together cannot all be checked; a number or address
-  // at its limit is refused even with the right password.
+  if (!password && !vcode) throw new Refusal('请输入密码')
+  // Each attempt is counted before it is checked (and given back when it succeeds), so that attempts sent together
+  // cannot all be checked. The code sign-in keeps counts of its own per number, so that wrong passwords sent from
+  // the owner's address (a shared carrier address) never close the owner's way in by SMS.
+  const rules = password
+    ? accountRules(limits, 'login', telephone, input.ip)
+    : codeLoginRules(limits, telephone, input.ip)
   return ctx.limits.guard(
-    accountRules(limits, 'login', telephone, input.ip),
+    rules,
     now,
     async () => {
-      const user = await activeUserByTelephone(db, telephone)
       if (password) {
+        const turn = await passwordTurn(ctx, telephone, now)
+        const user = await activeUserByTelephone(db, telephone)
         const good = await verifyPassword(password, user?.password_hash ?? DUMMY_HASH)
         if (!user || !good) throw new Refusal('手机号或密码错误')
-      } else if (vcode) {
-        if (!user) throw new Refusal('该手机号未注册，请先注册')
-        await codes.consume(telephone, 1, vcode)
-      } else {
-        throw new Refusal('请输入密码')
+        await turn.giveBack()
+        return issueToken(db, user.id, now, config.tokenTtlMs)
       }
+      // the code first: without it, the answer says nothing about whether the number is registered
+      await codes.consume(telephone, 1, vcode)
+      const user = await activeUserByTelephone(db, telephone)
+      if (!user) throw new Refusal('该手机号未注册，请先注册')
       return issueToken(db, user.id, now, config.tokenTtlMs)
     },
     { countFailures: true },
@@ -129,7 +155,6 @@ export async function register(
   checkNewPassword(password)
   // the answer tells a registered number from an unregistered one: the login limits hold here too
   const attempt = await ctx.limits.take(accountRules(limits, 'register', telephone, input.ip), clock.now())
-  if (await activeUserByTelephone(db, telephone)) throw new Refusal('该手机号已注册')
   const inviteCode = input.invite_code.trim().toUpperCase()
   let inviter: { id: number; telephone: string } | undefined
   if (inviteCode) {
@@ -141,7 +166,9 @@ export async function register(
       .executeTakeFirst()
     if (!inviter) throw new Refusal('邀请码不存在')
   }
+  // the code first: without it, the answer says nothing about whether the number is registered
   await codes.consume(telephone, 1, vcode)
+  if (await activeUserByTelephone(db, telephone)) throw new Refusal('该手机号已注册')
   const passwordHash = await hashPassword(password)
   const now = clock.now()
   try {
@@ -203,9 +230,11 @@ export async function resetPassword(
   if (password !== confirm) throw new Refusal('密码不一致')
   // the answer tells a registered number from an unregistered one: the login limits hold here too
   const attempt = await ctx.limits.take(accountRules(limits, 'reset', telephone, input.ip), clock.now())
+  // the code first (a reset code goes only to registered numbers): without it, the answer says nothing about
+  // whether the number is registered
+  await codes.consume(telephone, 3, vcode)
   const user = await activeUserByTelephone(db, telephone)
   if (!user) throw new Refusal('该手机号未注册')
-  await codes.consume(telephone, 3, vcode)
   const hash = await hashPassword(password)
   await db.transaction().execute(async (trx) => {
     await trx.updateTable('users').set({ password_hash: hash }).where('id', '=', user.id).execute()

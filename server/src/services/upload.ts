@@ -13,6 +13,8 @@ import type { Kysely } from 'kysely'
 import type { AppContext } from '../context'
 import type { Database } from '../db/schema'
 import { Refusal } from '../http/envelope'
+import { decodeTurns } from './decode-turns'
+import { checkGifBudget } from './gif-budget'
 
 type Sharp = typeof import('sharp').default
 let sharpLoaded: Promise<Sharp> | undefined
@@ -46,10 +48,12 @@ export async function sniffImage(input: string | Buffer): Promise<ImageKind | nu
   const found = typeof input === 'string' ? await fileTypeFromFile(input) : await fileTypeFromBuffer(input)
   const kind = found ? ACCEPTED[found.mime] : undefined
   if (!kind) return null
+  // a GIF's frames are counted before it is decoded: over the budget it is refused without decoding
+  if (kind.ext === 'gif') await checkGifBudget(input)
   try {
     // every frame of an animated picture too
     const sharp = await loadSharp()
-    await sharp(input, { failOn: 'error', pages: -1 }).stats()
+    await decodeTurns.run(() => sharp(input, { failOn: 'error', pages: -1 }).stats())
     return kind
   } catch {
     return null

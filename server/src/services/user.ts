@@ -119,6 +119,8 @@ export async function withdraw(
   const fen = parseYuan(request.money)
   if (fen === null || fen <= 0) throw new Refusal('请输入正确的提现金额')
   if (fen < request.minFen) throw new Refusal(`最低提现${yuan(request.minFen)}元`)
+  // refused before any arithmetic on the balance: an amount the account cannot hold never reaches the database
+  if (fen > user.wallet_money) throw new Refusal('余额不足')
   const { bankId, now } = request
   // money paid out to WeChat needs a WeChat identity to go to
   if (bankId === 0 && !user.wechat_unionid) throw new Refusal('请先绑定微信')

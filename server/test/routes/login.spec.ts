@@ -272,14 +272,25 @@ describe('login GET /app/Login/login', () => {
       '手机号或密码错误',
     ],
     [
-      'a code for a number without an account',
+      // the code is checked first: without one, nothing tells whether the number is registered
+      'a code for a number without an account and without a code sent',
       () => ({ telephone: '13911113333', password: '', vcode: '123456' }),
-      '该手机号未注册，请先注册',
+      '请先获取验证码',
     ],
     ['neither password nor code', () => ({ telephone: user.telephone, password: '', vcode: '' }), '请输入密码'],
     ['a number with spaces', () => ({ telephone: '139 1111 2222', password: 'x', vcode: '' }), '请输入正确手机号'],
   ])('refuses %s', async (_name, query, msg) => {
     expect(await s.get('/app/Login/login', query())).toEqual({ code: 0, msg, data: null })
+  })
+
+  it('tells a number without an account so only after its own code', async () => {
+    const telephone = s.newTelephone()
+    const vcode = await freshCode(telephone)
+    expect(await s.get('/app/Login/login', { telephone, password: '', vcode })).toEqual({
+      code: 0,
+      msg: '该手机号未注册，请先注册',
+      data: null,
+    })
   })
 
   it('lets a token expire on the server', async () => {
@@ -317,7 +328,8 @@ describe('resetPassword POST /app/Login/resetPassword', () => {
   it.each([
     ['a confirmation that differs in letter case', { confirm: 'New-pass1' }, '密码不一致'],
     ['an empty confirmation', { confirm: '' }, '密码不一致'],
-    ['a number without an account', { telephone: '13922223333' }, '该手机号未注册'],
+    // a reset code goes to registered numbers only, and the code is checked first
+    ['a number without an account', { telephone: '13922223333' }, '请先获取验证码'],
   ])('refuses %s', async (_name, change, msg) => {
     const user = await s.signUp()
     const vcode = await freshCode(user.telephone, 3)

@@ -1,6 +1,7 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { GIF_BUDGET, GIF_TOO_LARGE, gifShape } from '../../src/services/gif-budget'
 import { sniffImage } from '../../src/services/upload'
 import { IMAGES, startServer, type TestServer } from '../support'
 
@@ -117,6 +118,48 @@ describe('sniffImage', () => {
     const before = stored()
     const env = await s.upload(cutPng, 'photo.png', { token })
     expect(env).toMatchObject({ code: 0, msg: '只能上传图片（PNG、JPEG、GIF、WebP）' })
+    expect(stored()).toEqual(before)
+    expect(scratch()).toEqual([])
+  })
+})
+
+/**
+ * An animated GIF made by hand: a canvas of `width` × `height` and `frames` frames of one pixel each, a few
+ * bytes a frame. Decoded, every frame is painted onto the whole canvas.
+ */
+function animatedGif(width: number, height: number, frames: number): Buffer {
+  const u16 = (n: number) => [n & 0xff, n >> 8]
+  const head = [...Buffer.from('GIF89a', 'latin1'), ...u16(width), ...u16(height), 0x80, 0, 0, 0, 0, 0, 255, 255, 255]
+  const loop = [0x21, 0xff, 0x0b, ...Buffer.from('NETSCAPE2.0', 'latin1'), 0x03, 0x01, 0x00, 0x00, 0x00]
+  const frame = [
+    ...[0x21, 0xf9, 0x04, 0x00, 0x0a, 0x00, 0x00, 0x00], // 100 ms each
+    ...[0x2c, ...u16(0), ...u16(0), ...u16(1), ...u16(1), 0x00],
+    ...[0x02, 0x02, 0x44, 0x01, 0x00], // one pixel of colour 0
+  ]
+  return Buffer.from([...head, ...loop, ...Array.from({ length: frames }, () => frame).flat(), 0x3b])
+}
+
+describe('animated GIFs', () => {
+  it.each([
+    ['a sticker of a few frames', animatedGif(8, 8, 3), { width: 8, height: 8, frames: 3 }],
+    ['a large canvas of many frames', animatedGif(1000, 1000, 60), { width: 1000, height: 1000, frames: 60 }],
+    ['a still GIF', IMAGES.gif, { width: 6, height: 4, frames: 1 }],
+    ['a PNG', IMAGES.png, null],
+  ])('counts the canvas and frames of %s before decoding it', (_name, content, shape) => {
+    expect(gifShape(content)).toEqual(shape)
+  })
+
+  it('stores an animated GIF within the budget', async () => {
+    expect(await s.upload(animatedGif(8, 8, 3), 'sticker.gif', { token })).toMatchObject({ code: 1 })
+  })
+
+  it.each([
+    ['more frames than the budget', animatedGif(8, 8, GIF_BUDGET.maxFrames + 1)],
+    ['frames that paint more pixels than the budget', animatedGif(1000, 1000, 60)],
+  ])('refuses a GIF of %s without decoding it, and keeps nothing', async (_name, content) => {
+    expect(content.length).toBeLessThan(LIMIT)
+    const before = stored()
+    expect(await s.upload(content, 'a.gif', { token })).toMatchObject({ code: 0, msg: GIF_TOO_LARGE })
     expect(stored()).toEqual(before)
     expect(scratch()).toEqual([])
   })

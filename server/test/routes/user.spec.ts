@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { IMAGES, startServer, type TestServer } from '../support'
+import { errorLines, IMAGES, startServer, type TestServer } from '../support'
 
 let s: TestServer
 beforeAll(async () => {
@@ -279,6 +279,20 @@ describe('withdraw POST /app/User/withdraw', () => {
     expect((await s.get('/app/User/myInfo', {}, { token: u.token })).data.wallet_money).toBe('70.00')
   })
 
+  it('holds and pays out balances past 2^31 fen, logging no error', async () => {
+    const before = errorLines(s.logText()).length
+    const u = await userWithCard(3_000_000_000)
+    expect(await s.post('/app/User/withdraw', { money: '21474836.48', bank_id: u.cardId }, { token: u.token })).toEqual(
+      {
+        code: 1,
+        msg: '提现申请已提交',
+        data: { wallet_money: '8525163.52' },
+      },
+    )
+    expect(await balance(u.id)).toBe(852_516_352)
+    expect(errorLines(s.logText()).slice(before)).toEqual([])
+  })
+
   it('may take the whole balance', async () => {
     const u = await userWithCard(1_234)
     expect((await s.post('/app/User/withdraw', { money: '12.34', bank_id: u.cardId }, { token: u.token })).code).toBe(1)
@@ -293,6 +307,8 @@ describe('withdraw POST /app/User/withdraw', () => {
     ['text', 'abc', '请输入正确的提现金额'],
     ['an exponent', '1e3', '请输入正确的提现金额'],
     ['more than the balance', '100.01', '余额不足'],
+    ['an amount past 2^31 fen', '21474836.48', '余额不足'],
+    ['the largest amount the form takes', '999999999.99', '余额不足'],
   ])('refuses %s and leaves the balance alone', async (_name, money, msg) => {
     const u = await userWithCard(10_000)
     expect(await s.post('/app/User/withdraw', { money, bank_id: u.cardId }, { token: u.token })).toEqual({
