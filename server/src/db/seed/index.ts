@@ -28,14 +28,7 @@ export const referenceModules: SeedModule[] = [seedReference]
  * The demo content, seeded only outside production: the demo account with its published password and its money,
  * made-up lawyers, orders and conversations. Add an area's demo seed here (after the areas it builds on).
  */
-export const seedModules: SeedModule[] = [
-  seedAccounts,
-  seedLawyers,
-  seedHome,
-  seedOrders,
-  seedChat,
-  seedStaff,
-]
+export const seedModules: SeedModule[] = [seedAccounts, seedLawyers, seedHome, seedOrders, seedChat, seedStaff]
 
 const SEEDED_KEY = 'seed.done_at'
 
