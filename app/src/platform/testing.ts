@@ -258,6 +258,17 @@ export function createTestPlatform(options: TestPlatformOptions = {}) {
       const blob = new Blob(['shrunk'], { type: 'image/jpeg' })
       return { path: file.path, name: file.name.replace(/\.[^.]*$/, '') + '.jpg', size: blob.size, blob }
     },
+    /** Pictures kept as text, by that text: the device's memory outlives a screen, as the phone's storage would. */
+    keptFiles: new Map<string, LocalFile>(),
+    async fileToText(file: LocalFile): Promise<string> {
+      const text = `kept:${media.keptFiles.size + 1}:${file.name}`
+      media.keptFiles.set(text, file)
+      return text
+    },
+    fileFromText(text: string, name: string): LocalFile | undefined {
+      const file = media.keptFiles.get(text)
+      return file ? { ...file, name } : undefined
+    },
   }
 
   // canvas

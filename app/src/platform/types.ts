@@ -215,6 +215,10 @@ export interface MediaBridge {
    * whose longest side is at most `maxSide`. Never rejects: a picture that cannot be decoded comes back unchanged.
    */
   shrinkImage(file: LocalFile, options: ShrinkOptions): Promise<LocalFile>
+  /** The picture as text that the key-value store can keep (a data address on the web); rejects when unreadable. */
+  fileToText(file: LocalFile): Promise<string>
+  /** A picture kept by {@link fileToText}, as a local file again; undefined when the text holds none. */
+  fileFromText(text: string, name: string): LocalFile | undefined
 }
 
 /** Size and local path of a picture. */

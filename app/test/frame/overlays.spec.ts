@@ -105,20 +105,18 @@ const cases: OverlayCase[] = [
       ['the invoice sheet', 'is-receipt', 'ticket-sheet'],
       ['the date picker', 'expirydate', 'date-picker'],
     ] as const
-  ).map(
-    ([name, row, overlay]): OverlayCase => ({
-      file: 'pages/release/data_submit.vue',
-      name,
-      screen: DataSubmit,
-      before: submitLists,
-      open: async (p) => {
-        await amountTyped(p)
-        await tap(p.wrapper, row)
-      },
-      isOpen: sheetOpen(overlay),
-      kept: amountKept,
-    }),
-  ),
+  ).map(([name, row, overlay]): OverlayCase => ({
+    file: 'pages/release/data_submit.vue',
+    name,
+    screen: DataSubmit,
+    before: submitLists,
+    open: async (p) => {
+      await amountTyped(p)
+      await tap(p.wrapper, row)
+    },
+    isOpen: sheetOpen(overlay),
+    kept: amountKept,
+  })),
   {
     file: 'pages/law_page/message_detail.vue',
     name: 'the rate dialog',
