@@ -306,7 +306,8 @@ export const pages: readonly PageEntry[] = [
     path: 'pages/law_page/message_detail',
     title: '记录',
     bar: plain,
-    centre: 'untouched',
+    // reached from the message tab too, where the button stands: left alone it would cover the input bar
+    centre: 'hide',
     bounce: true,
     load: () => import('../pages/law_page/message_detail.vue'),
   },
