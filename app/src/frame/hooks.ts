@@ -20,10 +20,15 @@ export class PageContext {
 
   constructor(readonly page: PageInstance) {}
 
-  on(event: PageEvent, handler: Handler) {
+  /** Adds a handler; returns the call that removes it (for a component that goes before its screen). */
+  on(event: PageEvent, handler: Handler): () => void {
     const list = this.handlers.get(event) ?? []
     list.push(handler)
     this.handlers.set(event, list)
+    return () => {
+      const at = list.indexOf(handler)
+      if (at >= 0) list.splice(at, 1)
+    }
   }
 
   /** Delivers an event now, or once the screen has rendered. */

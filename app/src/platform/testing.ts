@@ -176,7 +176,17 @@ export function createTestPlatform(options: TestPlatformOptions = {}) {
     appVersion: '1.0.5',
     ...options.device,
   }
-  const device = { infoValue: deviceInfo, info: () => ({ ...deviceInfo }) }
+  const reconnectListeners = new Set<() => void>()
+  const device = {
+    infoValue: deviceInfo,
+    info: () => ({ ...deviceInfo }),
+    onReconnect(listener: () => void) {
+      reconnectListeners.add(listener)
+      return () => void reconnectListeners.delete(listener)
+    },
+    /** The network comes back: every listener is told. */
+    reconnect: () => reconnectListeners.forEach((l) => l()),
+  }
 
   // overlay
   interface TestView extends OverlayView {

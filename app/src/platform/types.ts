@@ -121,6 +121,8 @@ export interface DeviceInfo {
 
 export interface DeviceBridge {
   info(): DeviceInfo
+  /** Tells `listener` each time the device's network comes back after a loss; returns the call that stops it. */
+  onReconnect(listener: () => void): () => void
 }
 
 /** Placement of an overlay view, measured from the screen's bottom-left corner. */
