@@ -81,7 +81,26 @@ async function createAccount(
   return row.id
 }
 
-/** Signs in with the password, or else with an SMS code; returns a new token. Failed attempts count towards the limits. */
+/** Told to the owner of a cancelled account who proves the number (right password or code) at sign-in. */
+export const ACCOUNT_CANCELLED_TEXT = '该账号已注销'
+
+/** The latest cancelled account of a number, if its number has no active one. */
+async function cancelledUserByTelephone(db: Kysely<Database>, telephone: string): Promise<User | undefined> {
+  return db
+    .selectFrom('users')
+    .selectAll()
+    .where('telephone', '=', telephone)
+    .where('status', '!=', 1)
+    .orderBy('id', 'desc')
+    .executeTakeFirst()
+}
+
+/**
+ * Signs in with the password or with an SMS code; returns a new token. The app sends both fields whatever its
+ * mode, so a password left over from the other mode must not stand in the way of a valid code: when the password
+ * does not sign in and a code was typed, the code decides. Failed attempts count towards the limits. An account
+ * closed by its owner is told so, once the password or the code proves the number.
+ */
 export async function logIn(
   ctx: AppContext,
   codes: SmsCodes,
@@ -100,15 +119,16 @@ export async function logIn(
     now,
     async () => {
       const user = await activeUserByTelephone(db, telephone)
-      if (password) {
-        const good = await verifyPassword(password, user?.password_hash ?? DUMMY_HASH)
-        if (!user || !good) throw new Refusal('手机号或密码错误')
-      } else if (vcode) {
-        if (!user) throw new Refusal('该手机号未注册，请先注册')
+      const account = user ?? (await cancelledUserByTelephone(db, telephone))
+      let proven = false
+      if (password) proven = (await verifyPassword(password, account?.password_hash ?? DUMMY_HASH)) && !!account
+      if (!proven && vcode) {
+        if (!account) throw new Refusal(password ? '手机号或密码错误' : '该手机号未注册，请先注册')
         await codes.consume(telephone, 1, vcode)
-      } else {
-        throw new Refusal('请输入密码')
+        proven = true
       }
+      if (!proven) throw new Refusal(password ? '手机号或密码错误' : '请输入密码')
+      if (!user) throw new Refusal(ACCOUNT_CANCELLED_TEXT)
       return issueToken(db, user.id, now, config.tokenTtlMs)
     },
     { countFailures: true },
