@@ -11,7 +11,7 @@ export interface TitleBar {
   /** plain: opaque with its title; transparent: over the page, turning opaque with its title as the page scrolls. */
   kind: 'plain' | 'transparent'
   /** A search box in the bar: 'tap' cannot be typed into (a tap reports to the screen), 'edit' can. */
-  search?: { mode: 'tap' | 'edit'; placeholder: string }
+  search?: { mode: 'tap' | 'edit'; placeholder: string; maxLength?: number }
   /** One icon button at the right: a glyph of the app's icon font. */
   button?: { glyph: string; size: number; color: string }
 }
@@ -34,6 +34,8 @@ export const ENTRY_PATH = 'pages/index/index'
 const plain: TitleBar = { kind: 'plain' }
 const transparent: TitleBar = { kind: 'transparent' }
 const searchPlaceholder = '搜索你想要的'
+/** The longest keyword the lawyer search takes. */
+export const SEARCH_MAX_LENGTH = 30
 
 /** The 36 screens, in order. */
 export const pages: readonly PageEntry[] = [
@@ -139,7 +141,11 @@ export const pages: readonly PageEntry[] = [
   {
     path: 'pages/law_page/law_search',
     title: '',
-    bar: { kind: 'transparent', search: { mode: 'edit', placeholder: searchPlaceholder } },
+    // the server searches by at most 30 characters: the box takes no more, rather than refusing a long keyword
+    bar: {
+      kind: 'transparent',
+      search: { mode: 'edit', placeholder: searchPlaceholder, maxLength: SEARCH_MAX_LENGTH },
+    },
     centre: 'hide',
     bounce: true,
     load: () => import('../pages/law_page/law_search.vue'),

@@ -66,7 +66,11 @@ describe('the page registry', () => {
   it('puts the search boxes and the share button where they belong', () => {
     const bar = (path: string) => pages.find((p) => p.path === path)!.bar
     expect(bar('pages/law/law').search).toEqual({ mode: 'tap', placeholder: '搜索你想要的' })
-    expect(bar('pages/law_page/law_search').search).toEqual({ mode: 'edit', placeholder: '搜索你想要的' })
+    expect(bar('pages/law_page/law_search').search).toEqual({
+      mode: 'edit',
+      placeholder: '搜索你想要的',
+      maxLength: 30,
+    })
     expect(bar('pages/law_page/law_detail').button).toEqual({ glyph: '\ue8b0', size: 24, color: '#FFFFFF' })
   })
 
