@@ -25,6 +25,11 @@ export interface PageEntry {
   /** False for screens that do not bounce when scrolled past their ends. */
   bounce: boolean
   tab?: boolean
+  /**
+   * For a link into the app that opens this screen: the query fields that name what the screen reads from the
+   * store (the lawyer of a detail link), each written under its key before the screen opens.
+   */
+  linkKeys?: Readonly<Record<string, 'law_id'>>
   load: () => Promise<{ default: Component }>
 }
 
@@ -250,6 +255,7 @@ export const pages: readonly PageEntry[] = [
     bar: { kind: 'transparent', button: { glyph: '\ue8b0', size: 24, color: '#FFFFFF' } },
     centre: 'hide',
     bounce: false,
+    linkKeys: { id: 'law_id' },
     load: () => import('../pages/law_page/law_detail.vue'),
   },
   {
