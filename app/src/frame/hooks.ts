@@ -5,7 +5,7 @@
  * screen ('hide'); a screen that needs it adds its hook here. Title-bar events reach the screen the same way.
  */
 import { inject, onBeforeUnmount, watch, type InjectionKey } from 'vue'
-import { holdBack } from '../platform'
+import { holdBack, usePlatform } from '../platform'
 import type { Lifecycle, PageInstance } from './navigator'
 
 export type PageEvent = Lifecycle | 'searchTap' | 'searchConfirm' | 'titleButtonTap'
@@ -33,6 +33,9 @@ export class PageContext {
 
   /** Delivers an event now, or once the screen has rendered. */
   dispatch(event: PageEvent, arg?: unknown) {
+    // a loading indicator blocks every tap: it belongs to the screen on top and ends when that screen is left
+    // (covered or closed), whatever the screen's own work still has in hand
+    if (event === 'hide' || event === 'unload') usePlatform().ui.hideLoading()
     if (!this.ready) {
       if (event === 'unload') this.pending = []
       else this.pending.push([event, arg])

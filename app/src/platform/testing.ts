@@ -160,6 +160,11 @@ export function createTestPlatform(options: TestPlatformOptions = {}) {
       ui.modals.push(o)
       return ui.modalAnswers.shift() ?? false
     },
+    /** Pictures shown full screen, in order. */
+    previews: [] as Array<{ urls: string[]; start: number }>,
+    async previewImage(urls: string[], start: number) {
+      ui.previews.push({ urls, start })
+    },
     async actionSheet(o: ActionSheetOptions) {
       ui.sheets.push(o)
       return ui.sheetAnswers.shift() ?? -1

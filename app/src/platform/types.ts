@@ -106,6 +106,8 @@ export interface UiBridge {
   modal(options: ModalOptions): Promise<boolean>
   /** Resolves with the chosen index, or -1 when the sheet is dismissed. */
   actionSheet(options: ActionSheetOptions): Promise<number>
+  /** Shows pictures full screen from `start`; resolves once the user closes them (a tap, or a step back). */
+  previewImage(urls: string[], start: number): Promise<void>
 }
 
 export interface DeviceInfo {

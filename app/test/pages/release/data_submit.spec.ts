@@ -114,6 +114,9 @@ async function chooseInSheet(p: MountedPage, row: string, option: string) {
   await flushPromises()
 }
 
+/** The local addresses the thumbnails show, in strip order. */
+const fileUrls = (p: MountedPage) =>
+  p.wrapper.findAll('.van-uploader__preview-image img').map((i) => i.attributes('src'))
 const reqInputs = (p: MountedPage) => p.wrapper.findAll('[data-testid="req-name"] input')
 const labels = (p: MountedPage) => p.wrapper.findAll('.van-field__label, .van-cell__title').map((l) => l.text())
 
@@ -400,6 +403,18 @@ describe('bill pictures', () => {
     expect(await submitted(p)).toMatchObject({ front: url('a.png') })
   })
 
+  it('a tap on a sent or sending picture shows the strip large from that picture', async () => {
+    let held!: ReturnType<typeof holdUploads>
+    const p = await open((pl) => (held = holdUploads(pl)))
+    await pick(p, ['a.png', 'b.png', 'c.png'])
+    await held.uploads[0]!.reply({ fail: 'offline' })
+    await p.wrapper.findAll('.van-uploader__preview-image')[2]!.trigger('click')
+    await flushPromises()
+    const urls = fileUrls(p)
+    expect(p.platform.ui.previews).toEqual([{ urls: [urls[1], urls[2]], start: 1 }])
+    expect(p.platform.ui.sheets).toEqual([])
+  })
+
   it('takes at most four pictures', async () => {
     const p = await open((pl) => holdUploads(pl))
     await pick(p, ['a.png', 'b.png', 'c.png', 'd.png', 'e.png'])
@@ -431,6 +446,23 @@ describe('recognition', () => {
     expect(held.recognitions[0]!.name).toBe('a.png')
     await pick(p, ['c.png'])
     expect(held.recognitions.map((r) => r.name)).toEqual(['a.png', 'c.png'])
+  })
+
+  it('"重新上传" of a failed first picture that was not read sends it to recognition again; a later picture is not', async () => {
+    let held!: ReturnType<typeof holdUploads>
+    const p = await open((pl) => (held = holdUploads(pl)))
+    await pick(p, ['a.png', 'b.png'])
+    await held.recognitions[0]!.reply({ fail: 'offline' })
+    await held.uploads[0]!.reply({ fail: 'offline' })
+    await held.uploads[1]!.reply({ fail: 'offline' })
+    for (const index of [1, 0]) {
+      p.platform.ui.sheetAnswers.push(0)
+      await p.wrapper.findAll('.van-uploader__preview-image')[index]!.trigger('click')
+      await flushPromises()
+    }
+    expect(held.recognitions.map((r) => r.name)).toEqual(['a.png', 'a.png'])
+    await held.recognitions[1]!.reply(bill({ req_name: '杭州青禾建材有限公司' }))
+    expect((reqInputs(p)[0]!.element as HTMLInputElement).value).toBe('杭州青禾建材有限公司')
   })
 
   const reading = {
