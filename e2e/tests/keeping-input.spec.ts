@@ -48,6 +48,16 @@ test.describe('never losing what was typed', () => {
     await expect(frame.topScreen).toHaveAttribute('data-page', 'pages/release/data_submit')
     await expect(submit.faceAmt).toHaveValue('12.5')
     await expect(submit.thumbnails).toHaveCount(1)
+
+    // a tap on the thumbnail shows the picture large; back closes it alone
+    await expect(submit.thumbnail(0).locator('.van-uploader__mask')).toHaveCount(0)
+    await submit.thumbnail(0).locator('.van-uploader__preview-image').click()
+    await expect(app.locator('.van-image-preview')).toBeVisible()
+    await shot(app, 'bill-picture-large')
+    await app.goBack()
+    await expect(app.locator('.van-image-preview')).toBeHidden()
+    await expect(frame.topScreen).toHaveAttribute('data-page', 'pages/release/data_submit')
+    await expect(submit.faceAmt).toHaveValue('12.5')
     await app.goBack()
     await expect(frame.topScreen).toHaveAttribute('data-page', 'pages/my/my')
   })
