@@ -85,6 +85,15 @@ export function onTitleButtonTap(fn: () => void) {
 }
 
 /**
+ * Runs `fn` each time the device's network comes back while the calling screen lives: a screen whose first
+ * request got no answer asks again by itself, without the user finding its retry.
+ */
+export function onReconnect(fn: () => void) {
+  const stop = usePlatform().device.onReconnect(fn)
+  onBeforeUnmount(stop)
+}
+
+/**
  * Lets the back gesture close an overlay of the calling component (a drop-down, a dialog) instead of the page:
  * while `open()` is true and the screen is on top, a step back calls `close`, which must make `open()` false. An
  * overlay left open on a screen that another covers takes no step until its screen is on top again.

@@ -109,12 +109,16 @@ describe('the statement', () => {
     expect(p.platform.ui.lastToast).toBe(toast)
   })
 
-  it('offers another try when the first request brings nothing, and the try loads the list', async () => {
-    const p = await open({}, (t) => t.http.on('GET', DETAIL, { fail: 'offline' }))
-    expect(p.wrapper.text()).toContain('明细加载失败，轻触重试')
-    p.platform.http.on('GET', DETAIL, ok([LINE]))
-    await p.wrapper.find('.wallet__retry').trigger('click')
-    await vi.runAllTimersAsync()
-    expect(rows(p)).toHaveLength(1)
-  })
+  it.each(['a tap on it', 'the network coming back'])(
+    'offers another try when the first request brings nothing; %s loads the list',
+    async (how) => {
+      const p = await open({}, (t) => t.http.on('GET', DETAIL, { fail: 'offline' }))
+      expect(p.wrapper.text()).toContain('明细加载失败，轻触重试')
+      p.platform.http.on('GET', DETAIL, ok([LINE]))
+      if (how === 'a tap on it') await p.wrapper.find('.wallet__retry').trigger('click')
+      else p.platform.device.reconnect()
+      await vi.runAllTimersAsync()
+      expect(rows(p)).toHaveLength(1)
+    },
+  )
 })
