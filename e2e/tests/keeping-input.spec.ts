@@ -141,4 +141,19 @@ test.describe('never losing what was typed', () => {
     await expect(frame.topScreen).toHaveAttribute('data-page', 'pages/message/message')
     await expect(frame.centreIcon).toBeVisible()
   })
+
+  test('back from the invitation poster while it is drawn ends "海报绘制中", and the screen below takes taps at once', async ({
+    app,
+  }) => {
+    const frame = new FramePage(app)
+    const my = new MyPage(app)
+    await signInAsDemo(app)
+    await my.menuRow('我的邀请码').click()
+    await expect(app.locator('.van-toast:visible')).toContainText('海报绘制中')
+    await app.goBack()
+    await expect(frame.topScreen).toHaveAttribute('data-page', 'pages/my/my')
+    await expect(app.locator('.van-toast:visible')).toHaveCount(0)
+    await my.menuRow('系统设置').click({ timeout: 2000 })
+    await expect(frame.title).toHaveText('系统设置')
+  })
 })
