@@ -92,6 +92,24 @@ export function watchRefusals<T>(hook: RefusalHook, start: () => T): T {
   }
 }
 
+let formRequest = false
+
+/**
+ * Runs `start`, whose requests carry what the user filled in on the screen (a submission, a payment order). A
+ * 401 to one of them opens the login screen above the filled screen, and going back from the login returns to it:
+ * the rule that going back returns past the refused screen is for screens refused while they load, which would
+ * only be refused again.
+ */
+export function asFormRequest<T>(start: () => T): T {
+  const previous = formRequest
+  formRequest = true
+  try {
+    return start()
+  } finally {
+    formRequest = previous
+  }
+}
+
 /** A pending result that never settles: what a refused request hands its caller. */
 export const never = <T = never>() => new Promise<T>(() => {})
 
@@ -112,6 +130,7 @@ function codeOf(body: unknown): KnownCode | undefined {
 /** Sends one signed request and interprets the envelope (see the module comment). */
 export async function apiRequest<T = unknown>(description: RequestDescription): Promise<ApiResult<T>> {
   const refusalHook = activeRefusalHook
+  const fromForm = formRequest
   const platform = usePlatform()
   const headers = { 'content-type': 'application/json;charset=utf8', ...signedHeaders() }
   const answer = await platform.http.request({
@@ -128,8 +147,9 @@ export async function apiRequest<T = unknown>(description: RequestDescription): 
   platform.ui.toast({ title: msg, icon: 'none', duration: 3000 })
   if (code === 0 || code === 401) {
     if (code === 401) {
-      // going back from this login returns past the refused screen, which would only be refused again
-      const refusedOn = navigator.current()
+      // going back from this login returns past the refused screen, which would only be refused again; a filled
+      // form is returned to (no page waits on the login then)
+      const refusedOn = fromForm ? undefined : navigator.current()
       setTimeout(() => navigator.pushGate('/pages/my_page/login', refusedOn), 1000)
     }
     refusalHook?.({ code, msg })

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import {
   apiRequest,
+  asFormRequest,
   isSuccess,
   makeSign,
   NO_MESSAGE_TEXT,
@@ -205,6 +206,23 @@ describe('apiRequest: reading the envelope', () => {
     ])
     navigator.back()
     expect(navigator.stack().map((p) => p.path)).toEqual(['pages/my/my'])
+  })
+
+  it('a 401 to a filled form opens the login above it: going back returns to the form, still there', async () => {
+    const { navigator, platform } = setupPlatform()
+    navigator.start()
+    const form = navigator.push('/pages/release/data_submit')
+    platform.http.on('POST', '/app/Bill/add', refused('请先登录', 401))
+    track(asFormRequest(() => apiRequest({ url: '/app/Bill/add', method: 'POST', data: {} })))
+    await flushPromises()
+    vi.advanceTimersByTime(1000)
+    expect(navigator.stack().map((p) => p.path)).toEqual([
+      'pages/index/index',
+      'pages/release/data_submit',
+      'pages/my_page/login',
+    ])
+    navigator.back()
+    expect(navigator.current()).toBe(form)
   })
 
   it('on any other code shows the message and completes with the transport answer', async () => {

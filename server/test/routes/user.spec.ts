@@ -19,6 +19,7 @@ describe('signed-in operations', () => {
     ['GET', '/app/Bank/bankList'],
     ['POST', '/app/Bank/add'],
     ['POST', '/app/User/withdraw'],
+    ['GET', '/app/User/withdrawList'],
     ['POST', '/app/User/cancel'],
     ['POST', '/app/Feedback/add'],
   ])('%s %s answers 401 without a valid token', async (method, path) => {
@@ -291,6 +292,43 @@ describe('withdraw POST /app/User/withdraw', () => {
     )
     expect(await balance(u.id)).toBe(852_516_352)
     expect(errorLines(s.logText()).slice(before)).toEqual([])
+  })
+
+  it('lists the withdrawals newest first, paged: amount, WeChat or the card, time and state', async () => {
+    const u = await userWithCard(10_000)
+    const other = await userWithCard(10_000)
+    for (const [money, bank_id] of [
+      ['1.00', 0],
+      ['2.50', u.cardId],
+      ['3.00', 0],
+    ] as const)
+      expect((await s.post('/app/User/withdraw', { money, bank_id }, { token: u.token })).code).toBe(1)
+    expect((await s.post('/app/User/withdraw', { money: '9', bank_id: 0 }, { token: other.token })).code).toBe(1)
+    const [first] = await s.database.db
+      .selectFrom('withdrawals')
+      .select('id')
+      .where('user_id', '=', u.id)
+      .orderBy('id')
+      .execute()
+    // decided by the operators: the first one paid out, the second refused
+    await s.database.db.updateTable('withdrawals').set({ status: 1 }).where('id', '=', first!.id).execute()
+    await s.database.db
+      .updateTable('withdrawals')
+      .set({ status: 2 })
+      .where('id', '=', first!.id + 1)
+      .execute()
+
+    const page1 = await s.get('/app/User/withdrawList', { page: 1, page_size: 2 }, { token: u.token })
+    expect(page1.code).toBe(1)
+    expect(page1.data).toMatchObject({ total: 3, page: 1, page_size: 2 })
+    const row = (r: Record<string, unknown>) => [r.money, r.method_text, r.status_text]
+    expect(page1.data.data.map(row)).toEqual([
+      ['3.00', '微信', '审核中'],
+      ['2.50', '工商银行(' + String(u.id).padStart(8, '0').slice(-4) + ')', '已退回'],
+    ])
+    expect(page1.data.data[0].create_time_text).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}/)
+    const page2 = await s.get('/app/User/withdrawList', { page: 2, page_size: 2 }, { token: u.token })
+    expect(page2.data.data.map(row)).toEqual([['1.00', '微信', '已到账']])
   })
 
   it('may take the whole balance', async () => {
