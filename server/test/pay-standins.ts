@@ -189,8 +189,15 @@ export interface StandIns {
   close(): Promise<void>
 }
 
-function listen(handler: http.RequestListener): Promise<{ url: string; server: http.Server }> {
-  const server = http.createServer(handler)
+function listen(
+  handler: (req: http.IncomingMessage, res: http.ServerResponse) => Promise<void>,
+): Promise<{ url: string; server: http.Server }> {
+  const server = http.createServer((req, res) => {
+    handler(req, res).catch((err: unknown) => {
+      res.writeHead(500)
+      res.end(String(err))
+    })
+  })
   return new Promise((resolve) => {
     server.listen(0, '127.0.0.1', () =>
       resolve({ url: `http://127.0.0.1:${(server.address() as AddressInfo).port}`, server }),
