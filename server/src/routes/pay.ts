@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { AppContext } from '../context'
 import { currentUser } from '../http/auth'
 import { ok, Refusal } from '../http/envelope'
@@ -121,7 +121,14 @@ export async function payRoutes(app: FastifyInstance, ctx: AppContext): Promise<
       (_request, body, done) => done(null, body),
     )
 
-    notify.post('/pay/notify/wechat', async (request, reply) => {
+    // a request refused before the handler (a body over the limit) is answered as the provider reads a failure
+    const failure =
+      (answer: (reply: FastifyReply) => FastifyReply) => (_err: Error, _req: FastifyRequest, reply: FastifyReply) =>
+        answer(reply)
+    const wechatFailure = (reply: FastifyReply) => reply.code(400).send({ code: 'FAIL', message: '验签或订单不符' })
+    const alipayFailure = (reply: FastifyReply) => reply.type('text/plain; charset=utf-8').send('fail')
+
+    notify.post('/pay/notify/wechat', { errorHandler: failure(wechatFailure) }, async (request, reply) => {
       const body = typeof request.body === 'string' ? request.body : ''
       let result: NotificationResult
       try {
@@ -131,11 +138,11 @@ export async function payRoutes(app: FastifyInstance, ctx: AppContext): Promise<
         return reply.code(500).send({ code: 'FAIL', message: '系统繁忙' })
       }
       logNotification('wechat', result, 'provider')
-      if (!result.accepted) return reply.code(400).send({ code: 'FAIL', message: '验签或订单不符' })
+      if (!result.accepted) return wechatFailure(reply)
       return reply.code(204).send()
     })
 
-    notify.post('/pay/notify/alipay', async (request, reply) => {
+    notify.post('/pay/notify/alipay', { errorHandler: failure(alipayFailure) }, async (request, reply) => {
       reply.type('text/plain; charset=utf-8')
       const body = typeof request.body === 'string' ? request.body : ''
       const form = Object.fromEntries(new URLSearchParams(body))
@@ -155,7 +162,7 @@ export async function payRoutes(app: FastifyInstance, ctx: AppContext): Promise<
   // bridge received it. "确认支付" turns into the notification the provider would send, signed with the sandbox's
   // keys, and that goes through the notification code above. No money moves, so production does not offer it,
   // nor does a server with the real providers.
-  if (ctx.config.production || !payments.sandbox()) return
+  if (ctx.config.production || ctx.config.pay.provider !== 'sandbox') return
   const sandbox = () => payments.sandbox()!
   const SANDBOX_BODY = {
     type: 'object',

@@ -24,6 +24,8 @@ import { chinaTime, yuan } from '../util/format'
 export const AWAITING_PAYMENT = 0
 export const PAID = 1
 export const ALREADY_PAID = '订单已支付，请勿重复支付'
+/** paid, in service, completed: the states an order reaches only through a payment */
+const PAID_STATES = [PAID, 2, 3]
 const PROVIDER_DOWN = '支付服务暂时不可用，请稍后再试'
 
 export type { PayChannel }
@@ -266,7 +268,7 @@ export async function orderState(
   const answer = (r: ServiceOrder): OrderState => ({
     order_no: r.order_no,
     order_status: r.order_status,
-    paid: r.order_status !== AWAITING_PAYMENT && r.order_status !== 5,
+    paid: PAID_STATES.includes(r.order_status),
   })
   if (row.order_status !== AWAITING_PAYMENT || (row.pay_channel !== 'wechat' && row.pay_channel !== 'alipay'))
     return answer(row)

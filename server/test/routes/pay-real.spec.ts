@@ -291,6 +291,20 @@ describe('Alipay notifications', () => {
   })
 })
 
+describe('a notification the server cannot read', () => {
+  it('is answered as a failure in each provider’s own terms, not with the app’s envelope', async () => {
+    const big = 'x'.repeat(100 * 1024)
+    const w = await fetch(`${s.url}/pay/notify/wechat`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: big,
+    })
+    expect([w.status, await w.json()]).toEqual([400, expect.objectContaining({ code: 'FAIL' })])
+    const a = await notifyAlipay(`a=${big}`)
+    expect(await a.text()).toBe('fail')
+  })
+})
+
 describe('the order state a phone asks for after paying', () => {
   const state = (token: string, orderNo: string) => s.get('/app/lawpay/orderState', { order_no: orderNo }, { token })
 
