@@ -113,8 +113,9 @@ export function createAlipay(merchant: AlipayMerchant, options: AlipayOptions): 
           { validateSign: true },
         )) as unknown as Record<string, unknown>
       } catch (err) {
-        const e = err as { message?: string; code?: string; responseHttpStatus?: number }
-        throw new ProviderFailure('alipay', { code: e.code, status: e.responseHttpStatus, message: e.message })
+        // the SDK's message may quote the answer (the buyer's account among it): the log gets its kind only
+        const e = err as { name?: string; code?: string; responseHttpStatus?: number }
+        throw new ProviderFailure('alipay', { error: e.name, code: e.code, status: e.responseHttpStatus })
       }
       if (answer.code !== '10000') {
         if (answer.subCode === 'ACQ.TRADE_NOT_EXIST') return null
