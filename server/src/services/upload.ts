@@ -58,7 +58,7 @@ export async function sniffImage(input: string | Buffer): Promise<ImageKind | nu
 
 /** HEIF pictures (iPhone photos) decode only with a codec the server does not carry: named, rather than "not a picture". */
 const HEIF_MIMES = new Set(['image/heic', 'image/heif', 'image/heic-sequence', 'image/heif-sequence'])
-export const HEIF_REFUSED = '暂不支持HEIC格式的照片，请选择JPG或PNG格式的照片（可在相机设置中选择“兼容性最佳”）'
+export const HEIF_REFUSED = '暂不支持HEIC照片，请选择JPG或PNG'
 
 async function isHeif(file: string): Promise<boolean> {
   const found = await fileTypeFromFile(file)

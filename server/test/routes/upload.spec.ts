@@ -202,7 +202,7 @@ describe('what a stored picture keeps', () => {
     const env = await s.upload(heif, 'IMG_0002.HEIC', { token })
     expect(env).toEqual({
       code: 0,
-      msg: '暂不支持HEIC格式的照片，请选择JPG或PNG格式的照片（可在相机设置中选择“兼容性最佳”）',
+      msg: '暂不支持HEIC照片，请选择JPG或PNG',
       data: null,
     })
     expect(stored()).toEqual(before)
