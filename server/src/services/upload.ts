@@ -77,6 +77,10 @@ export async function withoutMetadata(input: string | Buffer, kind: ImageKind): 
     // GIF has no orientation; its comment and application blocks go, its frames and their delays stay
     return sharp(input, { animated: true }).gif().toBuffer()
   }
+  if (kind.mime === 'image/webp' && ((await sharp(input).metadata()).pages ?? 1) > 1) {
+    // an animated WebP keeps its frames; turning would keep the first one only
+    return sharp(input, { animated: true }).webp({ quality: 90 }).toBuffer()
+  }
   const upright = sharp(input).rotate()
   if (kind.mime === 'image/jpeg') return upright.jpeg({ quality: 90 }).toBuffer()
   if (kind.mime === 'image/webp') return upright.webp({ quality: 90 }).toBuffer()

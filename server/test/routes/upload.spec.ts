@@ -192,6 +192,25 @@ describe('what a stored picture keeps', () => {
   })
 
   it.each([
+    ['gif', 'gif'],
+    ['webp', 'webp'],
+  ] as const)('keeps every frame of an animated %s', async (_name, format) => {
+    const frame = (background: string) =>
+      sharp({ create: { width: 4, height: 4, channels: 3, background } })
+        .png()
+        .toBuffer()
+    const [green, red] = await Promise.all([frame('#0c5'), frame('#f00')])
+    const animated = await sharp([green, red, green], { join: { animated: true } })
+      [format]({ loop: 0, delay: [100, 100, 100] })
+      .toBuffer()
+    expect((await sharp(animated).metadata()).pages).toBe(3)
+    const env = await s.upload(animated, `a.${format}`, { token })
+    expect(env.code).toBe(1)
+    const kept = await sharp(Buffer.from(await (await fetch(String(env.full_url))).arrayBuffer())).metadata()
+    expect([kept.format, kept.pages, kept.delay]).toEqual([format, 3, [100, 100, 100]])
+  })
+
+  it.each([
     ['heic', 'image/heic'],
     ['heix', 'image/heic'],
     ['mif1', 'image/heif'],
