@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import type { FastifyInstance, FastifyReply } from 'fastify'
 import type { AppContext } from '../context'
 import { currentUser } from '../http/auth'
 import { ok, Refusal } from '../http/envelope'
@@ -121,14 +121,14 @@ export async function payRoutes(app: FastifyInstance, ctx: AppContext): Promise<
       (_request, body, done) => done(null, body),
     )
 
-    // a request refused before the handler (a body over the limit) is answered as the provider reads a failure
-    const failure =
-      (answer: (reply: FastifyReply) => FastifyReply) => (_err: Error, _req: FastifyRequest, reply: FastifyReply) =>
-        answer(reply)
     const wechatFailure = (reply: FastifyReply) => reply.code(400).send({ code: 'FAIL', message: '验签或订单不符' })
     const alipayFailure = (reply: FastifyReply) => reply.type('text/plain; charset=utf-8').send('fail')
+    // a request refused before its handler (a body over the limit) is answered as the provider reads a failure
+    notify.setErrorHandler((_err, request, reply) =>
+      request.routeOptions.url === '/pay/notify/alipay' ? alipayFailure(reply) : wechatFailure(reply),
+    )
 
-    notify.post('/pay/notify/wechat', { errorHandler: failure(wechatFailure) }, async (request, reply) => {
+    notify.post('/pay/notify/wechat', async (request, reply) => {
       const body = typeof request.body === 'string' ? request.body : ''
       let result: NotificationResult
       try {
@@ -142,7 +142,7 @@ export async function payRoutes(app: FastifyInstance, ctx: AppContext): Promise<
       return reply.code(204).send()
     })
 
-    notify.post('/pay/notify/alipay', { errorHandler: failure(alipayFailure) }, async (request, reply) => {
+    notify.post('/pay/notify/alipay', async (request, reply) => {
       reply.type('text/plain; charset=utf-8')
       const body = typeof request.body === 'string' ? request.body : ''
       const form = Object.fromEntries(new URLSearchParams(body))

@@ -200,9 +200,9 @@ describe('what a stored picture keeps', () => {
         .png()
         .toBuffer()
     const [green, red] = await Promise.all([frame('#0c5'), frame('#f00')])
-    const animated = await sharp([green, red, green], { join: { animated: true } })
-      [format]({ loop: 0, delay: [100, 100, 100] })
-      .toBuffer()
+    const frames = sharp([green, red, green], { join: { animated: true } })
+    const timing = { loop: 0, delay: [100, 100, 100] }
+    const animated = await (format === 'gif' ? frames.gif(timing) : frames.webp(timing)).toBuffer()
     expect((await sharp(animated).metadata()).pages).toBe(3)
     const env = await s.upload(animated, `a.${format}`, { token })
     expect(env.code).toBe(1)
