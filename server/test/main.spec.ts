@@ -70,6 +70,19 @@ describe('the server process', () => {
       { NODE_ENV: 'production', SIGN_KEY: 'c'.repeat(32) },
       'production refuses the console SMS provider',
     ],
+    [
+      'the payment sandbox',
+      {
+        NODE_ENV: 'production',
+        SIGN_KEY: 'c'.repeat(32),
+        SMS_PROVIDER: 'aliyun',
+        ALIYUN_SMS_ACCESS_KEY_ID: 'id',
+        ALIYUN_SMS_ACCESS_KEY_SECRET: 'secret',
+        ALIYUN_SMS_SIGN_NAME: 'Velmora',
+        ALIYUN_SMS_TEMPLATE_LOGIN: 'SMS_1',
+      },
+      'production refuses the sandbox payment provider (PAY_PROVIDER=sandbox)',
+    ],
   ])('refuses to start in production with %s', async (_name, env, message) => {
     const p = start(env)
     expect(await p.exited).toBe(1)

@@ -7,6 +7,7 @@ import {
   makeSign,
   NO_MESSAGE_TEXT,
   uploadFilePromise,
+  uploadRefusal,
   watchRefusals,
 } from '../../src/api/request'
 import { getBanner } from '../../src/api'
@@ -331,6 +332,19 @@ describe('uploadFilePromise', () => {
     expect(seen.settled).toBe(true)
     expect(seen.rejected).toHaveProperty('errMsg')
     expect(navigation).toEqual([])
+  })
+
+  it.each([
+    ['a refusal', () => answer({ code: 0, msg: '暂不支持HEIC格式的照片', data: null }), '暂不支持HEIC格式的照片'],
+    ['a refusal as text', () => answer(JSON.stringify({ code: '0', msg: '图片不能超过10MB' })), '图片不能超过10MB'],
+    ['not signed in', () => answer({ code: 401, msg: '请先登录' }), undefined],
+    ['a transport failure', () => ({ fail: 'uploadFile:fail timeout' }), undefined],
+  ])('hands the caller the server reason on %s, and shows nothing itself', async (_what, reply, reason) => {
+    platform.http.onUpload(reply as never)
+    const seen = track(uploadFilePromise(testFile()))
+    await flushPromises()
+    expect(uploadRefusal(seen.rejected)).toBe(reason)
+    expect(platform.ui.toasts).toEqual([])
   })
 
   it('lets a caller upload several files one after another, each starting when the one before completed', async () => {

@@ -7,6 +7,7 @@ import type { BankCard, Database, User, WalletLine } from '../db/schema'
 import { Refusal } from '../http/envelope'
 import { pageWindow, type Counted, type Paging } from '../http/paging'
 import { uploadPathOf } from '../domain/pictures'
+import { cardNumberProblem } from './bank-card'
 import { revokeAllTokens } from './tokens'
 import { maskTelephone, parseYuan, yuan } from '../util/format'
 
@@ -92,7 +93,8 @@ export async function addBankCard(
   if (!bankName) throw new Refusal('请输入银行名称')
   if (!holder) throw new Refusal('请输入姓名')
   if ([...holder].length > HOLDER_MAX) throw new Refusal(`姓名最多${HOLDER_MAX}个字`)
-  if (!/^\d{12,19}$/.test(account)) throw new Refusal('请输入正确的卡号')
+  const problem = cardNumberProblem(account)
+  if (problem) throw new Refusal(problem)
   const same = await db
     .selectFrom('bank_cards')
     .select('id')

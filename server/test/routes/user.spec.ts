@@ -185,6 +185,39 @@ describe('bank cards', () => {
   })
 
   it.each([
+    ['all one digit', '0000000000000000', false],
+    ['all one digit, 19 long', '8888888888888888888', false],
+    ['a plain ascending run', '1234567890123456', false],
+    ['a plain descending run', '9876543210987', false],
+    ['a Visa number failing its check digit', '4111111111111112', false],
+    ['a Mastercard number failing its check digit', '5500000000000005', false],
+    ['an American Express number failing its check digit', '378282246310006', false],
+    ['a Visa number passing its check digit', '4111111111111111', true],
+    ['a Mastercard number passing its check digit', '5500000000000004', true],
+    // UnionPay's domestic cards do not all carry a Luhn digit: never refused for it
+    ['a UnionPay number failing the Luhn check', '6222000000001112', true],
+    ['a UnionPay debit card of 19 digits', '6217000010001234567', true],
+    // no scheme known for it: in doubt, the card is taken
+    ['a number of no known scheme', '9558800200135073', true],
+    ['a Visa-range number of a length Visa does not issue', '411111111111111', true],
+  ])('checks whether the number can be a card: %s', async (_name, account, taken) => {
+    const me = await s.createUser()
+    const card = { acount_name: '张三', account, bank_name: '招商银行（深圳分行）' }
+    const answer = await s.post('/app/Bank/add', card, { token: me.token })
+    if (taken) {
+      expect(answer.code).toBe(1)
+      // the bank name stays as the user gave it, whatever the number's issuer
+      const [row] = await s.database.db.selectFrom('bank_cards').selectAll().where('user_id', '=', me.id).execute()
+      expect(row).toMatchObject({ bank_name: '招商银行（深圳分行）', bank_account: account })
+    } else {
+      expect(answer).toEqual({ code: 0, msg: '卡号有误，请核对后重新输入', data: null })
+      expect(await s.database.db.selectFrom('bank_cards').select('id').where('user_id', '=', me.id).execute()).toEqual(
+        [],
+      )
+    }
+  })
+
+  it.each([
     ['20 characters', '张'.repeat(20), 1],
     ['21 characters', '张'.repeat(21), '姓名最多20个字'],
   ])('bounds the holder name: %s', async (_name, acount_name, expected) => {

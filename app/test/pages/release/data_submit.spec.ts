@@ -371,21 +371,30 @@ describe('bill pictures', () => {
   })
 
   it.each([
-    ['lost in transport', { fail: 'uploadFile:fail timeout' }],
-    ['answered without an address', answer({ code: 0, msg: '图片不能超过10MB', data: null })],
-  ])('an upload %s marks its picture "上传失败", gives no address and lets the next one go', async (_name, result) => {
-    let held!: ReturnType<typeof holdUploads>
-    const p = await open((pl) => (held = holdUploads(pl)))
-    await pick(p, ['a.png', 'b.png', 'c.png'])
-    await held.uploads[0]!.reply(stored('a.png'))
-    await wait(1000)
-    await held.uploads[1]!.reply(result as ScriptedAnswer)
-    expect(thumbs(p).map((t) => t.status)).toEqual(['done', '上传失败', '上传中'])
-    expect(held.uploads.map((u) => u.name)).toEqual(['a.png', 'b.png', 'c.png'])
-    await held.uploads[2]!.reply(stored('c.png'))
-    await wait(1000)
-    expect(await submitted(p)).toMatchObject({ front: url('a.png'), back: [url('c.png')] })
-  })
+    ['lost in transport', { fail: 'uploadFile:fail timeout' }, []],
+    [
+      'refused by the server',
+      answer({ code: 0, msg: '暂不支持HEIC格式的照片', data: null }),
+      ['暂不支持HEIC格式的照片'],
+    ],
+  ])(
+    'an upload %s marks its picture "上传失败", gives no address and lets the next one go',
+    async (_name, result, toasts) => {
+      let held!: ReturnType<typeof holdUploads>
+      const p = await open((pl) => (held = holdUploads(pl)))
+      await pick(p, ['a.png', 'b.png', 'c.png'])
+      await held.uploads[0]!.reply(stored('a.png'))
+      await wait(1000)
+      await held.uploads[1]!.reply(result as ScriptedAnswer)
+      expect(thumbs(p).map((t) => t.status)).toEqual(['done', '上传失败', '上传中'])
+      // the server's reason for a refusal is shown; a lost upload has none to show
+      expect(p.platform.ui.toasts.map((t) => t.title)).toEqual(toasts)
+      expect(held.uploads.map((u) => u.name)).toEqual(['a.png', 'b.png', 'c.png'])
+      await held.uploads[2]!.reply(stored('c.png'))
+      await wait(1000)
+      expect(await submitted(p)).toMatchObject({ front: url('a.png'), back: [url('c.png')] })
+    },
+  )
 
   it('a tap on a failed picture offers to send it again, which fills its place', async () => {
     let held!: ReturnType<typeof holdUploads>
