@@ -18,6 +18,10 @@ export interface RecognitionConfig {
   timeoutMs: number
   /** pictures per client address per minute (RECOGNITION_PER_MINUTE) */
   perAddressPerMinute: number
+  /** pictures one client address may have in flight at once (RECOGNITION_PER_ADDRESS_AT_ONCE) */
+  perAddressAtOnce: number
+  /** slowest accepted upload, bytes per second after its first two seconds (RECOGNITION_MIN_UPLOAD_RATE) */
+  minUploadRate: number
   /** load the models and read one picture when the service starts (RECOGNITION_WARMUP=0 turns it off) */
   warmUp: boolean
 }
@@ -45,6 +49,8 @@ export function loadRecognitionConfig(env: NodeJS.ProcessEnv = process.env): Rec
     maxSide: int(env, 'RECOGNITION_MAX_SIDE', 1800, 320),
     timeoutMs: int(env, 'RECOGNITION_TIMEOUT_MS', 20_000, 100),
     perAddressPerMinute: int(env, 'RECOGNITION_PER_MINUTE', 30, 1),
+    perAddressAtOnce: int(env, 'RECOGNITION_PER_ADDRESS_AT_ONCE', 2, 1),
+    minUploadRate: int(env, 'RECOGNITION_MIN_UPLOAD_RATE', 16 * 1024, 0),
     warmUp: env.RECOGNITION_WARMUP !== '0' && env.RECOGNITION_WARMUP !== 'false',
   }
 }

@@ -12,6 +12,8 @@ describe('recognition settings', () => {
       RECOGNITION_MAX_SIDE: '1000',
       RECOGNITION_TIMEOUT_MS: '5000',
       RECOGNITION_PER_MINUTE: '5',
+      RECOGNITION_PER_ADDRESS_AT_ONCE: '3',
+      RECOGNITION_MIN_UPLOAD_RATE: '1000',
       RECOGNITION_WARMUP: '0',
     })
     expect(c).toEqual({
@@ -23,6 +25,8 @@ describe('recognition settings', () => {
       maxSide: 1000,
       timeoutMs: 5000,
       perAddressPerMinute: 5,
+      perAddressAtOnce: 3,
+      minUploadRate: 1000,
       warmUp: false,
     })
   })

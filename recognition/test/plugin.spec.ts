@@ -34,6 +34,8 @@ async function post(url: string, content: Buffer, filename = 'bill.jpg'): Promis
 
 const photographed = TEST_PICTURES.find((p) => p.file === 'c1-perspective.jpg')!
 
+const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])
+
 describe('the recognition endpoint', () => {
   let s: { app: FastifyInstance; url: string }
   beforeAll(async () => {
@@ -98,7 +100,8 @@ describe('the recognition endpoint', () => {
 
 describe('limits', () => {
   it('reads at most workers + queue pictures; the rest are told at once that it is busy', async () => {
-    const s = await serve({ workers: 1, queue: 1 })
+    // one address may hold every place here: the pool's own limit is what this test is about
+    const s = await serve({ workers: 1, queue: 1, perAddressAtOnce: 5 })
     try {
       const started = performance.now()
       const answers = await Promise.all(Array.from({ length: 5 }, () => post(s.url, picture(photographed.file))))
@@ -126,12 +129,32 @@ describe('limits', () => {
     }
   })
 
+  it("answers busy, in the endpoint's own shape, while the host's budget cannot be counted", async () => {
+    const s = await serve(
+      {},
+      {
+        addressBudget: async () => {
+          throw new Error('database away')
+        },
+      },
+    )
+    try {
+      expect(await post(s.url, picture(photographed.file))).toEqual({
+        res: false,
+        msg: '识别繁忙，请稍后再试',
+        data: {},
+      })
+    } finally {
+      await s.app.close()
+    }
+  })
+
   it('lets the host answer pictures it knows without OCR', async () => {
     const s = await serve(
       {},
       {
         preRead: (file) =>
-          file.toString() === 'DEMO'
+          file.subarray(8).toString() === 'DEMO'
             ? {
                 res: true,
                 msg: '识别成功（沙箱）',
@@ -141,8 +164,11 @@ describe('limits', () => {
       },
     )
     try {
-      expect(await post(s.url, Buffer.from('DEMO'))).toMatchObject({ res: true, data: { amt: 1 } })
-      expect((await post(s.url, Buffer.from('OTHER'))).res).toBe(false)
+      expect(await post(s.url, Buffer.concat([PNG_SIGNATURE, Buffer.from('DEMO')]))).toMatchObject({
+        res: true,
+        data: { amt: 1 },
+      })
+      expect((await post(s.url, Buffer.concat([PNG_SIGNATURE, Buffer.from('OTHER')]))).res).toBe(false)
     } finally {
       await s.app.close()
     }
@@ -172,4 +198,116 @@ describe('uploads that hold a place', () => {
       await s.app.close()
     }
   })
+})
+
+/** An upload whose body the test sends by hand: the headers and the start of part "file", then what it chooses. */
+async function openUpload(
+  url: string,
+  options: { declared?: number; start?: Buffer; forwardedFor?: string } = {},
+): Promise<{ socket: import('node:net').Socket; answer: Promise<string>; closed: Promise<void> }> {
+  const net = await import('node:net')
+  const { port } = new URL(url)
+  const socket = net.connect(Number(port), '127.0.0.1')
+  await new Promise<void>((resolve) => socket.once('connect', () => resolve()))
+  socket.on('error', () => undefined)
+  let received = ''
+  const answer = new Promise<string>((resolve) => {
+    socket.on('data', (c: Buffer) => {
+      received += c.toString('utf8')
+      const body = received.split('\r\n\r\n')[1]
+      if (body && body.includes('}')) resolve(body.slice(body.indexOf('{')))
+    })
+  })
+  const closed = new Promise<void>((resolve) => socket.on('close', () => resolve()))
+  socket.write(
+    'POST /quorvane/ocr/billOcr HTTP/1.1\r\nHost: x\r\n' +
+      (options.forwardedFor ? `X-Forwarded-For: ${options.forwardedFor}\r\n` : '') +
+      `Content-Type: multipart/form-data; boundary=b\r\nContent-Length: ${options.declared ?? 100_000}\r\n\r\n` +
+      '--b\r\nContent-Disposition: form-data; name="file"; filename="a.jpg"\r\n\r\n',
+  )
+  socket.write(options.start ?? Buffer.from([0xff, 0xd8, 0xff, 0xe0]))
+  return { socket, answer, closed }
+}
+
+/** The plugin behind a Fastify that believes X-Forwarded-For, so that one test can speak for several addresses. */
+async function serveBehindProxy(config: Partial<RecognitionConfig>) {
+  const app = Fastify({ logger: false, trustProxy: true })
+  await app.register(recognitionPlugin, {
+    config: { ...loadRecognitionConfig({}), warmUp: false, workers: 1, threads: 2, ...config },
+  })
+  const url = await app.listen({ port: 0, host: '127.0.0.1' })
+  return { app, url }
+}
+
+async function postFrom(url: string, address: string, content: Buffer): Promise<Answer> {
+  const form = new FormData()
+  form.append('file', new Blob([new Uint8Array(content)]), 'bill.jpg')
+  const res = await fetch(`${url}/quorvane/ocr/billOcr`, {
+    method: 'POST',
+    body: form,
+    headers: { 'x-forwarded-for': address },
+  })
+  return (await res.json()) as Answer
+}
+
+describe('one address against everyone', () => {
+  it('lets one address hold at most its own share of the places; another address still gets one', async () => {
+    const s = await serveBehindProxy({ queue: 8, perAddressAtOnce: 2, minUploadRate: 0, timeoutMs: 30_000 })
+    const held = [
+      await openUpload(s.url, { forwardedFor: '203.0.113.7' }),
+      await openUpload(s.url, { forwardedFor: '203.0.113.7' }),
+    ]
+    try {
+      expect(await postFrom(s.url, '203.0.113.7', Buffer.from('x'))).toEqual({
+        res: false,
+        msg: '识别请求过于频繁，请稍后再试',
+        data: {},
+      })
+      // a place was free for someone else: the answer is about the file, not "busy"
+      expect((await postFrom(s.url, '198.51.100.2', Buffer.from('x'))).msg).toMatch(/请上传票据图片/)
+    } finally {
+      for (const h of held) h.socket.destroy()
+      await s.app.close()
+    }
+  })
+
+  it('counts the budget before the busy answer, so that an address cannot retry a busy server without end', async () => {
+    const s = await serveBehindProxy({ queue: 0, perAddressPerMinute: 1, minUploadRate: 0, timeoutMs: 30_000 })
+    const holder = await openUpload(s.url, { forwardedFor: '203.0.113.9' })
+    try {
+      expect((await postFrom(s.url, '198.51.100.3', Buffer.from('x'))).msg).toBe('识别繁忙，请稍后再试')
+      expect((await postFrom(s.url, '198.51.100.3', Buffer.from('x'))).msg).toBe('识别请求过于频繁，请稍后再试')
+    } finally {
+      holder.socket.destroy()
+      await s.app.close()
+    }
+  })
+
+  it('closes an upload slower than the minimum rate long before the time limit', async () => {
+    const s = await serve({ workers: 1, queue: 0, timeoutMs: 60_000, minUploadRate: 1000 })
+    try {
+      const slow = await openUpload(s.url)
+      // a few bytes, and then nothing: the connection is closed by the rate rule, not by the 60 s limit
+      await slow.closed
+      expect((await post(s.url, Buffer.from('x'))).msg).toMatch(/请上传票据图片/)
+    } finally {
+      await s.app.close()
+    }
+  }, 15_000)
+
+  it('refuses a large upload that is no picture from its first bytes, without waiting for the rest', async () => {
+    const s = await serve({ timeoutMs: 60_000, minUploadRate: 0 })
+    try {
+      // ten megabytes announced, 64 bytes of text sent: the answer comes without the rest
+      const upload = await openUpload(s.url, { declared: 10 * 1024 * 1024, start: Buffer.from('%'.repeat(64)) })
+      expect(JSON.parse(await upload.answer)).toEqual({
+        res: false,
+        msg: '请上传票据图片（JPG、PNG 或 WebP）',
+        data: {},
+      })
+      await upload.closed
+    } finally {
+      await s.app.close()
+    }
+  }, 15_000)
 })

@@ -153,6 +153,15 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
     },
   })
 
+  if (config.production && typeof config.trustProxy === 'number') {
+    // a hop count believes whatever the nearest hops wrote: a client that reaches the port past the balancer
+    // writes its own address, and with it goes past every per-address limit
+    app.log.warn(
+      `TRUST_PROXY is a hop count (${config.trustProxy}): a client reaching this port directly, not through the ` +
+        'balancer, can forge its address. Name the balancer addresses or networks instead (TRUST_PROXY=10.0.0.0/8)',
+    )
+  }
+
   const clock = options.clock ?? systemClock
   const db = database.db
   const ctx: AppContext = {

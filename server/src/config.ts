@@ -1,5 +1,6 @@
 import net from 'node:net'
 import path from 'node:path'
+import { payConfig, SANDBOX_DEFAULTS, type PaySettings } from './services/payments/settings'
 import { fileURLToPath } from 'node:url'
 import { loadRecognitionConfig, RecognitionConfigError, type RecognitionConfig } from '@velmora/recognition'
 
@@ -17,10 +18,16 @@ export interface RateLimits {
   smsPerAddress: number
   /** window of the two SMS limits, ms */
   smsWindowMs: number
-  /** login attempts per telephone number per window */
+  /** failed attempts on one telephone number from one client address per window */
   loginPerNumber: number
   /** login attempts per client address per window */
   loginPerAddress: number
+  /** past loginPerNumber wrong passwords of one number from all addresses, one password is checked per this, ms */
+  loginSpacingMs: number
+  /** answers per client address that tell an unregistered number without a code (sendCode for a reset) */
+  probesPerAddress: number
+  /** window of probesPerAddress, ms */
+  probesWindowMs: number
   /**
    * window of the two login limits, ms. The same two limits, each with its own counters, hold for every other
    * operation whose answer tells a registered number from an unregistered one (registration, password reset,
@@ -33,16 +40,25 @@ export interface RateLimits {
   writesPerAddress: number
   /** window of the two write limits, ms */
   writesWindowMs: number
+  /** chat messages per account per window */
+  chatPerAccount: number
+  /** chat messages per client address per window */
+  chatPerAddress: number
+  /** window of the two chat limits, ms */
+  chatWindowMs: number
   /** pictures one account may upload per window */
   uploadsPerAccount: number
   /** window of the upload quota, ms */
   uploadsWindowMs: number
+  /** demo bills the development sandbox draws per client address per minute */
+  drawsPerAddress: number
 }
 
 export interface SandboxSettings {
-  /** WeChat Pay APP-pay merchant settings of the sandbox */
+  /** WeChat Pay APP-pay merchant settings of the sandbox (its RSA keys are generated under DATA_DIR) */
   wechatPayAppId: string
   wechatPayMchId: string
+  /** the sandbox merchant's APIv3 key (32 characters): encrypts the sandbox's notifications */
   wechatPayApiKey: string
   /** Alipay app id of the sandbox and its RSA private key (PEM); empty key = generated under DATA_DIR */
   alipayAppId: string
@@ -114,6 +130,8 @@ export interface Config {
   withdrawMinFen: number
   logLevel: string
   sandbox: SandboxSettings
+  /** the payment provider (sandbox or real) and the merchant settings of the real one (PAY_*, WECHAT_PAY_*, ALIPAY_*) */
+  pay: PaySettings
   /** the bill-recognition service mounted at POST /quorvane/ocr/billOcr (settings RECOGNITION_*) */
   recognition: RecognitionConfig
   /** the staff workbench served at /workbench/ */
@@ -127,6 +145,8 @@ export interface WorkbenchSettings {
   sessionTtlMs: number
   /** and earlier when unused this long */
   idleTtlMs: number
+  /** how often an open live stream is kept awake and its session checked */
+  heartbeatMs: number
 }
 
 export class ConfigError extends Error {}
@@ -177,7 +197,7 @@ export function trustProxySetting(raw: string | undefined): TrustProxy {
   return entries
 }
 
-function aliyunSmsSettings(env: NodeJS.ProcessEnv): AliyunSmsSettings {
+function aliyunSmsSettings(env: NodeJS.ProcessEnv, production: boolean): AliyunSmsSettings {
   const need = (name: string): string => {
     const v = env[name]
     if (!v) throw new ConfigError(`SMS_PROVIDER=aliyun needs ${name}`)
@@ -185,6 +205,9 @@ function aliyunSmsSettings(env: NodeJS.ProcessEnv): AliyunSmsSettings {
   }
   const endpoint = (env.ALIYUN_SMS_ENDPOINT || 'https://dysmsapi.aliyuncs.com').replace(/\/+$/, '')
   if (!/^https?:\/\/[^/?#\s]+$/.test(endpoint)) throw new ConfigError('ALIYUN_SMS_ENDPOINT must be an http(s) origin')
+  // the signed form carries the number and the code: in production it never travels in the clear
+  if (production && !endpoint.startsWith('https://'))
+    throw new ConfigError('production refuses an ALIYUN_SMS_ENDPOINT that is not https://')
   return {
     accessKeyId: need('ALIYUN_SMS_ACCESS_KEY_ID'),
     accessKeySecret: need('ALIYUN_SMS_ACCESS_KEY_SECRET'),
@@ -214,7 +237,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   if (smsProvider !== 'console' && smsProvider !== 'aliyun') {
     throw new ConfigError(`SMS_PROVIDER "${smsProvider}" is not available (known: console, aliyun)`)
   }
-  const aliyunSms = smsProvider === 'aliyun' ? aliyunSmsSettings(env) : null
+  const aliyunSms = smsProvider === 'aliyun' ? aliyunSmsSettings(env, production) : null
 
   const databaseUrl = env.DATABASE_URL ?? ''
   if (databaseUrl && !/^postgres(ql)?:\/\//.test(databaseUrl)) {
@@ -225,6 +248,11 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     if (signKey === DEVELOPMENT_SIGN_KEY) throw new ConfigError('production refuses the development SIGN_KEY')
     if (smsProvider === 'console') throw new ConfigError('production refuses the console SMS provider')
   }
+
+  const dataDir = path.resolve(env.DATA_DIR || './data')
+  const pay = payConfig(env, { production, dataDir, fail: (message) => new ConfigError(message) })
+  const sandboxApiKey = env.SANDBOX_WECHAT_PAY_API_KEY || SANDBOX_DEFAULTS.wechatPayApiKey
+  if (Buffer.byteLength(sandboxApiKey) !== 32) throw new ConfigError('SANDBOX_WECHAT_PAY_API_KEY must be 32 characters')
 
   let recognition: RecognitionConfig
   try {
@@ -250,7 +278,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     port,
     host: env.HOST || '0.0.0.0',
     trustProxy: trustProxySetting(env.TRUST_PROXY),
-    dataDir: path.resolve(env.DATA_DIR || './data'),
+    dataDir,
     databaseUrl,
     signKey,
     signWindowSeconds: 300,
@@ -270,11 +298,18 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       loginPerNumber: intSetting(env, 'RATE_LOGIN_PER_NUMBER', 10, 1),
       loginPerAddress: intSetting(env, 'RATE_LOGIN_PER_ADDRESS', 300, 1),
       loginWindowMs: 15 * 60_000,
+      loginSpacingMs: 5_000,
+      probesPerAddress: intSetting(env, 'RATE_PROBES_PER_ADDRESS', 30, 1),
+      probesWindowMs: 3_600_000,
       writesPerAccount: intSetting(env, 'RATE_WRITES_PER_ACCOUNT', 30, 1),
       writesPerAddress: intSetting(env, 'RATE_WRITES_PER_ADDRESS', 300, 1),
       writesWindowMs: 3_600_000,
+      chatPerAccount: intSetting(env, 'RATE_CHAT_PER_ACCOUNT', 30, 1),
+      chatPerAddress: intSetting(env, 'RATE_CHAT_PER_ADDRESS', 300, 1),
+      chatWindowMs: 60_000,
       uploadsPerAccount: intSetting(env, 'UPLOAD_QUOTA_PER_DAY', 200, 1),
       uploadsWindowMs: 86_400_000,
+      drawsPerAddress: 30,
     },
     uploadMaxBytes: intSetting(env, 'UPLOAD_MAX_BYTES', 10 * 1024 * 1024, 1024),
     bodyLimitBytes: 256 * 1024,
@@ -282,18 +317,20 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     withdrawMinFen: intSetting(env, 'WITHDRAW_MIN_FEN', 100, 1),
     logLevel: env.LOG_LEVEL || 'info',
     sandbox: {
-      wechatPayAppId: env.SANDBOX_WECHAT_PAY_APPID || 'wx_sandbox_velmora',
-      wechatPayMchId: env.SANDBOX_WECHAT_PAY_MCHID || '1900000109',
-      wechatPayApiKey: env.SANDBOX_WECHAT_PAY_API_KEY || 'sandbox0velmora0wechat0pay0key032',
-      alipayAppId: env.SANDBOX_ALIPAY_APPID || '2021000000000000',
+      wechatPayAppId: env.SANDBOX_WECHAT_PAY_APPID || SANDBOX_DEFAULTS.wechatPayAppId,
+      wechatPayMchId: env.SANDBOX_WECHAT_PAY_MCHID || SANDBOX_DEFAULTS.wechatPayMchId,
+      wechatPayApiKey: sandboxApiKey,
+      alipayAppId: env.SANDBOX_ALIPAY_APPID || SANDBOX_DEFAULTS.alipayAppId,
       alipayPrivateKeyPem: env.SANDBOX_ALIPAY_PRIVATE_KEY || '',
       wechatAuthTtlSeconds: intSetting(env, 'SANDBOX_WECHAT_AUTH_TTL_SECONDS', 7200, 60),
     },
+    pay,
     recognition,
     workbench: {
       dist: path.resolve(env.WORKBENCH_DIST || path.join(repoRoot, 'workbench', 'dist')),
       sessionTtlMs: intSetting(env, 'STAFF_SESSION_HOURS', 12, 1) * 3_600_000,
       idleTtlMs: intSetting(env, 'STAFF_IDLE_MINUTES', 120, 5) * 60_000,
+      heartbeatMs: 25_000,
     },
   }
 }

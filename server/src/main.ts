@@ -6,6 +6,7 @@ import { prepareDatabase } from './db/startup'
 import { seedIfEmpty } from './db/seed/index'
 import { restoreDemoAccount } from './db/seed/demo-restore'
 import { ensureDemoStaff } from './db/seed/staff'
+import { DEMO_DATA_IN_PRODUCTION, holdsDemoAccount } from './db/seed/demo-guard'
 
 async function main(): Promise<void> {
   let config
@@ -23,6 +24,10 @@ async function main(): Promise<void> {
   try {
     database = openDatabase({ databaseUrl: config.databaseUrl, dataDir: config.dataDir })
     await prepareDatabase(database, Date.now())
+    if (config.production && (await holdsDemoAccount(database.db))) {
+      console.error(`velmora server: ${DEMO_DATA_IN_PRODUCTION}`)
+      process.exit(1)
+    }
   } catch (err) {
     if (err instanceof DatabaseStartError) {
       console.error(`velmora server: ${err.message}`)
@@ -32,7 +37,7 @@ async function main(): Promise<void> {
   }
   const app = await buildApp(config, { database })
   if (await seedIfEmpty({ db: database.db, dialect: database.dialect, config, now: Date.now() })) {
-    app.log.info('seeded the demo content')
+    app.log.info(config.production ? 'seeded the reference content' : 'seeded the reference and demo content')
   }
   if (await restoreDemoAccount(database.db, config))
     app.log.info('restored the cancelled demo account (development only)')

@@ -60,7 +60,7 @@ describe('the server process', () => {
     p.child.kill('SIGTERM')
     expect(await p.exited).toBe(0)
     expect(p.output()).toContain('SIGTERM: closing')
-    expect(p.output()).toContain('seeded the demo content')
+    expect(p.output()).toContain('seeded the reference and demo content')
   })
 
   it.each([
@@ -70,11 +70,73 @@ describe('the server process', () => {
       { NODE_ENV: 'production', SIGN_KEY: 'c'.repeat(32) },
       'production refuses the console SMS provider',
     ],
+    [
+      'the payment sandbox',
+      {
+        NODE_ENV: 'production',
+        SIGN_KEY: 'c'.repeat(32),
+        SMS_PROVIDER: 'aliyun',
+        ALIYUN_SMS_ACCESS_KEY_ID: 'id',
+        ALIYUN_SMS_ACCESS_KEY_SECRET: 'secret',
+        ALIYUN_SMS_SIGN_NAME: 'Velmora',
+        ALIYUN_SMS_TEMPLATE_LOGIN: 'SMS_1',
+      },
+      'production refuses the sandbox payment provider (PAY_PROVIDER=sandbox)',
+    ],
   ])('refuses to start in production with %s', async (_name, env, message) => {
     const p = start(env)
     expect(await p.exited).toBe(1)
     expect(p.errors()).toContain(message)
   })
+})
+
+/** What a production start needs besides NODE_ENV (a real SMS provider is never called by these tests). */
+const PRODUCTION_ENV: Record<string, string> = {
+  NODE_ENV: 'production',
+  SIGN_KEY: 'c'.repeat(32),
+  SMS_PROVIDER: 'aliyun',
+  ALIYUN_SMS_ACCESS_KEY_ID: 'LTAI-test',
+  ALIYUN_SMS_ACCESS_KEY_SECRET: 'test-secret',
+  ALIYUN_SMS_SIGN_NAME: 'Velmora',
+  ALIYUN_SMS_TEMPLATE_LOGIN: 'SMS_100001',
+  RECOGNITION_WARMUP: '0',
+}
+
+async function signedGet(base: string, apiPath: string, key: string) {
+  const ts = String(Math.floor(Date.now() / 1000))
+  const res = await fetch(`${base}/${apiPath}`, { headers: { sign: makeSign(ts, key), timestamp: ts } })
+  return (await res.json()) as { code: number; msg: string; data: any }
+}
+
+describe('production and the demo content', () => {
+  it('seeds no demo account, lawyer or money on an empty database, and still offers the choice lists', async () => {
+    const p = start(PRODUCTION_ENV)
+    try {
+      const base = await p.listening
+      const key = PRODUCTION_ENV.SIGN_KEY!
+      const demo = await signedGet(base, '/app/Login/login?telephone=13800138000&password=demo1234&vcode=', key)
+      expect(demo).toMatchObject({ code: 0, msg: '手机号或密码错误' })
+      expect((await signedGet(base, '/app/Index/lawList?page=1&page_size=10', key)).data.data).toEqual([])
+      expect((await signedGet(base, '/app/Bill/caseType', key)).data.length).toBeGreaterThan(0)
+      expect(p.output()).toContain('seeded the reference content')
+    } finally {
+      p.child.kill('SIGTERM')
+      await p.exited
+    }
+  }, 60_000)
+
+  it('refuses to start on a database that holds the demo account', async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-main-'))
+    dirs.push(dataDir)
+    const dev = start({ DATA_DIR: dataDir })
+    await dev.listening
+    dev.child.kill('SIGTERM')
+    expect(await dev.exited).toBe(0)
+
+    const p = start({ ...PRODUCTION_ENV, DATA_DIR: dataDir })
+    expect(await p.exited).toBe(1)
+    expect(p.errors()).toContain('the database holds the demo account')
+  }, 60_000)
 })
 
 describe('the compiled server', () => {

@@ -162,7 +162,13 @@ export async function startServer(options: StartOptions = {}): Promise<TestServe
     ...options.env,
   })
   // generous address limits: every test client is 127.0.0.1; the rate-limit tests set their own
-  config.rateLimits = { ...config.rateLimits, smsPerAddress: 10_000, loginPerAddress: 10_000, writesPerAddress: 10_000 }
+  config.rateLimits = {
+    ...config.rateLimits,
+    smsPerAddress: 10_000,
+    loginPerAddress: 10_000,
+    writesPerAddress: 10_000,
+    chatPerAddress: 10_000,
+  }
   // one reading worker, loaded on the first picture: most test files never post one
   config.recognition = { ...config.recognition, workers: 1, threads: 2, warmUp: false }
   const { rateLimits, ...others } = options.config ?? {}

@@ -1,5 +1,6 @@
 import type { FastifyError, FastifyInstance } from 'fastify'
 import { Refusal, refusal } from './envelope'
+import { isFilePath } from './paths'
 
 interface ValidationItem {
   keyword: string
@@ -109,6 +110,7 @@ export function installErrorHandling(app: FastifyInstance): void {
     // the client's fault, not ours
     if (err.statusCode === 403 || err.statusCode === 404) {
       request.log.info({ errCode: err.code, statusCode: err.statusCode }, 'no such path')
+      if (isFilePath(request.url)) return reply.code(404).type('text/plain; charset=utf-8').send('Not Found')
       return reply.send(refusal('接口不存在'))
     }
     if (typeof err.statusCode === 'number' && err.statusCode >= 400 && err.statusCode < 500) {

@@ -7,6 +7,7 @@ import { pageAnswer, pagingProperties, type Paging } from '../http/paging'
 import { conversationPage, conversationWith, sendToLawyer, serviceRecords } from '../services/chat'
 import { fullUrl, paletteFor, portraitPath } from '../domain/pictures'
 import { formatTime } from '../util/format'
+import { writeLimit } from '../services/limits'
 
 /** Conversations with lawyers and the customer-service record. */
 export async function chatRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
@@ -94,6 +95,7 @@ export async function chatRoutes(app: FastifyInstance, ctx: AppContext): Promise
     '/app/Chat/send',
     {
       ...signedIn,
+      ...writeLimit(ctx, 'chat'),
       schema: {
         body: {
           type: 'object',

@@ -6,10 +6,10 @@ import { formatTime } from '../util/format'
 
 /**
  * GET /dev/sms-outbox?mobile=<number>: what the console SMS provider "sent", newest first, for tests
- * and the demo. Registered only with the console provider, which production refuses.
+ * and the demo. Registered only outside production, with the console provider.
  */
 export async function devRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
-  if (!ctx.sms.exposesOutbox) return
+  if (ctx.config.production || !ctx.sms.exposesOutbox) return
   app.get<{ Querystring: { mobile: string } }>(
     '/dev/sms-outbox',
     {

@@ -1,27 +1,43 @@
 import type { FastifyInstance } from 'fastify'
 import { recognitionPlugin } from '@velmora/recognition'
 import type { AppContext } from '../context'
-import { demoBillPng, DEMO_BILL, readBillRecord, type BillRecord } from '../services/bill-picture'
+import { createDemoBillCache, DEMO_BILL, readBillRecord, type BillRecord } from '../services/bill-picture'
+import { drawRules } from '../services/limits'
+import { recognitionBudget } from '../services/recognition-budget'
 
 /**
- * The bill-recognition service (recognition/: PP-OCR in a worker pool) mounted at its path, and the demo bills.
- * A demo bill drawn by GET /sandbox/recognition/demo-bill.png carries its own record, which is answered as it is
- * (marked as the sandbox's answer) without OCR; every other picture is read by the OCR.
+ * The bill-recognition service (recognition/: PP-OCR in a worker pool) mounted at its path, and, outside
+ * production, the demo bills. A demo bill drawn by GET /sandbox/recognition/demo-bill.png carries its own record,
+ * which is answered as it is (marked as the sandbox's answer) without OCR; every other picture is read by the OCR.
+ * Production reads every picture with the OCR: a record in a picture is only what its sender wrote there.
  */
 export async function sandboxRecognitionRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
+  const sandbox = !ctx.config.production
   await app.register(recognitionPlugin, {
     config: ctx.config.recognition,
-    preRead: (file) => {
-      const record = readBillRecord(file)
-      if (!record) return null
-      return {
-        res: true,
-        msg: '识别成功（识别沙箱）',
-        data: { req_name: record.req_name, payeeName: record.payeeName, expiryDate: record.dueDate, amt: record.amt },
-      }
-    },
+    addressBudget: recognitionBudget(ctx),
+    ...(sandbox
+      ? {
+          preRead: (file: Buffer) => {
+            const record = readBillRecord(file)
+            if (!record) return null
+            return {
+              res: true,
+              msg: '识别成功（识别沙箱）',
+              data: {
+                req_name: record.req_name,
+                payeeName: record.payeeName,
+                expiryDate: record.dueDate,
+                amt: record.amt,
+              },
+            }
+          },
+        }
+      : {}),
   })
+  if (!sandbox) return
 
+  const bills = createDemoBillCache()
   app.get<{ Querystring: { req_name: string; payeeName: string; dueDate: string; amt: number } }>(
     '/sandbox/recognition/demo-bill.png',
     {
@@ -38,10 +54,18 @@ export async function sandboxRecognitionRoutes(app: FastifyInstance, ctx: AppCon
       },
     },
     async (request, reply) => {
-      const record: BillRecord = { ...request.query }
+      const { req_name, payeeName, dueDate, amt } = request.query
+      const record: BillRecord = { req_name, payeeName, dueDate, amt }
+      // a bill already drawn costs nothing; drawing a new one counts against the address
+      let picture = bills.cached(record)
+      if (!picture) {
+        await ctx.limits.take(drawRules(ctx.config.rateLimits, request.ip), ctx.clock.now())
+        picture = bills.draw(record)
+      }
+      const png = await picture
       reply.header('Content-Disposition', 'inline; filename="velmora-demo-bill.png"')
-      reply.header('Cache-Control', 'no-store')
-      return reply.type('image/png').send(demoBillPng(record))
+      reply.header('Cache-Control', 'public, max-age=3600')
+      return reply.type('image/png').send(png)
     },
   )
 }

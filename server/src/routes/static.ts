@@ -6,6 +6,7 @@ import { serverRoot } from '../config'
 import type { AppContext } from '../context'
 import { refusal } from '../http/envelope'
 import { publicBase } from '../http/origin'
+import { isFilePath, resolvedPath } from '../http/paths'
 import { bannerAnswer, hotLawyersAnswer } from './index'
 import { contentSecurityPolicy, UPLOAD_CSP } from '../http/security-headers'
 import { uploadsDir } from '../services/upload'
@@ -14,28 +15,11 @@ const publicDir = path.join(serverRoot, 'public')
 
 /**
  * Paths answered with the envelope even when nothing is found there. The path is read as a browser would
- * resolve it (percent-escapes decoded, "." and ".." applied, any case), so "/APP/…" or "/app%2F…" never
- * gets the app shell.
+ * resolve it (any case too), so "/APP/…" or "/app%2F…" never gets the app shell.
  */
 export function isApiPath(url: string): boolean {
-  let path = url.split(/[?#]/, 1)[0] ?? ''
-  for (let i = 0; i < 3; i++) {
-    let decoded: string
-    try {
-      decoded = decodeURIComponent(path)
-    } catch {
-      break
-    }
-    if (decoded === path) break
-    path = decoded
-  }
-  let resolved: string
-  try {
-    resolved = new URL(path.replace(/\\/g, '/').replace(/^\/+/, '/'), 'http://x').pathname
-  } catch {
-    return true
-  }
-  return /^\/(app|dev|sandbox|workbench\/api)(\/|$)/i.test(resolved.replace(/\/{2,}/g, '/'))
+  const resolved = resolvedPath(url)
+  return resolved === null || /^\/(app|dev|sandbox|workbench\/api)(\/|$)/i.test(resolved)
 }
 
 const NOT_BUILT_PAGE = `<!doctype html>
@@ -128,6 +112,7 @@ export async function staticRoutes(app: FastifyInstance, ctx: AppContext): Promi
     if (isApiPath(request.url) || (request.method !== 'GET' && request.method !== 'HEAD')) {
       return reply.send(refusal('接口不存在'))
     }
+    if (isFilePath(request.url)) return reply.code(404).type('text/plain; charset=utf-8').send('Not Found')
     // the app routes on the client: unknown pages get the app shell
     if (hasApp) return appPage(request, reply)
     return reply.type('text/html; charset=utf-8').send(NOT_BUILT_PAGE)

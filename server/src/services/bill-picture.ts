@@ -3,7 +3,6 @@
  * "velmora-bill", so that the recognition sandbox can read them back. No other picture carries one.
  */
 import { crc32 } from 'node:zlib'
-import { PNG } from 'pngjs'
 
 export const BILL_CHUNK_KEYWORD = 'velmora-bill'
 
@@ -58,25 +57,18 @@ const GLYPHS: Record<string, string[]> = {
 
 type Rgb = [number, number, number]
 
-class Canvas {
-  readonly pixels: Buffer
+/** A drawing as SVG shapes: every shape is a rectangle or a ring, so that nothing depends on fonts. */
+class Sketch {
+  private readonly shapes: string[] = []
   constructor(
     readonly width: number,
     readonly height: number,
     background: Rgb,
   ) {
-    this.pixels = Buffer.alloc(width * height * 3)
     this.rect(0, 0, width, height, background)
   }
   rect(x: number, y: number, w: number, h: number, color: Rgb): void {
-    for (let j = Math.max(0, y); j < Math.min(this.height, y + h); j++) {
-      for (let i = Math.max(0, x); i < Math.min(this.width, x + w); i++) {
-        const o = (j * this.width + i) * 3
-        this.pixels[o] = color[0]
-        this.pixels[o + 1] = color[1]
-        this.pixels[o + 2] = color[2]
-      }
-    }
+    this.shapes.push(`<rect x="${x}" y="${y}" width="${w}" height="${h}" fill="rgb(${color.join(',')})"/>`)
   }
   frame(x: number, y: number, w: number, h: number, t: number, color: Rgb): void {
     this.rect(x, y, w, t, color)
@@ -85,12 +77,9 @@ class Canvas {
     this.rect(x + w - t, y, t, h, color)
   }
   ring(cx: number, cy: number, r: number, t: number, color: Rgb): void {
-    for (let j = cy - r; j <= cy + r; j++) {
-      for (let i = cx - r; i <= cx + r; i++) {
-        const d = Math.hypot(i - cx, j - cy)
-        if (d <= r && d >= r - t) this.rect(i, j, 1, 1, color)
-      }
-    }
+    this.shapes.push(
+      `<circle cx="${cx}" cy="${cy}" r="${r - t / 2}" fill="none" stroke="rgb(${color.join(',')})" stroke-width="${t}"/>`,
+    )
   }
   text(x: number, y: number, text: string, scale: number, color: Rgb): void {
     let cx = x
@@ -104,20 +93,24 @@ class Canvas {
       cx += 6 * scale
     }
   }
-  /** The drawing as an RGB PNG with `texts` as tEXt chunks right after the header. */
-  png(texts: Array<[string, string]>): Buffer {
-    const drawing = new PNG({ width: this.width, height: this.height })
-    drawing.data = this.pixels
-    const image = PNG.sync.write(drawing, { colorType: 2, inputColorType: 2, inputHasAlpha: false })
-    const afterHeader = PNG_SIGNATURE.length + 12 + 13 // signature, then the IHDR chunk with its 13 bytes of data
-    return Buffer.concat([
-      image.subarray(0, afterHeader),
-      ...texts.map(([k, v]) =>
-        chunk('tEXt', Buffer.concat([Buffer.from(k, 'latin1'), Buffer.from([0]), Buffer.from(v, 'latin1')])),
-      ),
-      image.subarray(afterHeader),
-    ])
+  svg(): string {
+    return (
+      `<svg xmlns="http://www.w3.org/2000/svg" width="${this.width}" height="${this.height}" ` +
+      `shape-rendering="crispEdges">${this.shapes.join('')}</svg>`
+    )
   }
+}
+
+/** `png` with `texts` as tEXt chunks right after its header. */
+function withTexts(png: Buffer, texts: Array<[string, string]>): Buffer {
+  const afterHeader = PNG_SIGNATURE.length + 12 + 13 // signature, then the IHDR chunk with its 13 bytes of data
+  return Buffer.concat([
+    png.subarray(0, afterHeader),
+    ...texts.map(([k, v]) =>
+      chunk('tEXt', Buffer.concat([Buffer.from(k, 'latin1'), Buffer.from([0]), Buffer.from(v, 'latin1')])),
+    ),
+    png.subarray(afterHeader),
+  ])
 }
 
 function groupedYuan(amt: number): string {
@@ -125,10 +118,13 @@ function groupedYuan(amt: number): string {
   return `${int!.replace(/\B(?=(\d{3})+(?!\d))/g, ',')}.${frac}`
 }
 
-/** A drawing of a commercial acceptance bill (frame, title band, rows, the amount and due date, a seal) carrying `record`. */
-export function demoBillPng(record: BillRecord = DEMO_BILL): Buffer {
+/**
+ * A drawing of a commercial acceptance bill (frame, title band, rows, the amount and due date, a seal), as SVG.
+ * Building it takes microseconds; turning it into pixels is left to the picture library's own threads.
+ */
+export function demoBillSvg(record: BillRecord = DEMO_BILL): string {
   const ink: Rgb = [150, 40, 40]
-  const c = new Canvas(720, 360, [253, 248, 236])
+  const c = new Sketch(720, 360, [253, 248, 236])
   c.frame(12, 12, 696, 336, 4, ink)
   c.rect(12, 12, 696, 56, [196, 72, 60])
   c.frame(24, 80, 672, 256, 2, ink)
@@ -141,10 +137,62 @@ export function demoBillPng(record: BillRecord = DEMO_BILL): Buffer {
   c.rect(196, 292, 220, 16, [120, 110, 100])
   c.ring(600, 250, 60, 6, [210, 40, 40])
   c.ring(600, 250, 40, 3, [210, 40, 40])
-  return c.png([
+  return c.svg()
+}
+
+type Sharp = typeof import('sharp').default
+let sharpLoaded: Promise<Sharp> | undefined
+/** sharp, loaded by the first drawing rather than at start (its native part takes a while to load) */
+function loadSharp(): Promise<Sharp> {
+  sharpLoaded ??= import('sharp').then(({ default: sharp }) => sharp)
+  return sharpLoaded
+}
+
+/**
+ * The demo bill carrying `record` as a PNG. The pixels are rendered and compressed by sharp on its worker threads,
+ * never on the event loop: a request for a bill costs the loop only the SVG text and the chunks.
+ */
+export async function drawDemoBill(record: BillRecord = DEMO_BILL): Promise<Buffer> {
+  const sharp = await loadSharp()
+  const png = await sharp(Buffer.from(demoBillSvg(record)))
+    .png({ palette: true, compressionLevel: 9 })
+    .toBuffer()
+  return withTexts(png, [
     ['Title', 'Velmora demo commercial acceptance bill'],
     [BILL_CHUNK_KEYWORD, asciiJson(record)],
   ])
+}
+
+/**
+ * Drawn bills kept by their record (the newest `size`), so that asking again for a bill costs nothing; a bill being
+ * drawn is shared by every request that asks for it meanwhile.
+ */
+export function createDemoBillCache(size = 64, drawBill: (record: BillRecord) => Promise<Buffer> = drawDemoBill) {
+  const kept = new Map<string, Promise<Buffer>>()
+  const keyOf = (r: BillRecord) => JSON.stringify([r.req_name, r.payeeName, r.dueDate, r.amt])
+  return {
+    /** the picture of `record` drawn or being drawn, or undefined */
+    cached(record: BillRecord): Promise<Buffer> | undefined {
+      const key = keyOf(record)
+      const hit = kept.get(key)
+      if (hit) {
+        kept.delete(key)
+        kept.set(key, hit)
+      }
+      return hit
+    },
+    /** the picture of `record`, drawn now unless it is kept */
+    draw(record: BillRecord): Promise<Buffer> {
+      const key = keyOf(record)
+      const hit = kept.get(key)
+      if (hit) return hit
+      const drawing = drawBill(record)
+      kept.set(key, drawing)
+      drawing.catch(() => kept.delete(key))
+      while (kept.size > size) kept.delete(kept.keys().next().value!)
+      return drawing
+    },
+  }
 }
 
 function validRecord(value: unknown): BillRecord | null {

@@ -11,7 +11,8 @@ import { Refusal } from '../http/envelope'
 import { randomInviteCode } from './invite-codes'
 import { hashPassword, verifyPassword } from '../domain/passwords'
 import { normaliseMobile } from './phone'
-import { accountRules } from './limits'
+import { accountRules, codeLoginRules, passwordRules } from './limits'
+import type { Taken } from './rate-limit'
 import type { SmsCodes } from './sms-codes'
 import { issueToken, revokeAllTokens } from './tokens'
 import { findGrant } from './wechat-auth'
@@ -81,7 +82,63 @@ async function createAccount(
   return row.id
 }
 
-/** Signs in with the password, or else with an SMS code; returns a new token. Failed attempts count towards the limits. */
+/**
+ * Takes one password check of `telephone` against its failures from every address. Past them the number is slowed
+ * down rather than locked: one check per spacing, from anyone, so that someone else's wrong passwords delay the
+ * owner by seconds at most, and the SMS-code sign-in stays open meanwhile. The answer gives the failure back.
+ */
+async function passwordTurn(ctx: AppContext, telephone: string, now: number): Promise<Taken> {
+  const { failures, spacing } = passwordRules(ctx.config.rateLimits, telephone)
+  try {
+    return await ctx.limits.take([failures], now)
+  } catch (err) {
+    if (!(err instanceof Refusal)) throw err
+  }
+  await ctx.limits.take([spacing], now)
+  return { giveBack: async () => {} }
+}
+
+/** Told to the owner of a cancelled account who proves the number (right password or code) at sign-in. */
+export const ACCOUNT_CANCELLED_TEXT = '该账号已注销'
+
+/** The latest cancelled account of a number, if its number has no active one. */
+async function cancelledUserByTelephone(db: Kysely<Database>, telephone: string): Promise<User | undefined> {
+  return db
+    .selectFrom('users')
+    .selectAll()
+    .where('telephone', '=', telephone)
+    .where('status', '!=', 1)
+    .orderBy('id', 'desc')
+    .executeTakeFirst()
+}
+
+/**
+ * The password sign-in under the number's slow-down: a token, or null for a wrong password or number. A cancelled
+ * account whose password is right is told so.
+ */
+async function passwordSignIn(
+  ctx: AppContext,
+  telephone: string,
+  password: string,
+  now: number,
+): Promise<string | null> {
+  const turn = await passwordTurn(ctx, telephone, now)
+  const user = await activeUserByTelephone(ctx.db, telephone)
+  const account = user ?? (await cancelledUserByTelephone(ctx.db, telephone))
+  const good = await verifyPassword(password, account?.password_hash ?? DUMMY_HASH)
+  if (!account || !good) return null
+  await turn.giveBack()
+  if (!user) throw new Refusal(ACCOUNT_CANCELLED_TEXT)
+  return issueToken(ctx.db, user.id, now, ctx.config.tokenTtlMs)
+}
+
+/**
+ * Signs in with the password or with an SMS code; returns a new token. The app sends both fields whatever its mode,
+ * so a password left over from the other mode must not stand in the way of a valid code: when the password does not
+ * sign in and a code was typed, the code decides. Failed attempts count per address and per number from one
+ * address; wrong passwords of a number from every address slow its password checks down. An account closed by its
+ * owner is told so, once the password or the code proves the number.
+ */
 export async function logIn(
   ctx: AppContext,
   codes: SmsCodes,
@@ -92,22 +149,33 @@ export async function logIn(
   const { password, vcode } = input
   const telephone = mobileOrRefuse(input.telephone)
   const now = clock.now()
-  // failed attempts count, per number and per address. Each attempt is counted before it is checked (and
-  // given back when it succeeds), so that attempts sent together cannot all be checked; a number or address
-  // at its limit is refused even with the right password.
+  if (!password && !vcode) throw new Refusal('请输入密码')
+  // Each attempt is counted before it is checked (and given back when it succeeds), so that attempts sent together
+  // cannot all be checked. The code sign-in keeps counts of its own per number, so that wrong passwords sent from
+  // the owner's address (a shared carrier address) never close the owner's way in by SMS.
+  const rules = vcode ? codeLoginRules(limits, telephone, input.ip) : accountRules(limits, 'login', telephone, input.ip)
   return ctx.limits.guard(
-    accountRules(limits, 'login', telephone, input.ip),
+    rules,
     now,
     async () => {
-      const user = await activeUserByTelephone(db, telephone)
       if (password) {
-        const good = await verifyPassword(password, user?.password_hash ?? DUMMY_HASH)
-        if (!user || !good) throw new Refusal('手机号或密码错误')
-      } else if (vcode) {
-        if (!user) throw new Refusal('该手机号未注册，请先注册')
-        await codes.consume(telephone, 1, vcode)
-      } else {
-        throw new Refusal('请输入密码')
+        let token: string | null = null
+        try {
+          token = await passwordSignIn(ctx, telephone, password, now)
+        } catch (err) {
+          // a password check that must wait gives way to a typed code
+          if (!vcode || !(err instanceof Refusal) || err.msg === ACCOUNT_CANCELLED_TEXT) throw err
+        }
+        if (token) return token
+        if (!vcode) throw new Refusal('手机号或密码错误')
+      }
+      // the code first: without it, the answer says nothing about whether the number is registered
+      await codes.consume(telephone, 1, vcode)
+      const user = await activeUserByTelephone(db, telephone)
+      if (!user) {
+        throw new Refusal(
+          (await cancelledUserByTelephone(db, telephone)) ? ACCOUNT_CANCELLED_TEXT : '该手机号未注册，请先注册',
+        )
       }
       return issueToken(db, user.id, now, config.tokenTtlMs)
     },
@@ -129,7 +197,6 @@ export async function register(
   checkNewPassword(password)
   // the answer tells a registered number from an unregistered one: the login limits hold here too
   const attempt = await ctx.limits.take(accountRules(limits, 'register', telephone, input.ip), clock.now())
-  if (await activeUserByTelephone(db, telephone)) throw new Refusal('该手机号已注册')
   const inviteCode = input.invite_code.trim().toUpperCase()
   let inviter: { id: number; telephone: string } | undefined
   if (inviteCode) {
@@ -141,7 +208,9 @@ export async function register(
       .executeTakeFirst()
     if (!inviter) throw new Refusal('邀请码不存在')
   }
+  // the code first: without it, the answer says nothing about whether the number is registered
   await codes.consume(telephone, 1, vcode)
+  if (await activeUserByTelephone(db, telephone)) throw new Refusal('该手机号已注册')
   const passwordHash = await hashPassword(password)
   const now = clock.now()
   try {
@@ -203,9 +272,11 @@ export async function resetPassword(
   if (password !== confirm) throw new Refusal('密码不一致')
   // the answer tells a registered number from an unregistered one: the login limits hold here too
   const attempt = await ctx.limits.take(accountRules(limits, 'reset', telephone, input.ip), clock.now())
+  // the code first (a reset code goes only to registered numbers): without it, the answer says nothing about
+  // whether the number is registered
+  await codes.consume(telephone, 3, vcode)
   const user = await activeUserByTelephone(db, telephone)
   if (!user) throw new Refusal('该手机号未注册')
-  await codes.consume(telephone, 3, vcode)
   const hash = await hashPassword(password)
   await db.transaction().execute(async (trx) => {
     await trx.updateTable('users').set({ password_hash: hash }).where('id', '=', user.id).execute()

@@ -24,22 +24,29 @@ const PRUNE_EVERY = 500
  * requests arriving together cannot all slip under the limit; a call that is refused gives its hits back.
  */
 export function createRateLimits(db: Kysely<Database>) {
-  /** Counts one hit; answers the bucket's hits in its window, this one included, and the window it fell in. */
-  async function hit(rule: LimitRule, now: number): Promise<{ hits: number; windowStart: number }> {
+  /**
+   * Counts one hit unless the bucket is full: answers the window it fell in, or null when the bucket already holds
+   * `limit` hits in its window. A refused hit writes nothing, so a flood of refused requests costs reads only, and
+   * each bucket is one row however many windows it goes through.
+   */
+  async function hit(rule: LimitRule, now: number): Promise<{ windowStart: number } | null> {
     const fresh = sql<boolean>`rate_hits.expires_at <= ${now}`
     const row = await db
       .insertInto('rate_hits')
       .values({ bucket: rule.bucket, window_start: now, hits: 1, expires_at: now + rule.windowMs })
       .onConflict((oc) =>
-        oc.column('bucket').doUpdateSet({
-          hits: sql<number>`case when ${fresh} then 1 else rate_hits.hits + 1 end`,
-          window_start: sql<number>`case when ${fresh} then ${now} else rate_hits.window_start end`,
-          expires_at: sql<number>`case when ${fresh} then ${now + rule.windowMs} else rate_hits.expires_at end`,
-        }),
+        oc
+          .column('bucket')
+          .doUpdateSet({
+            hits: sql<number>`case when ${fresh} then 1 else rate_hits.hits + 1 end`,
+            window_start: sql<number>`case when ${fresh} then ${now} else rate_hits.window_start end`,
+            expires_at: sql<number>`case when ${fresh} then ${now + rule.windowMs} else rate_hits.expires_at end`,
+          })
+          .where(sql<boolean>`${fresh} or rate_hits.hits < ${rule.limit}`),
       )
-      .returning(['hits', 'window_start'])
-      .executeTakeFirstOrThrow()
-    return { hits: Number(row.hits), windowStart: Number(row.window_start) }
+      .returning(['window_start'])
+      .executeTakeFirst()
+    return row ? { windowStart: Number(row.window_start) } : null
   }
 
   async function giveBackOne(bucket: string, windowStart: number): Promise<void> {
@@ -53,8 +60,8 @@ export function createRateLimits(db: Kysely<Database>) {
   }
 
   /**
-   * Counts one hit in every bucket; throws the first exceeded rule's Refusal (giving all the hits back) or
-   * answers the hits taken.
+   * Counts one hit in every bucket, in the order of the rules; throws the first full rule's Refusal (giving back
+   * the hits taken before it, and leaving the later buckets untouched) or answers the hits taken.
    */
   async function take(rules: LimitRule[], now: number): Promise<Taken> {
     if (Math.floor(Math.random() * PRUNE_EVERY) === 0)
@@ -65,12 +72,12 @@ export function createRateLimits(db: Kysely<Database>) {
       await Promise.all(all.map((t) => giveBackOne(t.bucket, t.windowStart)))
     }
     for (const rule of rules) {
-      const { hits, windowStart } = await hit(rule, now)
-      taken.push({ bucket: rule.bucket, windowStart })
-      if (hits > rule.limit) {
+      const counted = await hit(rule, now)
+      if (!counted) {
         await giveBack()
         throw new Refusal(rule.message)
       }
+      taken.push({ bucket: rule.bucket, windowStart: counted.windowStart })
     }
     return { giveBack }
   }

@@ -68,9 +68,17 @@ interface SendSmsAnswer {
   BizId?: string
 }
 
+/** `text` with every secret of the call (the key pair, the number, the code) replaced, and cut to a log line's length. */
+export function scrubbed(text: string, secrets: string[]): string {
+  let out = text
+  for (const secret of secrets.filter((x) => x.length >= 4)) out = out.split(secret).join('[redacted]')
+  return out.length > 300 ? `${out.slice(0, 300)}…` : out
+}
+
 /**
  * The real provider. A code the service did not accept is refused to the user with a short message, and the
- * service's own answer goes to the log (never the code or a key).
+ * service's own answer goes to the log without the code, the number or a key, even where the service's message
+ * repeats them. Redirects are not followed: the signed form, key id included, goes to the configured endpoint only.
  */
 export function createAliyunSmsProvider(settings: AliyunSmsSettings, log: FastifyBaseLogger): SmsProvider {
   return {
@@ -87,6 +95,7 @@ export function createAliyunSmsProvider(settings: AliyunSmsSettings, log: Fastif
           headers: { 'content-type': 'application/x-www-form-urlencoded; charset=utf-8', accept: 'application/json' },
           body: canonicalQuery(params),
           signal: AbortSignal.timeout(settings.timeoutMs),
+          redirect: 'manual',
         })
         status = res.status
         const text = await res.text()
@@ -106,13 +115,15 @@ export function createAliyunSmsProvider(settings: AliyunSmsSettings, log: Fastif
         log.info({ provider: 'aliyun', requestId: answer.RequestId, bizId: answer.BizId }, 'sms sent')
         return
       }
+      const secrets = [settings.accessKeyId, settings.accessKeySecret, mobile, code]
+      const clean = (v: unknown) => (typeof v === 'string' ? scrubbed(v, secrets) : null)
       log.warn(
         {
           provider: 'aliyun',
           status,
-          vendorCode: answer?.Code ?? null,
-          vendorMessage: answer?.Message ?? null,
-          requestId: answer?.RequestId ?? null,
+          vendorCode: clean(answer?.Code),
+          vendorMessage: clean(answer?.Message),
+          requestId: clean(answer?.RequestId),
         },
         'sms not delivered: the service refused it',
       )

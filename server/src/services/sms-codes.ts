@@ -2,7 +2,7 @@ import { createHash, randomInt, timingSafeEqual } from 'node:crypto'
 import { sql } from 'kysely'
 import type { AppContext } from '../context'
 import { Refusal } from '../http/envelope'
-import { accountRules, smsRules } from './limits'
+import { accountRules, probeRules, smsRules } from './limits'
 
 /** 1: login, registration and binding; 3: password reset. A code of one type never serves another. */
 export type SmsType = 1 | 3
@@ -56,36 +56,49 @@ export function createSmsCodes(ctx: AppContext) {
   /** Sends a new code, or throws a Refusal saying why not. */
   async function send(mobile: string, smstype: SmsType, clientIp: string): Promise<void> {
     const now = clock.now()
-    if (!(await claimSlot(mobile, now))) {
+    const waitRefusal = async () => {
       const slot = await db
         .selectFrom('sms_send_slots')
         .select('sent_at')
         .where('mobile', '=', mobile)
         .executeTakeFirst()
-      const wait = Math.max(1, Math.ceil((config.smsResendMs - (now - Number(slot?.sent_at ?? now))) / 1000))
-      throw new Refusal(`验证码已发送，请${wait}秒后再试`)
+      const left = config.smsResendMs - (now - Number(slot?.sent_at ?? 0))
+      return left > 0 ? new Refusal(`验证码已发送，请${Math.max(1, Math.ceil(left / 1000))}秒后再试`) : null
+    }
+    // a number that was just sent a code is told to wait, without counting or writing anything
+    const early = await waitRefusal()
+    if (early) throw early
+    // then the limits, the widest first: a request over them writes nothing either
+    const counted = await limits.take(smsRules(config.rateLimits, mobile, clientIp), now)
+    if (smstype === 3) {
+      // the answer tells a registered number from an unregistered one: the login limits hold here too, and a
+      // tighter count of such answers per address
+      await limits.guard(
+        [
+          ...accountRules(config.rateLimits, 'reset-code', mobile, clientIp),
+          ...probeRules(config.rateLimits, clientIp),
+        ],
+        now,
+        async () => {
+          const user = await db
+            .selectFrom('users')
+            .select('id')
+            .where('telephone', '=', mobile)
+            .where('status', '=', 1)
+            .executeTakeFirst()
+          if (!user) throw new Refusal('该手机号未注册')
+        },
+        { countFailures: true },
+      )
+    }
+    if (!(await claimSlot(mobile, now))) {
+      // nothing was sent: the request does not count against the number or the address
+      await counted.giveBack()
+      throw (await waitRefusal()) ?? new Refusal(`验证码已发送，请${Math.ceil(config.smsResendMs / 1000)}秒后再试`)
     }
     try {
-      await limits.take(smsRules(config.rateLimits, mobile, clientIp), now)
-      if (smstype === 3) {
-        // the answer tells a registered number from an unregistered one: the login limits hold here too
-        await limits.guard(
-          accountRules(config.rateLimits, 'reset-code', mobile, clientIp),
-          now,
-          async () => {
-            const user = await db
-              .selectFrom('users')
-              .select('id')
-              .where('telephone', '=', mobile)
-              .where('status', '=', 1)
-              .executeTakeFirst()
-            if (!user) throw new Refusal('该手机号未注册')
-          },
-          { countFailures: true },
-        )
-      }
       const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
-      await db
+      const stored = await db
         .insertInto('sms_codes')
         .values({
           mobile,
@@ -95,9 +108,18 @@ export function createSmsCodes(ctx: AppContext) {
           created_at: now,
           expires_at: now + config.smsCodeTtlMs,
         })
-        .execute()
-      await ctx.sms.send(mobile, smstype, code, now)
+        .returning('id')
+        .executeTakeFirstOrThrow()
+      try {
+        await ctx.sms.send(mobile, smstype, code, now)
+      } catch (err) {
+        // the user was told the code did not go out, so it must not work either: a send that timed out may still
+        // arrive, and a code the provider echoed in an error answer must not be one that signs in
+        await db.deleteFrom('sms_codes').where('id', '=', stored.id).execute()
+        throw err
+      }
     } catch (err) {
+      // nothing went out: the number may ask again at once
       await releaseSlot(mobile, now)
       throw err
     }

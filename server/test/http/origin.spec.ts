@@ -26,10 +26,33 @@ describe('TRUST_PROXY decides which forwarded address is the client', () => {
     ['the balancer by address: what it added counts, the rest not', ['127.0.0.1'], '6.6.6.6, 5.5.5.5', '5.5.5.5'],
     ['two balancers by network and address', ['127.0.0.0/8', '5.5.5.5'], '6.6.6.6, 5.5.5.5', '6.6.6.6'],
     ['a balancer network the request did not come from', ['10.0.0.0/8'], '6.6.6.6', '127.0.0.1'],
+    // a client that reaches the port directly, past the balancer: only naming the balancer keeps it honest
+    ['the balancer by address, a client past it forging its address', ['10.1.2.3'], '1.2.3.4', '127.0.0.1'],
+    ['a hop count, a client past the balancer forging its address', 1, '1.2.3.4', '1.2.3.4'],
   ])('%s', async (_name, trustProxy, forwardedFor, expected) => {
     const s = await startServer({ config: { trustProxy } })
     try {
       expect(await seenAddress(s, forwardedFor)).toBe(expected)
+    } finally {
+      await s.close()
+    }
+  })
+})
+
+describe('TRUST_PROXY at start-up', () => {
+  it.each<[string, boolean, TrustProxy, boolean]>([
+    ['a hop count in production', true, 1, true],
+    ['the balancer addresses in production', true, ['10.0.0.0/8'], false],
+    ['a hop count in development', false, 1, false],
+  ])('with %s, warns at start: %s', async (_name, production, trustProxy, warned) => {
+    const s = await startServer({ config: { production, trustProxy } })
+    try {
+      const warning = s
+        .logText()
+        .split('\n')
+        .find((l) => l.includes('TRUST_PROXY is a hop count'))
+      expect(warning !== undefined).toBe(warned)
+      if (warning) expect(JSON.parse(warning)).toMatchObject({ level: 40 })
     } finally {
       await s.close()
     }

@@ -199,3 +199,24 @@ describe('the demo account', () => {
     expect(records.some((r) => !r.mineMsg)).toBe(true)
   })
 })
+
+describe('the chat write limit', () => {
+  let t: TestServer
+  beforeAll(async () => {
+    t = await startServer({ seed: true, config: { rateLimits: { chatPerAccount: 3 } } })
+  })
+  afterAll(async () => t?.close())
+
+  it('takes a few messages a minute per account, counts no refused one, and takes more the next minute', async () => {
+    const u = await t.createUser()
+    const lawyer = await t.database.db.selectFrom('lawyers').select('id').orderBy('id').executeTakeFirstOrThrow()
+    const say = (accept_id: number, content = '你好') =>
+      t.post('/app/Chat/send', { accept_id, content }, { token: u.token })
+    expect((await say(lawyer.id, '   ')).msg).toBe('请输入内容')
+    const msgs = []
+    for (let i = 0; i < 4; i++) msgs.push((await say(lawyer.id, '律'.repeat(500))).msg)
+    expect(msgs).toEqual(['发送成功', '发送成功', '发送成功', '操作过于频繁，请稍后再试'])
+    t.clock.advance(60_000)
+    expect((await say(lawyer.id)).msg).toBe('发送成功')
+  })
+})

@@ -111,7 +111,7 @@ describe('operations that tell registered numbers from unregistered ones', () =>
   afterAll(async () => s?.close())
 
   // name, probe, answer for an unregistered number, answer for the registered one (a success is not counted), limit text
-  // (for the registered number the reset and the code login go on to check the code, whatever state it is in)
+  // (registration, the reset and the code login check the code first: without it the two answers are alike)
   const codeRefused = expect.stringMatching(/^(请先获取验证码|验证码已过期，请重新获取|验证码已失效，请重新获取)$/)
   const probes: Array<[string, (telephone: string) => Promise<Envelope>, string, unknown, boolean, string]> = [
     [
@@ -126,7 +126,7 @@ describe('operations that tell registered numbers from unregistered ones', () =>
       'registration',
       (t) => s.post('/app/Login/register', { telephone: t, password: 'secret123', vcode: '123456', invite_code: '' }),
       '请先获取验证码',
-      '该手机号已注册',
+      codeRefused,
       true,
       TOO_MANY,
     ],
@@ -139,7 +139,7 @@ describe('operations that tell registered numbers from unregistered ones', () =>
           confirm: 'secret123',
           vcode: '123456',
         }),
-      '该手机号未注册',
+      '请先获取验证码',
       codeRefused,
       true,
       TOO_MANY,
@@ -147,7 +147,7 @@ describe('operations that tell registered numbers from unregistered ones', () =>
     [
       'code login',
       (t) => s.get('/app/Login/login', { telephone: t, password: '', vcode: '123456' }),
-      '该手机号未注册，请先注册',
+      '请先获取验证码',
       codeRefused,
       true,
       TOO_MANY_LOGINS,
@@ -337,5 +337,101 @@ describe('writes a person would not repeat a hundred times an hour', () => {
     expect(await s.database.db.selectFrom('uploads').selectAll().where('user_id', '=', u.id).execute()).toHaveLength(4)
     s.clock.advance(86_400_001)
     expect((await s.upload(IMAGES.png, 'a.png', { token: u.token })).code).toBe(1)
+  })
+})
+
+describe('sign-in that cannot lock the owner out', () => {
+  let s: TestServer
+  beforeAll(async () => {
+    // behind one balancer, so that each test client can speak for an address of its own
+    s = await startServer({ config: { trustProxy: 1, rateLimits: { loginPerNumber: 10, loginPerAddress: 50 } } })
+  })
+  afterAll(async () => s?.close())
+
+  const from = (address: string) => ({ headers: { ...s.signHeaders(), 'x-forwarded-for': address } })
+  const login = (address: string, telephone: string, password: string, vcode = '') =>
+    s.get('/app/Login/login', { telephone, password, vcode }, from(address))
+  const SLOWED = '密码错误次数过多，请稍后再试，或使用验证码登录'
+
+  it('keeps one address that sent ten wrong passwords out of the number, and lets the owner in elsewhere and by SMS', async () => {
+    const { telephone, password } = await s.signUp()
+    const wrong = []
+    for (let i = 0; i < 10; i++) wrong.push((await login('203.0.113.5', telephone, `guess${i}`)).msg)
+    expect(wrong).toEqual(Array(10).fill('手机号或密码错误'))
+    expect((await login('203.0.113.5', telephone, password)).msg).toBe(TOO_MANY_LOGINS)
+
+    // the owner, from another address, with the password
+    expect((await login('198.51.100.7', telephone, password)).code).toBe(1)
+    // and from the attacker's own (shared) address, by SMS
+    expect((await s.post('/app/Sms/send', { mobile: telephone, smstype: 1 }, from('203.0.113.5'))).code).toBe(1)
+    expect((await login('203.0.113.5', telephone, '', await s.lastCode(telephone))).code).toBe(1)
+  })
+
+  it('slows the password checks of a number down, for everyone, once wrong passwords from many addresses pass the limit', async () => {
+    s.clock.advance(QUARTER)
+    const { telephone, password } = await s.signUp()
+    for (let i = 0; i < 10; i++) expect((await login(`192.0.2.${i + 1}`, telephone, 'nope')).code).toBe(0)
+    // past the failures, one check per five seconds
+    expect((await login('192.0.2.50', telephone, 'nope')).msg).toBe('手机号或密码错误')
+    expect((await login('192.0.2.51', telephone, password)).msg).toBe(SLOWED)
+    s.clock.advance(5_000)
+    expect((await login('192.0.2.51', telephone, password)).code).toBe(1)
+  })
+})
+
+describe('refused attempts', () => {
+  let s: TestServer
+  beforeAll(async () => {
+    s = await startServer({ config: { rateLimits: { loginPerAddress: 3, smsPerAddress: 2 } } })
+  })
+  afterAll(async () => s?.close())
+
+  const rows = async (table: 'rate_hits' | 'sms_send_slots') =>
+    Number(
+      (
+        await s.database.db
+          .selectFrom(table)
+          .select((eb) => eb.fn.countAll().as('n'))
+          .executeTakeFirstOrThrow()
+      ).n,
+    )
+
+  it('write no row each: one counter row per key, however many attempts are refused', async () => {
+    const before = await rows('rate_hits')
+    const msgs = []
+    for (let i = 0; i < 40; i++)
+      msgs.push((await s.get('/app/Login/login', { telephone: s.newTelephone(), password: 'x', vcode: '' })).msg)
+    expect(tally(msgs.map((msg) => ({ code: 0, msg, data: null })))).toEqual({
+      手机号或密码错误: 3,
+      [TOO_MANY_LOGINS]: 37,
+    })
+    // the address, and for each of the three numbers checked its pair and its number-wide count
+    expect((await rows('rate_hits')) - before).toBe(7)
+    const address = await s.database.db
+      .selectFrom('rate_hits')
+      .select('hits')
+      .where('bucket', '=', 'login:address:127.0.0.1')
+      .executeTakeFirstOrThrow()
+    expect(Number(address.hits)).toBe(3)
+  })
+
+  it('claim no code slot for numbers the address may not ask codes for', async () => {
+    const before = await rows('sms_send_slots')
+    for (let i = 0; i < 20; i++) await s.post('/app/Sms/send', { mobile: s.newTelephone(), smstype: 1 })
+    expect((await rows('sms_send_slots')) - before).toBe(2)
+  })
+})
+
+describe('sorting registered numbers from unregistered ones', () => {
+  let s: TestServer
+  beforeAll(async () => {
+    s = await startServer({ config: { rateLimits: { probesPerAddress: 4, loginPerAddress: 100 } } })
+  })
+  afterAll(async () => s?.close())
+
+  it('answers "not registered" to a reset code fewer times per address than the sign-in limits allow', async () => {
+    const msgs = []
+    for (let i = 0; i < 6; i++) msgs.push((await s.post('/app/Sms/send', { mobile: s.newTelephone(), smstype: 3 })).msg)
+    expect(msgs).toEqual([...Array(4).fill('该手机号未注册'), TOO_MANY, TOO_MANY])
   })
 })

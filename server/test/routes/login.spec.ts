@@ -257,11 +257,21 @@ describe('login GET /app/Login/login', () => {
     )
   })
 
-  it('signs in with a code when the password is empty', async () => {
+  it.each([
+    ['empty', ''],
+    ['a wrong one left over from the password mode', 'wrong-pass'],
+  ])('signs in with a code when the password is %s', async (_name, password) => {
     const vcode = await freshCode(user.telephone)
-    expect(await s.get('/app/Login/login', { telephone: user.telephone, password: '', vcode })).toMatchObject({
+    expect(await s.get('/app/Login/login', { telephone: user.telephone, password, vcode })).toMatchObject({
       code: 1,
     })
+  })
+
+  it('refuses a wrong password beside a wrong code with the code’s reason', async () => {
+    const vcode = await freshCode(user.telephone)
+    expect(
+      await s.get('/app/Login/login', { telephone: user.telephone, password: 'wrong-pass', vcode: wrong(vcode) }),
+    ).toEqual({ code: 0, msg: '验证码错误', data: null })
   })
 
   it.each([
@@ -272,14 +282,25 @@ describe('login GET /app/Login/login', () => {
       '手机号或密码错误',
     ],
     [
-      'a code for a number without an account',
+      // the code is checked first: without one, nothing tells whether the number is registered
+      'a code for a number without an account and without a code sent',
       () => ({ telephone: '13911113333', password: '', vcode: '123456' }),
-      '该手机号未注册，请先注册',
+      '请先获取验证码',
     ],
     ['neither password nor code', () => ({ telephone: user.telephone, password: '', vcode: '' }), '请输入密码'],
     ['a number with spaces', () => ({ telephone: '139 1111 2222', password: 'x', vcode: '' }), '请输入正确手机号'],
   ])('refuses %s', async (_name, query, msg) => {
     expect(await s.get('/app/Login/login', query())).toEqual({ code: 0, msg, data: null })
+  })
+
+  it('tells a number without an account so only after its own code', async () => {
+    const telephone = s.newTelephone()
+    const vcode = await freshCode(telephone)
+    expect(await s.get('/app/Login/login', { telephone, password: '', vcode })).toEqual({
+      code: 0,
+      msg: '该手机号未注册，请先注册',
+      data: null,
+    })
   })
 
   it('lets a token expire on the server', async () => {
@@ -317,7 +338,8 @@ describe('resetPassword POST /app/Login/resetPassword', () => {
   it.each([
     ['a confirmation that differs in letter case', { confirm: 'New-pass1' }, '密码不一致'],
     ['an empty confirmation', { confirm: '' }, '密码不一致'],
-    ['a number without an account', { telephone: '13922223333' }, '该手机号未注册'],
+    // a reset code goes to registered numbers only, and the code is checked first
+    ['a number without an account', { telephone: '13922223333' }, '请先获取验证码'],
   ])('refuses %s', async (_name, change, msg) => {
     const user = await s.signUp()
     const vcode = await freshCode(user.telephone, 3)
@@ -337,13 +359,26 @@ describe('cancelAccount POST /app/User/cancel', () => {
       data: null,
     })
     expect((await s.get('/app/User/myInfo', {}, { token: user.token })).code).toBe(401)
+    // its owner, proven by the password or a code, is told; a wrong password learns nothing
     expect(
       await s.get('/app/Login/login', { telephone: user.telephone, password: 'pass1234', vcode: '' }),
+    ).toMatchObject({ code: 0, msg: '该账号已注销' })
+    expect(
+      await s.get('/app/Login/login', { telephone: user.telephone, password: 'guess1234', vcode: '' }),
     ).toMatchObject({ code: 0, msg: '手机号或密码错误' })
+    const vcode = await freshCode(user.telephone)
+    expect(await s.get('/app/Login/login', { telephone: user.telephone, password: '', vcode })).toMatchObject({
+      code: 0,
+      msg: '该账号已注销',
+    })
 
     const again = await s.signUp({ telephone: user.telephone, password: 'pass5678' })
     const info = await s.get('/app/User/myInfo', {}, { token: again.token })
     expect(info.data.id).not.toBe(old.data.id)
+    // the number's new account is the one that signs in; the old password is just wrong now
+    expect(
+      await s.get('/app/Login/login', { telephone: user.telephone, password: 'pass1234', vcode: '' }),
+    ).toMatchObject({ code: 0, msg: '手机号或密码错误' })
     const row = await s.database.db
       .selectFrom('users')
       .select('status')

@@ -143,3 +143,53 @@ describe('bill recognition sandbox', () => {
     },
   )
 })
+
+describe('the demo bills and the recognition budget under load', () => {
+  let t: TestServer
+  beforeAll(async () => {
+    t = await startServer({ config: { rateLimits: { drawsPerAddress: 2 } } })
+  })
+  afterAll(async () => t?.close())
+
+  const bill = (amt: number) => fetch(`${t.url}/sandbox/recognition/demo-bill.png?amt=${amt}`)
+
+  it('draws new bills up to the address limit, and answers a bill drawn before from the cache', async () => {
+    const first = await bill(101)
+    expect(first.headers.get('content-type')).toBe('image/png')
+    const bytes = Buffer.from(await first.arrayBuffer())
+    expect((await bill(102)).headers.get('content-type')).toBe('image/png')
+    expect(await (await bill(103)).json()).toMatchObject({ code: 0, msg: '操作过于频繁，请稍后再试' })
+    // the bills already drawn are still answered, the same bytes each time
+    for (let i = 0; i < 5; i++) {
+      const again = await bill(101)
+      expect(Buffer.from(await again.arrayBuffer()).equals(bytes)).toBe(true)
+    }
+  })
+
+  it('counts the recognition budget of an address in the database, across server processes', async () => {
+    const { buildApp } = await import('../../src/app')
+    const config = { ...t.config, recognition: { ...t.config.recognition, perAddressPerMinute: 2 } }
+    const one = await buildApp(config, { database: t.database, clock: t.clock, logStream: { write: () => true } })
+    const two = await buildApp(config, { database: t.database, clock: t.clock, logStream: { write: () => true } })
+    try {
+      const urls = [await one.listen({ port: 0, host: '127.0.0.1' }), await two.listen({ port: 0, host: '127.0.0.1' })]
+      const post = async (url: string) => {
+        const form = new FormData()
+        form.append('file', new Blob([new Uint8Array(Buffer.from('x'))]), 'bill.png')
+        return (
+          (await (await fetch(`${url}/quorvane/ocr/billOcr`, { method: 'POST', body: form })).json()) as {
+            msg: string
+          }
+        ).msg
+      }
+      expect(await post(urls[0]!)).toMatch(/请上传票据图片/)
+      expect(await post(urls[1]!)).toMatch(/请上传票据图片/)
+      // the third picture of the minute, whichever process it reaches
+      expect(await post(urls[0]!)).toBe('识别请求过于频繁，请稍后再试')
+      expect(await post(urls[1]!)).toBe('识别请求过于频繁，请稍后再试')
+    } finally {
+      await one.close()
+      await two.close()
+    }
+  })
+})

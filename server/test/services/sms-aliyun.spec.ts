@@ -3,6 +3,7 @@ import type { AddressInfo } from 'node:net'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { ConfigError, loadConfig } from '../../src/config'
 import { aliyunPercentEncode, aliyunSignature, aliyunTimestamp, canonicalQuery } from '../../src/services/sms-aliyun'
+import { realPayEnv } from '../pay-standins'
 import { errorLines, startServer, type TestServer } from '../support'
 
 describe('the Aliyun request signature', () => {
@@ -65,7 +66,14 @@ interface StandIn {
   url: string
   calls: Array<Record<string, string>>
   /** what the next calls get: a JSON answer with this Code, an HTTP status with a text body, or no answer */
-  mode: { code: string } | { status: number; body: string } | 'silent'
+  mode:
+    | { code: string }
+    | { status: number; body: string }
+    | 'silent'
+    /** a refusal whose message repeats the call's key id, number and code, as some service errors do */
+    | 'echo'
+    /** a redirect to another path of the stand-in */
+    | { redirect: number }
   close(): Promise<void>
 }
 
@@ -90,6 +98,20 @@ async function startStandIn(secret: string): Promise<StandIn> {
             RequestId: 'r-bad',
           }),
         )
+      }
+      if (mode === 'echo') {
+        res.writeHead(200, { 'content-type': 'application/json' })
+        return res.end(
+          JSON.stringify({
+            Code: 'isv.INVALID_PARAMETERS',
+            Message: `invalid ${fields.AccessKeyId} for ${fields.PhoneNumbers} with ${fields.TemplateParam}`,
+            RequestId: 'r-echo',
+          }),
+        )
+      }
+      if ('redirect' in mode) {
+        res.writeHead(mode.redirect, { location: `${stand.url}/elsewhere` })
+        return res.end()
       }
       if ('status' in mode) {
         res.writeHead(mode.status, { 'content-type': 'text/plain' })
@@ -202,6 +224,45 @@ describe('sendCode through the Aliyun provider', () => {
     expect(s.logText()).toContain('sms not delivered')
   })
 
+  it('makes a code whose SMS was not sent unusable, and lets the number ask again at once', async () => {
+    const mobile = s.newTelephone()
+    stand.mode = { code: 'isv.AMOUNT_NOT_ENOUGH' }
+    expect((await s.post('/app/Sms/send', { mobile, smstype: 1 })).msg).toBe('短信发送失败，请稍后再试')
+    const { code: lost } = JSON.parse(stand.calls[0]!.TemplateParam!) as { code: string }
+    const register = (vcode: string) =>
+      s.post('/app/Login/register', { telephone: mobile, password: 'pass1234', vcode, invite_code: '' })
+    expect((await register(lost)).code).toBe(0)
+
+    stand.mode = { code: 'OK' }
+    expect(await s.post('/app/Sms/send', { mobile, smstype: 1 })).toMatchObject({ code: 1 })
+    const { code } = JSON.parse(stand.calls[1]!.TemplateParam!) as { code: string }
+    expect(await register(code)).toMatchObject({ code: 1 })
+  })
+
+  it("logs the service's refusal without the key, the number or the code, even where its message repeats them", async () => {
+    stand.mode = 'echo'
+    const mobile = s.newTelephone()
+    const before = s.logText().length
+    expect((await s.post('/app/Sms/send', { mobile, smstype: 1 })).code).toBe(0)
+    const { code } = JSON.parse(stand.calls[0]!.TemplateParam!) as { code: string }
+    const logged = s.logText().slice(before)
+    expect(logged).toContain('isv.INVALID_PARAMETERS')
+    expect(logged).toContain('[redacted]')
+    for (const secret of ['LTAI-stand-in', SECRET, mobile, code]) expect(logged).not.toContain(secret)
+  })
+
+  it.each([[302], [307]])(
+    'follows no redirect (HTTP %s): the signed form goes to the endpoint only',
+    async (status) => {
+      stand.mode = { redirect: status }
+      expect(await s.post('/app/Sms/send', { mobile: s.newTelephone(), smstype: 1 })).toMatchObject({
+        code: 0,
+        msg: '短信发送失败，请稍后再试',
+      })
+      expect(stand.calls).toHaveLength(1)
+    },
+  )
+
   it('offers no development outbox', async () => {
     const res = await fetch(`${s.url}/dev/sms-outbox`)
     expect(await res.json()).toEqual({ code: 0, msg: '接口不存在', data: null })
@@ -218,7 +279,9 @@ describe('configuring the Aliyun provider', () => {
   }
 
   it('lets production start with it, on the public endpoint by default', () => {
-    const c = loadConfig({ ...FULL, NODE_ENV: 'production', SIGN_KEY: 'c'.repeat(32) })
+    // production also needs the real payment providers
+    const pay = realPayEnv({ wechat: 'https://api.mch.weixin.qq.com', alipay: 'https://openapi.alipay.com/gateway.do' })
+    const c = loadConfig({ ...FULL, ...pay, NODE_ENV: 'production', SIGN_KEY: 'c'.repeat(32) })
     expect(c.smsProvider).toBe('aliyun')
     expect(c.aliyunSms).toMatchObject({
       endpoint: 'https://dysmsapi.aliyuncs.com',
@@ -226,6 +289,14 @@ describe('configuring the Aliyun provider', () => {
       templateReset: 'SMS_1',
       templateParam: 'code',
     })
+  })
+
+  it('refuses an endpoint without TLS in production, and allows one in development (the local stand-in)', () => {
+    const endpoint = { ALIYUN_SMS_ENDPOINT: 'http://sms.example.com' }
+    expect(() => loadConfig({ ...FULL, ...endpoint, NODE_ENV: 'production', SIGN_KEY: 'c'.repeat(32) })).toThrow(
+      'production refuses an ALIYUN_SMS_ENDPOINT that is not https://',
+    )
+    expect(loadConfig({ ...FULL, ...endpoint }).aliyunSms?.endpoint).toBe('http://sms.example.com')
   })
 
   it.each([

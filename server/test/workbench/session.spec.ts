@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startServer, type TestServer } from '../support'
-import { clientWith, cookieOf, newStaff, parse, seededLawyer, signInStaff } from './support'
+import { clientWith, cookieOf, newStaff, parse, readEvents, seededLawyer, signInStaff } from './support'
 import { DEMO_LAWYER, DEMO_OPERATOR } from '../../src/db/seed/staff'
 
 let s: TestServer
@@ -163,5 +163,23 @@ describe('realms and roles', () => {
     const asNobody = method === 'GET' ? await anon.get(path) : await anon.post(path, body)
     expect(asOperator).toMatchObject({ code: 403, data: null })
     expect(asNobody).toMatchObject({ code: 401, data: null })
+  })
+})
+
+describe('the live stream', () => {
+  it('ends with a signed-out event once its session is ended elsewhere', async () => {
+    const t = await startServer({ seed: true })
+    try {
+      t.config.workbench.heartbeatMs = 100
+      const op = await newStaff(t, 'operator')
+      const stream = await fetch(`${t.url}/workbench/api/events`, { headers: { cookie: op.cookie } })
+      const events = readEvents(stream.body!.getReader())
+      await events.next('ready')
+      expect((await op.post('/workbench/api/session/logout')).code).toBe(1)
+      expect((await events.next('signed-out')).data).toBeNull()
+      await expect(events.next('ready')).rejects.toThrow('the stream ended')
+    } finally {
+      await t.close()
+    }
   })
 })

@@ -3,7 +3,7 @@
  * sends the id of the last message it got, so nothing said meanwhile is missed.
  */
 import type { LiveMessage } from './lawyer'
-import { API_BASE } from './request'
+import { API_BASE, sessionEnded } from './request'
 
 export interface LiveHandlers {
   /** a new message in one of the lawyer's conversations */
@@ -21,6 +21,10 @@ export function connectLive(handlers: LiveHandlers): () => void {
   source.addEventListener('changed', (e) => {
     const { areas } = JSON.parse((e as MessageEvent<string>).data) as { areas: string[] }
     handlers.changed?.(areas)
+  })
+  source.addEventListener('signed-out', () => {
+    source.close()
+    sessionEnded()
   })
   source.onerror = () => handlers.connection?.(false)
   return () => source.close()

@@ -34,9 +34,14 @@ export function setCsrf(token: string): void {
   csrf = token
 }
 
-/** Called once when any request finds the session ended. */
+/** Called when any request (or the live stream) finds the session ended. */
 export function whenSignedOut(handler: () => void): void {
   onSignedOut = handler
+}
+
+/** The session ended: the live stream says so when it was signed out elsewhere, expired or disabled. */
+export function sessionEnded(): void {
+  onSignedOut?.()
 }
 
 export type Query = Record<string, string | number | boolean | undefined>

@@ -57,7 +57,7 @@ export const TICKER_LINES = [
   '北京的孙先生 2小时前 成功追回商票欠款',
 ]
 
-/** The home screen's banners (our own drawings) and ticker lines, and the service packages with their categories. */
+/** The home screen's banners (our own drawings) and ticker lines: the recent orders they tell of are made up. */
 export const seedHome: SeedModule = async ({ db }) => {
   await db
     .insertInto('banners')
@@ -69,11 +69,4 @@ export const seedHome: SeedModule = async ({ db }) => {
     .insertInto('ticker_lines')
     .values(TICKER_LINES.map((msg, i) => ({ msg, sort: i })))
     .execute()
-  for (const p of PACKAGES) {
-    await db.insertInto('package_types').values({ id: p.id, name: p.name, money: p.money }).execute()
-    await db
-      .insertInto('package_categories')
-      .values(p.categories.map(([name, price], i) => ({ package_type_id: p.id, name, price, sort: i })))
-      .execute()
-  }
 }

@@ -22,9 +22,14 @@ export interface SeedContext {
 /** One area's demo content. Modules run in this order, so later ones may read what earlier ones wrote. */
 export type SeedModule = (ctx: SeedContext) => Promise<void>
 
-/** Add an area's seed here (after the areas it builds on). */
+/** What every database starts with, production included (no account, no money, nothing made up). */
+export const referenceModules: SeedModule[] = [seedReference]
+
+/**
+ * The demo content, seeded only outside production: the demo account with its published password and its money,
+ * made-up lawyers, orders and conversations. Add an area's demo seed here (after the areas it builds on).
+ */
 export const seedModules: SeedModule[] = [
-  seedReference,
   seedAccounts,
   seedLawyers,
   seedHome,
@@ -36,12 +41,16 @@ export const seedModules: SeedModule[] = [
 
 const SEEDED_KEY = 'seed.done_at'
 
-/** Seeds the demo content once, on a database that was never seeded. Returns true when it ran. */
+/**
+ * Seeds a database that was never seeded, once: the reference content, and outside production the demo content
+ * too. Returns true when it ran.
+ */
 export async function seedIfEmpty(ctx: Omit<SeedContext, 'db'> & { db: Kysely<Database> }): Promise<boolean> {
   const done = await ctx.db.selectFrom('settings').select('value').where('key', '=', SEEDED_KEY).executeTakeFirst()
   if (done) return false
   await ctx.db.transaction().execute(async (trx) => {
-    for (const seed of seedModules) await seed({ ...ctx, db: trx })
+    const modules = ctx.config.production ? referenceModules : [...referenceModules, ...seedModules]
+    for (const seed of modules) await seed({ ...ctx, db: trx })
     await trx
       .insertInto('settings')
       .values({ key: SEEDED_KEY, value: String(ctx.now) })

@@ -285,29 +285,15 @@ export const LAWYER_COUNT = 60
 const DEMO_COLLECTED = [0, 3, 7, 12]
 
 /**
- * Regions, professional fields, 60 lawyers with portraits, fields, rates and texts, their evaluations,
- * the recommended lawyers of the home screen, and the demo account's collection.
+ * 60 made-up lawyers with portraits, fields, rates and texts, their evaluations, the recommended lawyers of the
+ * home screen, and the demo account's collection.
  */
 export const seedLawyers: SeedModule = async ({ db, now }) => {
   const rnd = generator(20261223)
 
-  let sort = 0
-  for (const region of REGIONS) {
-    await db
-      .insertInto('regions')
-      .values({ ad_code: region.code, name: region.name, parent_code: null, sort: sort++ })
-      .execute()
-    await db
-      .insertInto('regions')
-      .values(region.cities.map(([code, name], i) => ({ ad_code: code, name, parent_code: region.code, sort: i })))
-      .execute()
-  }
-
-  const fieldIds: number[] = []
-  for (const [i, name] of PRO_FIELDS.entries()) {
-    const row = await db.insertInto('pro_fields').values({ name, sort: i }).returning('id').executeTakeFirstOrThrow()
-    fieldIds.push(row.id)
-  }
+  // the fields come from the reference seed, in the order of PRO_FIELDS
+  const fieldRows = await db.selectFrom('pro_fields').select(['id', 'name']).execute()
+  const fieldIds = PRO_FIELDS.map((name) => fieldRows.find((f) => f.name === name)!.id)
 
   const places = REGIONS.flatMap((r) => r.cities.map(([code, name]) => ({ region: r, code, name })))
   const lawyerIds: number[] = []

@@ -249,20 +249,11 @@ const DEMO_SERVICE_ORDERS: DemoServiceOrder[] = [
 const DEMO_BILL_PICTURE = '/sandbox/recognition/demo-bill.png'
 
 /**
- * Case types and bill states; for the demo account, published cases in every stage and service orders in
- * several states (paid ones with their payment record). Lawyer-side details are left out when no lawyers exist.
+ * The demo account's published cases in every stage and service orders in several states (paid ones with their
+ * payment record). Lawyer-side details are left out when no lawyers exist.
  */
 export const seedOrders: SeedModule = async (ctx) => {
   const { db, now } = ctx
-  await db
-    .insertInto('case_types')
-    .values(CASE_TYPES.map(([id, name], sort) => ({ id, name, sort })))
-    .execute()
-  await db
-    .insertInto('bill_states')
-    .values(BILL_STATES.map(([id, name], sort) => ({ id, name, sort })))
-    .execute()
-
   const { demo, lawyers } = await demoParties(ctx, 3)
   if (!demo) return
   const lawyerId = (i: number | null) => (i === null ? null : (lawyers[i]?.id ?? null))

@@ -1,11 +1,9 @@
 import type { FastifyInstance } from 'fastify'
 import type { AppContext } from '../../context'
-import { currentStaff, type StaffAuth } from '../../http/staff-auth'
+import { currentStaff, readCookie, STAFF_COOKIE, type StaffAuth } from '../../http/staff-auth'
+import { sessionFor } from '../../services/workbench/staff'
 import { newestMessageId } from '../../services/workbench/desk'
 import type { LiveEvent, LiveHub } from '../../services/workbench/live'
-
-/** a comment line now and then keeps balancers from closing a quiet stream */
-const HEARTBEAT_MS = 25_000
 
 /**
  * GET /workbench/api/events: the live stream of an open workbench (Server-Sent Events). A page that reconnects
@@ -40,7 +38,17 @@ export async function eventRoutes(app: FastifyInstance, ctx: AppContext, auth: S
     res.write('retry: 3000\n\n')
     send({ event: 'ready', data: { cursor } })
     const unsubscribe = hub.subscribe({ staff, cursor, send })
-    const heartbeat = setInterval(() => res.write(': ping\n\n'), HEARTBEAT_MS)
+    const token = readCookie(request, STAFF_COOKIE)
+    // a comment line now and then keeps balancers from closing a quiet stream; and the stream lives only as long as its session: signed out elsewhere, expired or disabled, it ends
+    const heartbeat = setInterval(() => {
+      void sessionFor(ctx.db, token, ctx.clock.now(), ctx.config.workbench.idleTtlMs)
+        .then((session) => {
+          if (session) return res.write(': ping\n\n')
+          send({ event: 'signed-out', data: null })
+          end()
+        })
+        .catch(() => res.write(': ping\n\n'))
+    }, ctx.config.workbench.heartbeatMs)
     heartbeat.unref()
     const end = () => {
       clearInterval(heartbeat)
