@@ -72,6 +72,10 @@ test.describe('the operators’ withdrawals', () => {
     await expect(wallet.statementRows.first()).toContainText('提现退回')
     await expect(wallet.statementRows.first()).toContainText('+100.00')
     await shot(app, 'wallet-refund-line')
+    // and the withdrawal records say it was sent back, and why
+    await wallet.withdraw()
+    await expect(withdrawal.screen.getByTestId('withdrawal-state').first()).toHaveText('已退回')
+    await expect(withdrawal.screen.getByTestId('withdrawal-reason').first()).toHaveText('退回原因：银行卡信息与实名不符')
     expect(desk.errors).toEqual([])
     await desk.page.context().close()
   })

@@ -162,6 +162,8 @@ export async function userRoutes(app: FastifyInstance, ctx: AppContext): Promise
           w.bank_id === 0 ? '微信' : w.bank_name ? `${w.bank_name}(${lastFour(w.bank_account ?? '')})` : '银行卡',
         status: w.status,
         status_text: WITHDRAWAL_STATUS_TEXT[w.status] ?? '审核中',
+        // why the platform sent it back (the amount is in the wallet again)
+        reason: w.status === 2 ? w.reason : '',
         create_time_text: formatTime(w.created_at),
       }))
       return ok(pageAnswer(list, total, request.query))

@@ -183,6 +183,8 @@ export interface WithdrawalRow {
   bank_account: string | null
   /** 0 pending, 1 paid out, 2 refused */
   status: number
+  /** why an operator refused it */
+  reason: string
   created_at: number
 }
 
@@ -196,7 +198,7 @@ export async function withdrawalPage(
   const rows = await db
     .selectFrom('withdrawals as w')
     .leftJoin('bank_cards as c', (join) => join.onRef('c.id', '=', 'w.bank_id').onRef('c.user_id', '=', 'w.user_id'))
-    .select(['w.id', 'w.money', 'w.bank_id', 'w.status', 'w.created_at', 'c.bank_name', 'c.bank_account'])
+    .select(['w.id', 'w.money', 'w.bank_id', 'w.status', 'w.reason', 'w.created_at', 'c.bank_name', 'c.bank_account'])
     .where('w.user_id', '=', userId)
     .orderBy('w.created_at', 'desc')
     .orderBy('w.id', 'desc')

@@ -51,6 +51,13 @@ describe('withdrawals', () => {
       expect(await walletOf(s, user.id)).toBe(wallet)
       const statement = await s.get('/app/User/walletDetail', {}, { token: user.token })
       expect(statement.data).toEqual(lines.map((l) => expect.objectContaining(l)))
+      // the app's withdrawal records say what became of it
+      const records = await s.get('/app/User/withdrawList', { page: 1, page_size: 10 }, { token: user.token })
+      expect(records.data.data[0]).toMatchObject(
+        status === 1
+          ? { status: 1, status_text: '已到账', reason: '' }
+          : { status: 2, status_text: '已退回', reason: '账户信息有误' },
+      )
       const audit = (await auditRows(s, `withdrawal.${body.decision}`)).filter(
         (a) => a.target_id === String(withdrawalId),
       )
