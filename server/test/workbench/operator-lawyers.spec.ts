@@ -166,23 +166,42 @@ describe('licence verification', () => {
     expect(env).toMatchObject({ code: 0, msg })
   })
 
-  it('lists only checked lawyers in production, and a check lists the lawyer at once', async () => {
+  it('lists a new lawyer in production only once his licence is checked, then at once', async () => {
     const p = await startServer({ seed: true, config: { production: true } })
     try {
       const o = await newStaff(p, 'operator')
+      const city = await p.database.db
+        .selectFrom('regions')
+        .select('ad_code')
+        .where('parent_code', 'is not', null)
+        .limit(1)
+        .executeTakeFirstOrThrow()
+      const made = await o.post('/workbench/api/operator/lawyers', {
+        realname: '新执业律师',
+        city_code: city.ad_code,
+        agency: '新生律师事务所',
+        law_no: '14401201910123450',
+        telephone: p.newTelephone(),
+        password: 'lawyer-pass-1',
+      })
+      expect(made).toMatchObject({ code: 1 })
+      const id = made.data.lawyer_id as number
+      await o.post(`/workbench/api/operator/lawyers/${id}/hot`, { hot: 1 })
       const list = () => p.get('/app/Index/lawList', { page: 1, page_size: 10 })
       expect((await list()).data.total).toBe(0)
       expect((await p.get('/app/Index/hotLawList')).data).toEqual([])
-      const row = await seededLawyer(p, 0)
-      const env = await o.post(`/workbench/api/operator/lawyers/${row.id}/licence`, {
+      expect((await o.get(`/workbench/api/operator/lawyers/${id}`)).data.listed_in_directory).toBe(false)
+
+      const env = await o.post(`/workbench/api/operator/lawyers/${id}/licence`, {
         law_no: '14401201910123456',
         authority: '广东省司法厅',
         verified_on: '2026-01-05',
         picture: `${p.url}${PICTURE}`,
       })
       expect(env).toMatchObject({ code: 1 })
-      expect((await list()).data.data.map((l: { law_id?: number; id?: number }) => l.law_id ?? l.id)).toEqual([row.id])
-      const detail = await o.get(`/workbench/api/operator/lawyers/${row.id}`)
+      expect((await list()).data.data.map((l: { law_id: number }) => l.law_id)).toEqual([id])
+      expect((await p.get('/app/Index/hotLawList')).data.map((l: { law_id: number }) => l.law_id)).toEqual([id])
+      const detail = await o.get(`/workbench/api/operator/lawyers/${id}`)
       expect(detail.data.lawyer).toMatchObject({ law_no: '14401201910123456', licence_text: '已核验（2026-01-05）' })
       expect(detail.data.licences[0]).toMatchObject({ authority: '广东省司法厅', picture: `${p.url}${PICTURE}` })
       expect(detail.data.listed_in_directory).toBe(true)
