@@ -75,7 +75,9 @@ test.describe('the operators’ withdrawals', () => {
     // and the withdrawal records say it was sent back, and why
     await wallet.withdraw()
     await expect(withdrawal.screen.getByTestId('withdrawal-state').first()).toHaveText('已退回')
-    await expect(withdrawal.screen.getByTestId('withdrawal-reason').first()).toHaveText('退回原因：银行卡信息与实名不符')
+    await expect(withdrawal.screen.getByTestId('withdrawal-reason').first()).toHaveText(
+      '退回原因：银行卡信息与实名不符',
+    )
     expect(desk.errors).toEqual([])
     await desk.page.context().close()
   })
