@@ -92,14 +92,33 @@ export function parseCapitals(raw: string): number | null {
   return yuan > 0 ? Math.round(yuan * 100) / 100 : null
 }
 
-/** "2024年7月5日", "2024-07-05", "2024/7/5", "2024.07.05", "20240705" → "2024-07-05", or null for no real date. */
-export function parseDate(raw: string): string | null {
-  const s = normaliseText(raw)
-  const m = /(\d{4})[年\-/.]?(\d{1,2})[月\-/.]?(\d{1,2})日?/.exec(s)
-  if (!m) return null
-  const [y, mo, d] = [Number(m[1]), Number(m[2]), Number(m[3])]
-  if (y < 1990 || y > 2100 || mo < 1 || mo > 12 || d < 1) return null
+const CAPITAL_DIGIT: Record<string, number> = { 零: 0, 〇: 0, O: 0, 壹: 1, 贰: 2, 叁: 3, 肆: 4, 伍: 5, 陆: 6, 柒: 7, 捌: 8, 玖: 9 }
+
+/** A month or day in capitals as paper bills write them (零壹, 叁, 零壹拾, 壹拾伍, 贰拾, 零叁拾), or NaN. */
+function capitalNumber(s: string): number {
+  const t = s.replace(/^零/, '')
+  const m = /^([壹贰叁]?)拾([壹贰叁肆伍陆柒捌玖]?)$/.exec(t)
+  if (m) return (m[1] ? CAPITAL_DIGIT[m[1]]! : 1) * 10 + (m[2] ? CAPITAL_DIGIT[m[2]]! : 0)
+  return t.length === 1 && t in CAPITAL_DIGIT ? CAPITAL_DIGIT[t]! : NaN
+}
+
+function isoDate(y: number, mo: number, d: number): string | null {
+  if (!(y >= 1990 && y <= 2100 && mo >= 1 && mo <= 12 && d >= 1)) return null
   const days = new Date(Date.UTC(y, mo, 0)).getUTCDate()
   if (d > days) return null
   return `${y}-${String(mo).padStart(2, '0')}-${String(d).padStart(2, '0')}`
+}
+
+/**
+ * "2024年7月5日", "2024年07月05日", "2024-07-05", "2024/7/5", "2024.07.05", "20240705" and the capitals of paper
+ * bills ("贰零贰肆年零柒月零伍日") → "2024-07-05", or null for no real date.
+ */
+export function parseDate(raw: string): string | null {
+  const s = normaliseText(raw)
+  const m = /(?<!\d)(\d{4})(?:([年\-/.])(\d{1,2})[月\-/.](\d{1,2})|(\d{2})(\d{2}))(?!\d)/.exec(s)
+  if (m) return isoDate(Number(m[1]), Number(m[3] ?? m[5]), Number(m[4] ?? m[6]))
+  const c = /([零〇O壹贰叁肆伍陆柒捌玖]{4})年([零壹贰叁拾]{1,3})月([零壹贰叁肆伍陆柒捌玖拾]{1,4})日/.exec(s)
+  if (!c) return null
+  const y = Number([...c[1]!].map((ch) => CAPITAL_DIGIT[ch]).join(''))
+  return isoDate(y, capitalNumber(c[2]!), capitalNumber(c[3]!))
 }
