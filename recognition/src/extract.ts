@@ -142,6 +142,60 @@ export function organisationName(s: string): string | null {
   return cjk >= name.length * 0.9 ? name : null
 }
 
+/** label words a misread character is mended in (longest first), when exactly one of them is that near */
+const LABEL_WORDS = [
+  '出票人全称', '出票人名称', '收款人全称', '收款人名称', '收票人全称', '收票人名称', '承兑人全称', '承兑人名称',
+  '付款行全称', '付款人全称', '汇票到期日', '票据到期日', '到期日期', '出票日期', '票据包金额', '票据金额', '票面金额',
+  '出票金额', '汇票金额', '金额大写', '开户行行号', '开户行名称',
+].sort((a, b) => b.length - a.length)
+
+/**
+ * The box's text with its leading label word mended when the OCR misread one of its characters ("付放行全称" →
+ * "付款行全称"): only for words of four characters or more, and only when no other label word is as near.
+ */
+export function mendLabel(norm: string): string {
+  const near: string[] = []
+  for (const word of LABEL_WORDS) {
+    if (norm.length < word.length) continue
+    if (norm.startsWith(word)) return norm
+    let miss = 0
+    for (let i = 0; i < word.length && miss <= 1; i++) if (norm[i] !== word[i]) miss++
+    if (miss === 1) near.push(word)
+  }
+  return near.length === 1 ? near[0]! + norm.slice(near[0]!.length) : norm
+}
+
+/**
+ * A label printed on two lines ("汇票到期日" over "（大写）", "人民币" over "（大写）") joined into one box, so that
+ * its value on the row beside both is found.
+ */
+function joinLabelSuffixes(boxes: Box[]): Box[] {
+  const gone = new Set<Box>()
+  for (const s of boxes) {
+    if (!/^\(?(大写|小写)\)?$/.test(s.norm)) continue
+    const over = boxes.find(
+      (b) =>
+        b !== s &&
+        !gone.has(b) &&
+        b.y < s.y &&
+        s.y - (b.y + b.height) < s.height * 0.8 &&
+        b.x < s.x + s.width &&
+        b.x + b.width > s.x &&
+        LABEL.test(b.norm),
+    )
+    if (!over) continue
+    const x = Math.min(over.x, s.x)
+    const right = Math.max(over.x + over.width, s.x + s.width)
+    over.norm = `${over.norm}(${s.norm.replace(/[()]/g, '')})`
+    over.text = over.norm
+    over.width = right - x
+    over.x = x
+    over.height = s.y + s.height - over.y
+    gone.add(s)
+  }
+  return boxes.filter((b) => !gone.has(b))
+}
+
 /**
  * Characters standing one under another in a narrow cell (出 / 票 / 人) joined into one header box. A column the
  * reader already read as one line keeps its text.
@@ -214,8 +268,11 @@ function sectionOf(label: Box, headers: { box: Box; party: Party }[]): Party | n
   return best?.party ?? null
 }
 
-/** The digit grid under 亿 千 百 十 万 千 百 十 元 角 分, read cell by cell: yuan, or null when a cell is unreadable. */
-function readDigitGrid(boxes: Box[]): { n: number; c: number } | null {
+/** The cells of a digit grid, by place from 亿 (0) to 分 (10), each with its digit and the OCR's confidence. */
+type GridCells = Map<number, { d: number; c: number }> & { sign?: number }
+
+/** The digit grid under 亿 千 百 十 万 千 百 十 元 角 分, read cell by cell under the place names, or null. */
+function readDigitGrid(boxes: Box[]): GridCells | null {
   const places = boxes.filter((b) => PLACE.test(b.norm) && b.norm.length <= 11)
   // each place name with its centre (a box holding several is spread evenly over its width)
   const marks: { ch: string; x: number; y: number; h: number }[] = []
@@ -223,10 +280,9 @@ function readDigitGrid(boxes: Box[]): { n: number; c: number } | null {
     const chars = [...b.norm]
     chars.forEach((ch, i) => marks.push({ ch, x: b.x + ((i + 0.5) * b.width) / chars.length, y: midY(b), h: b.height }))
   }
-  const fen = marks.filter((m) => m.ch === '分')
-  for (const f of fen) {
+  const unique: Record<string, number> = { 亿: 0, 万: 4, 元: 8, 角: 9, 分: 10 }
+  for (const f of marks.filter((m) => m.ch === '分')) {
     const row = marks.filter((m) => Math.abs(m.y - f.y) < f.h * 0.6 && m.x <= f.x + f.h)
-    const unique: Record<string, number> = { 亿: 0, 万: 4, 元: 8, 角: 9, 分: 10 }
     const fixed = row.filter((m) => m.ch in unique)
     if (fixed.length < 2) continue
     // x = a + i·pitch through the place names that name one cell only
@@ -241,40 +297,67 @@ function readDigitGrid(boxes: Box[]): { n: number; c: number } | null {
     const a = (sx - pitch * si) / n
     if (pitch < f.h * 0.6) continue
     const rowBottom = Math.max(...row.map((m) => m.y + m.h / 2))
-    const cells = new Map<number, { d: number; c: number }>()
+    const cells: GridCells = new Map()
     let clash = false
     for (const b of boxes) {
-      if (b.y + b.height / 2 < rowBottom || b.y > rowBottom + f.h * 2.5) continue
+      if (midY(b) < rowBottom || b.y > rowBottom + f.h * 1.6) continue
       if (b.x + b.width < a - pitch || b.x > a + 10.6 * pitch) continue
-      const text = b.norm.replace(/[oO]/g, '0').replace(/^[^0-9]+/, '')
-      if (!/^[0-9]+$/.test(text)) continue
+      // the yuan sign as the OCR reads it at times: ¥, Y, 半, 羊
+      const text = b.norm.replace(/[oO]/g, '0').replace(/^[Y半羊]/, '¥')
+      if (!/^¥?[0-9]*$/.test(text) || text === '') continue
       const chars = [...text]
+      // a box of several figures is spread one per cell; one whose width does not fit its count of figures
+      // (an account number on the row below, figures the OCR dropped) would put them in the wrong cells
+      if (chars.length > 1 && Math.abs(b.width - ((chars.length - 1) * pitch + 1.8 * b.height)) > pitch * 0.6) continue
       chars.forEach((ch, j) => {
         const x = midX(b) + (j - (chars.length - 1) / 2) * pitch
         const i = Math.round((x - a) / pitch)
         if (i < 0 || i > 10 || Math.abs(x - (a + i * pitch)) > pitch * 0.45) return
-        if (cells.has(i)) clash = true
-        cells.set(i, { d: Number(ch), c: b.confidence })
+        if (ch === '¥') cells.sign = i
+        else {
+          if (cells.has(i)) clash = true
+          cells.set(i, { d: Number(ch), c: b.confidence })
+        }
       })
     }
-    if (clash || !cells.has(10)) continue
-    const first = Math.min(...cells.keys())
-    let value = 0
-    let ok = true
-    for (let i = first; i <= 10; i++) {
-      const cell = cells.get(i)
-      if (!cell) ok = false
-      else value += cell.d * 10 ** (8 - i)
-    }
-    if (!ok || value <= 0) continue
-    return { n: Math.round(value * 100) / 100, c: Math.min(...[...cells.values()].map((v) => v.c)) }
+    if (!clash && (cells.size || cells.sign !== undefined)) return cells
   }
   return null
 }
 
+/**
+ * The grid's amount on its own: only when every cell from the first digit to 分 was read and the yuan sign was read
+ * just before the first digit (or the first digit is in the 亿 cell), since a missed leading cell would give a
+ * plausible smaller amount.
+ */
+function gridAmount(cells: GridCells): { n: number; c: number } | null {
+  if (!cells.has(10) || !cells.size) return null
+  const first = Math.min(...cells.keys())
+  if (first !== 0 && cells.sign !== first - 1) return null
+  let value = 0
+  for (let i = first; i <= 10; i++) {
+    const cell = cells.get(i)
+    if (!cell) return null
+    value += cell.d * 10 ** (8 - i)
+  }
+  return value > 0 ? { n: Math.round(value * 100) / 100, c: Math.min(...[...cells.values()].map((v) => v.c)) } : null
+}
+
+/**
+ * Whether the cells read agree with an amount: each one holds the amount's digit for its place, and none is read
+ * left of the amount's first digit. Cells the OCR missed say nothing either way.
+ */
+function gridAgrees(cells: GridCells, amount: number): boolean {
+  const fen = String(Math.round(amount * 100))
+  if (fen.length > 11) return false
+  const first = 11 - fen.length
+  for (const [i, { d }] of cells) if (i < first || Number(fen[i - first]) !== d) return false
+  return cells.sign === undefined || cells.sign === first - 1
+}
+
 export function extractFields(input: TextBox[]): Extraction {
   const boxes = rebuildColumns(
-    input.filter((b) => b.text.trim()).map((b) => ({ ...b, norm: normaliseText(b.text) })),
+    joinLabelSuffixes(input.filter((b) => b.text.trim()).map((b) => ({ ...b, norm: mendLabel(normaliseText(b.text)) }))),
   )
   const fields: BillFields = {}
   const confidence: Extraction['confidence'] = {}
@@ -286,22 +369,31 @@ export function extractFields(input: TextBox[]): Extraction {
     return party ? [{ box: b, party }] : []
   })
   labels += headers.length
+  const amountRow = boxes.find((b) => AMOUNT_LABEL.test(b.norm))
   const found: Partial<Record<Party, { value: string; confidence: number }>> = {}
   const take = (party: Party, v: { value: string; confidence: number } | null) => {
     if (v && !found[party]) found[party] = v
   }
   for (const b of boxes) {
     if (b.column) continue
-    const joined = /^(承兑人|承兑行|付款行|付款人|收款人|收票人|出票人)(全称|名称)/.exec(b.norm)
+    // a standing header's last character read into the 全称 box beside it ("收全称") names the party too
+    const joined = /^(承兑人|承兑行|付款行|付款人|收款人|收票人|出票人|[收付承出人])(全称|名称)/.exec(b.norm)
     if (joined) {
       labels++
-      const party = partyOf(joined[1]!)
+      const word = joined[1]!
+      const party = word.length > 1 ? partyOf(word) : word === '人' ? sectionOf(b, headers) : partyOf(`${word === '承' ? '承兑' : word === '付' ? '付款人' : word === '收' ? '收款' : '出票'}`)
       if (party) take(party, firstValid(candidates(b, joined[0] ? new RegExp(`^${joined[0]}[:]?`) : FULL_NAME, boxes), organisationName))
       continue
     }
     if (FULL_NAME.test(b.norm)) {
       labels++
-      const party = sectionOf(b, headers)
+      // the acceptor's block is the one with its bank's number and name on the same rows, below the amount
+      const party =
+        sectionOf(b, headers) ??
+        (boxes.some((o) => o.x > b.x && rowOverlap(o, b) > 0.45 && /^开户行(行号|名称)/.test(o.norm)) ||
+        (amountRow && b.y > amountRow.y + amountRow.height)
+          ? 'acceptor'
+          : null)
       if (party) take(party, firstValid(candidates(b, FULL_NAME, boxes), organisationName))
     }
   }
@@ -360,25 +452,23 @@ export function extractFields(input: TextBox[]): Extraction {
       addCaps(firstValid(candidates(b, /^.*?\(?大写\)?[:]?/, boxes), capitalsOf))
     if (/^(人民币|金额大写)[:]?$/.test(b.norm) || /^人民币[零壹贰叁肆伍陆柒捌玖拾佰仟万亿]/.test(b.norm))
       addCaps(firstValid(candidates(b, /^(人民币|金额大写)[:]?/, boxes), capitalsOf))
-    if (/^¥[0-9][0-9,.]*$/.test(b.norm)) addFigures({ value: parseFigures(b.norm) ?? 0, confidence: b.confidence })
+    // a lone "¥…" beside the amount's label (not the figures of a digit grid, which are read by their cells)
+    if (/^¥[0-9][0-9,.]*$/.test(b.norm) && /[.,]/.test(b.norm) && amountRow && rowOverlap(b, amountRow) > 0.3)
+      addFigures({ value: parseFigures(b.norm) ?? 0, confidence: b.confidence })
   }
   const grid = readDigitGrid(boxes)
-  if (grid) figures.push(grid)
   const agree = (a: number, b: number) => Math.abs(a - b) < 0.005
   const nums = figures.filter((f) => f.n > 0)
   let amountConflict = false
   if (caps.length) {
+    // the capitals are well-formed or not read at all; every figure read must agree with them
     const cap = caps[0]!
-    const match = nums.find((f) => agree(f.n, cap.n))
-    if (match) {
+    if (nums.every((f) => agree(f.n, cap.n)) && (!grid || gridAgrees(grid, cap.n))) {
       fields.amt = cap.n
-      confidence.amt = Math.max(match.c, cap.c)
-    } else if (nums.length) amountConflict = true
-    else {
-      fields.amt = cap.n
-      confidence.amt = cap.c
-    }
-  } else if (nums.length) {
+      confidence.amt = Math.max(cap.c, ...nums.map((f) => f.c))
+    } else amountConflict = true
+  } else if (grid && gridAmount(grid)) nums.push(gridAmount(grid)!)
+  if (!caps.length && nums.length) {
     // without the capitals, the figures are taken only when every reading of them agrees
     if (nums.every((f) => agree(f.n, nums[0]!.n))) {
       fields.amt = nums[0]!.n

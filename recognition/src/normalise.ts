@@ -47,13 +47,35 @@ const DIGIT: Record<string, number> = {
 }
 const SMALL_UNIT: Record<string, number> = { 拾: 10, 佰: 100, 仟: 1000 }
 
+/**
+ * Characters the OCR reads for a capital numeral they resemble (参 for 叁, 染 for 柒, 任 for 仟), and the
+ * traditional and plain forms some bills print (圆, 萬, 億, 千, 百).
+ */
+const CAPITAL_LOOKALIKE: Record<string, string> = {
+  参: '叁',
+  叄: '叁',
+  染: '柒',
+  柴: '柒',
+  陸: '陆',
+  玫: '玖',
+  任: '仟',
+  仔: '仟',
+  什: '仟',
+  千: '仟',
+  伯: '佰',
+  百: '佰',
+  圆: '元',
+  萬: '万',
+  億: '亿',
+}
+
 /** "贰拾万元整", "玖仟捌佰柒拾陆万伍仟肆佰叁拾贰元壹角" → yuan, or null when it is not a well-formed amount. */
 export function parseCapitals(raw: string): number | null {
   const s = normaliseText(raw)
     .replace(/^.*?(大写\)?:?)/, '')
     .replace(/^人民币/, '')
     .replace(/[整正]$/, '')
-    .replace(/圆/g, '元')
+    .replace(/[^]/g, (c) => CAPITAL_LOOKALIKE[c] ?? c)
   if (!s || !/^[零〇壹贰叁肆伍陆柒捌玖两拾佰仟万亿元角分]+$/.test(s)) return null
   let total = 0 // whole yuan
   let section = 0 // below 万

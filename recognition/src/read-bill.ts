@@ -35,6 +35,8 @@ export function modelFiles() {
 }
 
 const DETECTION_SIDE = 1280
+/** a smaller picture is enlarged to this (its longer side) before detection */
+const MIN_SIDE = 1400
 /** lines read both ways round to tell upright from upside down */
 const SAMPLES = 4
 
@@ -139,7 +141,7 @@ export async function createReader(options: ReaderOptions) {
   async function read(bytes: Uint8Array, opts: { boxes?: boolean } = {}): Promise<Reading> {
     const started = performance.now()
     const image = await loadImage(Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength))
-    const scaled = fit(image, options.maxSide)
+    const scaled = fit(image, options.maxSide, MIN_SIDE)
     const skew = skewDegrees(scaled)
     const straight = Math.abs(skew) >= 0.3 ? rotate(scaled, -skew) : scaled
     const found = (await stages.detector.run(straight)).filter((b) => b.width > 0 && b.height > 0)

@@ -432,14 +432,15 @@ function appScreen(r: Random, b: BillContent, fonts: Font[], s: number): Canvas 
     ['能否转让', r.pick(['可转让', '不可转让'])],
   ]
   const below = r.chance(0.4)
-  const rowH = (below ? 68 : 48) * u
+  // the rows fit above the button at the foot, as a page scrolled to show them
+  const rowH = Math.min((below ? 68 : 48) * u, (H - y - 150 * u) / rows.length)
   p.fill(12 * u, y, W - 24 * u, rows.length * rowH + 16 * u, card)
   y += 8 * u
   const fs = r.int(14, 16) * u
   for (const [k, v] of rows) {
     if (below) {
-      p.text(k, 28 * u, y + 22 * u, { size: fs * 0.9, color: grey })
-      p.fit(v, 28 * u, y + 48 * u, W - 56 * u, { size: fs * 1.05, color: ink })
+      p.text(k, 28 * u, y + rowH * 0.32, { size: fs * 0.9, color: grey })
+      p.fit(v, 28 * u, y + rowH * 0.7, W - 56 * u, { size: fs * 1.05, color: ink })
     } else {
       p.text(k, 28 * u, y + rowH / 2, { size: fs, color: grey })
       const room = W - 56 * u - p.width(k, { size: fs }) - 24 * u
