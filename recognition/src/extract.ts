@@ -59,6 +59,8 @@ const LABEL =
   /^(全称|名称|账号|开户银行|开户行|开户机构|开户行行号|开户行名称|行号|地址|出票日期|汇票到期日|票据到期日|到期日|到期日期|票据状态|票据号码|票据包号|票号|子票区间|票据种类|票据金额|票据包金额|票面金额|出票金额|金额大写|承兑日期|交易合同号|交易合同号码|承兑协议编号|能否转让|出票保证信息|承兑保证信息|保证人名称|保证人地址|保证日期|承兑信息|评级信息|评级主体|信用等级|评级到期日|备注|出票人|收款人|收票人|承兑人|付款人|付款行|承兑行|承兑人信息|出票人名称|收款人名称|收票人名称|承兑人名称|出票人全称|收款人全称|收票人全称|承兑人全称|付款行全称|承兑人开户行|出票人账号|收票人账号|承兑人账号|出票人开户行|收票人开户行|信息|\(?小写\)?|\(?大写\)?|人民币|人民币\(大写\)|\(元\))(\(元\)|\(大写\))?[:]?$/
 /** the place names over a digit grid (OCR reads 十 as + at times) */
 const PLACE = /^[亿千仟百佰十拾+万元角分]+$/
+/** a grid digit read at least this surely may contradict the capitals */
+const SURE_DIGIT = 0.95
 
 const isLabel = (b: Box) => b.column || LABEL.test(b.norm)
 const midY = (b: Box) => b.y + b.height / 2
@@ -258,7 +260,7 @@ function sectionOf(label: Box, headers: { box: Box; party: Party }[]): Party | n
   let best: { box: Box; party: Party } | null = null
   for (const h of headers) {
     const hb = h.box
-    if (hb.x + hb.width > label.x + label.height * 0.5) continue
+    if (midX(hb) > label.x) continue
     // a standing header spans its block; a header on one line sits on the block's middle row
     const reach = hb.height > hb.width ? label.height * 0.8 : label.height * 3
     if (midY(label) < hb.y - reach || midY(label) > hb.y + hb.height + reach) continue
@@ -345,13 +347,14 @@ function gridAmount(cells: GridCells): { n: number; c: number } | null {
 
 /**
  * Whether the cells read agree with an amount: each one holds the amount's digit for its place, and none is read
- * left of the amount's first digit. Cells the OCR missed say nothing either way.
+ * left of the amount's first digit. Cells the OCR missed, or read unsurely (a lone small digit is often misread,
+ * while the capitals' grammar lets few misreadings through), say nothing either way.
  */
 function gridAgrees(cells: GridCells, amount: number): boolean {
   const fen = String(Math.round(amount * 100))
   if (fen.length > 11) return false
   const first = 11 - fen.length
-  for (const [i, { d }] of cells) if (i < first || Number(fen[i - first]) !== d) return false
+  for (const [i, { d, c }] of cells) if (c >= SURE_DIGIT && (i < first || Number(fen[i - first]) !== d)) return false
   return cells.sign === undefined || cells.sign === first - 1
 }
 
@@ -370,6 +373,30 @@ export function extractFields(input: TextBox[]): Extraction {
   })
   labels += headers.length
   const amountRow = boxes.find((b) => AMOUNT_LABEL.test(b.norm))
+  /** one character of a standing header read alone, just left of the 全称 on its row */
+  const loneHeader = (label: Box): Party | null => {
+    const h = boxes.find(
+      (o) =>
+        /^[收付承出]$/.test(o.norm) &&
+        rowOverlap(o, label) > 0.45 &&
+        midX(o) < label.x &&
+        label.x - (o.x + o.width) < label.height * 2,
+    )
+    return h ? partyOf(h.norm === '承' ? '承兑' : h.norm === '付' ? '付款人' : h.norm === '收' ? '收款' : '出票') : null
+  }
+  /**
+   * A block whose header was not read at all, by its place: the acceptor's block has its bank's number and name
+   * on its rows or lies below the amount; of two blocks side by side the right one is the payee's (出票人 or 付款人
+   * on the left in every layout).
+   */
+  const placeOf = (label: Box): Party | null => {
+    if (boxes.some((o) => o.x > label.x && rowOverlap(o, label) > 0.45 && /^开户行(行号|名称)/.test(o.norm)))
+      return 'acceptor'
+    if (amountRow && label.y > amountRow.y + amountRow.height) return 'acceptor'
+    if (boxes.some((o) => o !== label && FULL_NAME.test(o.norm) && o.x < label.x && rowOverlap(o, label) > 0.45))
+      return 'payee'
+    return null
+  }
   const found: Partial<Record<Party, { value: string; confidence: number }>> = {}
   const take = (party: Party, v: { value: string; confidence: number } | null) => {
     if (v && !found[party]) found[party] = v
@@ -388,12 +415,7 @@ export function extractFields(input: TextBox[]): Extraction {
     if (FULL_NAME.test(b.norm)) {
       labels++
       // the acceptor's block is the one with its bank's number and name on the same rows, below the amount
-      const party =
-        sectionOf(b, headers) ??
-        (boxes.some((o) => o.x > b.x && rowOverlap(o, b) > 0.45 && /^开户行(行号|名称)/.test(o.norm)) ||
-        (amountRow && b.y > amountRow.y + amountRow.height)
-          ? 'acceptor'
-          : null)
+      const party = sectionOf(b, headers) ?? loneHeader(b) ?? placeOf(b)
       if (party) take(party, firstValid(candidates(b, FULL_NAME, boxes), organisationName))
     }
   }
@@ -457,6 +479,7 @@ export function extractFields(input: TextBox[]): Extraction {
       addFigures({ value: parseFigures(b.norm) ?? 0, confidence: b.confidence })
   }
   const grid = readDigitGrid(boxes)
+  if (process.env.EXTRACT_DEBUG) console.log(JSON.stringify({ caps, figures, grid: grid && [...grid], sign: grid?.sign }))
   const agree = (a: number, b: number) => Math.abs(a - b) < 0.005
   const nums = figures.filter((f) => f.n > 0)
   let amountConflict = false

@@ -66,6 +66,7 @@ const CAPITAL_LOOKALIKE: Record<string, string> = {
   百: '佰',
   圆: '元',
   萬: '万',
+  方: '万',
   億: '亿',
 }
 
