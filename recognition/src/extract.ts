@@ -47,7 +47,15 @@ type Party = 'acceptor' | 'payer' | 'payee' | 'drawer'
 /** party words as printed in a header or before 全称/名称 */
 const PARTY_WORD = /^(承兑人|承兑行|付款行|付款人|收款人|收票人|出票人)/
 const partyOf = (word: string): Party | null =>
-  /^(承兑|付款行)/.test(word) ? 'acceptor' : /^付款人/.test(word) ? 'payer' : /^收/.test(word) ? 'payee' : /^出票/.test(word) ? 'drawer' : null
+  /^(承兑|付款行)/.test(word)
+    ? 'acceptor'
+    : /^付款人/.test(word)
+      ? 'payer'
+      : /^收/.test(word)
+        ? 'payee'
+        : /^出票/.test(word)
+          ? 'drawer'
+          : null
 /** a header cell alone: the party's name, at most with 信息 after it */
 const HEADER = /^(承兑人|承兑行|付款行|付款人|收款人|收票人|出票人)(信息)?[:]?$/
 const FULL_NAME = /^(全称|名称)[:]?/
@@ -146,9 +154,28 @@ export function organisationName(s: string): string | null {
 
 /** label words a misread character is mended in (longest first), when exactly one of them is that near */
 const LABEL_WORDS = [
-  '出票人全称', '出票人名称', '收款人全称', '收款人名称', '收票人全称', '收票人名称', '承兑人全称', '承兑人名称',
-  '付款行全称', '付款人全称', '汇票到期日', '票据到期日', '到期日期', '出票日期', '票据包金额', '票据金额', '票面金额',
-  '出票金额', '汇票金额', '金额大写', '开户行行号', '开户行名称',
+  '出票人全称',
+  '出票人名称',
+  '收款人全称',
+  '收款人名称',
+  '收票人全称',
+  '收票人名称',
+  '承兑人全称',
+  '承兑人名称',
+  '付款行全称',
+  '付款人全称',
+  '汇票到期日',
+  '票据到期日',
+  '到期日期',
+  '出票日期',
+  '票据包金额',
+  '票据金额',
+  '票面金额',
+  '出票金额',
+  '汇票金额',
+  '金额大写',
+  '开户行行号',
+  '开户行名称',
 ].sort((a, b) => b.length - a.length)
 
 /**
@@ -360,7 +387,9 @@ function gridAgrees(cells: GridCells, amount: number): boolean {
 
 export function extractFields(input: TextBox[]): Extraction {
   const boxes = rebuildColumns(
-    joinLabelSuffixes(input.filter((b) => b.text.trim()).map((b) => ({ ...b, norm: mendLabel(normaliseText(b.text)) }))),
+    joinLabelSuffixes(
+      input.filter((b) => b.text.trim()).map((b) => ({ ...b, norm: mendLabel(normaliseText(b.text)) })),
+    ),
   )
   const fields: BillFields = {}
   const confidence: Extraction['confidence'] = {}
@@ -408,8 +437,17 @@ export function extractFields(input: TextBox[]): Extraction {
     if (joined) {
       labels++
       const word = joined[1]!
-      const party = word.length > 1 ? partyOf(word) : word === '人' ? sectionOf(b, headers) : partyOf(`${word === '承' ? '承兑' : word === '付' ? '付款人' : word === '收' ? '收款' : '出票'}`)
-      if (party) take(party, firstValid(candidates(b, joined[0] ? new RegExp(`^${joined[0]}[:]?`) : FULL_NAME, boxes), organisationName))
+      const party =
+        word.length > 1
+          ? partyOf(word)
+          : word === '人'
+            ? sectionOf(b, headers)
+            : partyOf(`${word === '承' ? '承兑' : word === '付' ? '付款人' : word === '收' ? '收款' : '出票'}`)
+      if (party)
+        take(
+          party,
+          firstValid(candidates(b, joined[0] ? new RegExp(`^${joined[0]}[:]?`) : FULL_NAME, boxes), organisationName),
+        )
       continue
     }
     if (FULL_NAME.test(b.norm)) {
@@ -458,9 +496,11 @@ export function extractFields(input: TextBox[]): Extraction {
   // ---- amount: figures (after 小写, beside the amount's label, in the digit grid) against the capitals ----
   const figures: { n: number; c: number }[] = []
   const caps: { n: number; c: number }[] = []
-  const addFigures = (v: { value: number; confidence: number } | null) => v && figures.push({ n: v.value, c: v.confidence })
+  const addFigures = (v: { value: number; confidence: number } | null) =>
+    v && figures.push({ n: v.value, c: v.confidence })
   const addCaps = (v: { value: number; confidence: number } | null) => v && caps.push({ n: v.value, c: v.confidence })
-  const figuresOf = (t: string) => (/[\u4e00-\u9fff]/.test(t.replace(/元$/, '')) ? null : parseFigures(t.replace(/^.*?¥/, '')))
+  const figuresOf = (t: string) =>
+    /[\u4e00-\u9fff]/.test(t.replace(/元$/, '')) ? null : parseFigures(t.replace(/^.*?¥/, ''))
   const capitalsOf = (t: string) => parseCapitals(t.replace(/\(?小写.*$/, ''))
   for (const b of boxes) {
     if (AMOUNT_LABEL.test(b.norm)) {
@@ -479,7 +519,8 @@ export function extractFields(input: TextBox[]): Extraction {
       addFigures({ value: parseFigures(b.norm) ?? 0, confidence: b.confidence })
   }
   const grid = readDigitGrid(boxes)
-  if (process.env.EXTRACT_DEBUG) console.log(JSON.stringify({ caps, figures, grid: grid && [...grid], sign: grid?.sign }))
+  if (process.env.EXTRACT_DEBUG)
+    console.log(JSON.stringify({ caps, figures, grid: grid && [...grid], sign: grid?.sign }))
   const agree = (a: number, b: number) => Math.abs(a - b) < 0.005
   const nums = figures.filter((f) => f.n > 0)
   let amountConflict = false

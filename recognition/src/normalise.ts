@@ -94,6 +94,8 @@ export function parseCapitals(raw: string): number | null {
     } else if (c === '万' || c === '亿') {
       if (afterYuan) return null
       section += digit ?? 0
+      // 亿 and 万 count something: a bare "亿零肆佰…" is a capital the OCR lost the head of
+      if (section === 0) return null
       if (c === '亿') total = (total + section) * 1e8
       else total += section * 1e4
       section = 0
@@ -115,7 +117,20 @@ export function parseCapitals(raw: string): number | null {
   return yuan > 0 ? Math.round(yuan * 100) / 100 : null
 }
 
-const CAPITAL_DIGIT: Record<string, number> = { 零: 0, 〇: 0, O: 0, 壹: 1, 贰: 2, 叁: 3, 肆: 4, 伍: 5, 陆: 6, 柒: 7, 捌: 8, 玖: 9 }
+const CAPITAL_DIGIT: Record<string, number> = {
+  零: 0,
+  〇: 0,
+  O: 0,
+  壹: 1,
+  贰: 2,
+  叁: 3,
+  肆: 4,
+  伍: 5,
+  陆: 6,
+  柒: 7,
+  捌: 8,
+  玖: 9,
+}
 
 /** A month or day in capitals as paper bills write them (零壹, 叁, 零壹拾, 壹拾伍, 贰拾, 零叁拾), or NaN. */
 function capitalNumber(s: string): number {
@@ -140,7 +155,7 @@ export function parseDate(raw: string): string | null {
   const s = normaliseText(raw)
   const m = /(?<!\d)(\d{4})(?:([年\-/.])(\d{1,2})[月\-/.](\d{1,2})|(\d{2})(\d{2}))(?!\d)/.exec(s)
   if (m) return isoDate(Number(m[1]), Number(m[3] ?? m[5]), Number(m[4] ?? m[6]))
-  const c = /([零〇O壹贰叁肆伍陆柒捌玖]{4})年([零壹贰叁拾]{1,3})月([零壹贰叁肆伍陆柒捌玖拾]{1,4})日/.exec(s)
+  const c = /([零〇O壹贰叁肆伍陆柒捌玖]{4})年([零壹贰叁肆伍陆柒捌玖拾]{1,3})月([零壹贰叁肆伍陆柒捌玖拾]{1,4})日/.exec(s)
   if (!c) return null
   const y = Number([...c[1]!].map((ch) => CAPITAL_DIGIT[ch]).join(''))
   return isoDate(y, capitalNumber(c[2]!), capitalNumber(c[3]!))

@@ -132,7 +132,17 @@ export async function createReader(options: ReaderOptions) {
     g.fillStyle = '#ffffff'
     g.fillRect(0, 0, strip.width, strip.height)
     for (let k = 0; k < n; k++) {
-      g.drawImage(page, box.x, box.y + k * step, box.width, step, m + k * cell, m / 2 + (cell - step) / 2, box.width, step)
+      g.drawImage(
+        page,
+        box.x,
+        box.y + k * step,
+        box.width,
+        step,
+        m + k * cell,
+        m / 2 + (cell - step) / 2,
+        box.width,
+        step,
+      )
     }
     const [res] = await recognise(strip, [{ x: 0, y: 0, width: strip.width, height: strip.height }])
     return res ? { ...res, box: padLine(box, page.width, page.height) } : null

@@ -83,7 +83,16 @@ function warp(bill: Canvas, outW: number, outH: number, corners: number[][], bac
  * Corners of the bill in a frame: turned by `degrees`, scaled to fill `fill` of the frame, each corner pushed by up to
  * `tilt` of the bill's size (the perspective of a phone held at a slant).
  */
-function corners(r: Random, bw: number, bh: number, outW: number, outH: number, degrees: number, fill: number, tilt: number) {
+function corners(
+  r: Random,
+  bw: number,
+  bh: number,
+  outW: number,
+  outH: number,
+  degrees: number,
+  fill: number,
+  tilt: number,
+) {
   const a = (degrees * Math.PI) / 180
   const cos = Math.abs(Math.cos(a))
   const sin = Math.abs(Math.sin(a))
@@ -104,7 +113,14 @@ function corners(r: Random, bw: number, bh: number, outW: number, outH: number, 
 
 function unevenLight(c: Canvas, r: Random, strength: number) {
   const g = c.getContext('2d')
-  const grad = g.createRadialGradient(c.width * r.float(0.1, 0.9), c.height * r.next(), c.width * 0.05, c.width / 2, c.height / 2, c.width * 0.9)
+  const grad = g.createRadialGradient(
+    c.width * r.float(0.1, 0.9),
+    c.height * r.next(),
+    c.width * 0.05,
+    c.width / 2,
+    c.height / 2,
+    c.width * 0.9,
+  )
   grad.addColorStop(0, 'rgba(255,250,230,0)')
   grad.addColorStop(1, `rgba(20,15,0,${strength})`)
   g.fillStyle = grad
@@ -177,11 +193,17 @@ const BACKGROUNDS = [
 ]
 
 /** A phone photo of the bill: a slant, a small turn, light falling unevenly, sensor noise, a little blur. */
-function photo(r: Random, bill: Canvas, outW: number, strength: number): Canvas {
+function photo(r: Random, bill: Canvas, outW: number, strength: number, fill = r.float(0.8, 0.95)): Canvas {
   const landscape = bill.width >= bill.height
   const outH = Math.round(outW * (landscape ? 0.75 : 4 / 3))
   const angle = r.float(-8, 8) * strength
-  const shot = warp(bill, outW, outH, corners(r, bill.width, bill.height, outW, outH, angle, r.float(0.8, 0.95), 0.05 * strength), r.pick(BACKGROUNDS))
+  const shot = warp(
+    bill,
+    outW,
+    outH,
+    corners(r, bill.width, bill.height, outW, outH, angle, fill, 0.05 * strength),
+    r.pick(BACKGROUNDS),
+  )
   unevenLight(shot, r, r.float(0.15, 0.45) * strength)
   noise(shot, r, r.float(4, 16) * strength)
   return blur(shot, r.float(0, 0.9) * strength)
@@ -192,7 +214,13 @@ function screen(r: Random, bill: Canvas): Canvas {
   const outW = r.int(1600, 2000)
   const landscape = bill.width >= bill.height
   const outH = Math.round(outW * (landscape ? 0.72 : 1.35))
-  const shot = warp(bill, outW, outH, corners(r, bill.width, bill.height, outW, outH, r.float(-4, 4), r.float(0.82, 0.92), 0.04), [18, 20, 24])
+  const shot = warp(
+    bill,
+    outW,
+    outH,
+    corners(r, bill.width, bill.height, outW, outH, r.float(-4, 4), r.float(0.82, 0.92), 0.04),
+    [18, 20, 24],
+  )
   const g = shot.getContext('2d')
   g.fillStyle = r.pick(['rgba(120,160,255,0.10)', 'rgba(255,220,160,0.08)', 'rgba(160,255,200,0.06)'])
   g.fillRect(0, 0, outW, outH)
@@ -222,12 +250,22 @@ export interface Captured {
 export function capture(kind: Capture, r: Random, bill: Canvas): Captured {
   const jpeg = (c: Canvas, q: number, how: string, tag?: number): Captured => {
     const raw = new Uint8Array(c.encodeSync('jpeg', q))
-    return { bytes: tag ? withOrientationTag(raw, tag) : raw, width: c.width, height: c.height, how: `${how}, JPEG ${q}` }
+    return {
+      bytes: tag ? withOrientationTag(raw, tag) : raw,
+      width: c.width,
+      height: c.height,
+      how: `${how}, JPEG ${q}`,
+    }
   }
   switch (kind) {
     case 'clean':
       return r.chance(0.5)
-        ? { bytes: new Uint8Array(bill.encodeSync('png')), width: bill.width, height: bill.height, how: 'clean scan, PNG' }
+        ? {
+            bytes: new Uint8Array(bill.encodeSync('png')),
+            width: bill.width,
+            height: bill.height,
+            how: 'clean scan, PNG',
+          }
         : jpeg(bill, r.int(85, 95), 'clean scan')
     case 'photo':
       return jpeg(photo(r, bill, r.int(1600, 2400), 1), r.int(35, 70), 'phone photo')
@@ -240,7 +278,8 @@ export function capture(kind: Capture, r: Random, bill: Canvas): Captured {
       return jpeg(quarter(shot, (360 - stored) % 360), r.int(50, 80), how, stored ? TAG_FOR_TURN[stored] : undefined)
     }
     case 'small': {
-      const shot = photo(r, bill, 1200, 0.5)
+      // a small picture of the bill, not a small bill in a picture: it fills the frame
+      const shot = photo(r, bill, 1200, 0.5, r.float(0.92, 0.98))
       return jpeg(scaled(shot, r.int(860, 960)), r.int(60, 80), 'small photo')
     }
     case 'large': {
@@ -249,7 +288,7 @@ export function capture(kind: Capture, r: Random, bill: Canvas): Captured {
       return jpeg(shot, r.int(70, 85), 'large photo')
     }
     case 'hard': {
-      const shot = photo(r, bill, 1200, 0.8)
+      const shot = photo(r, bill, 1200, 0.8, r.float(0.92, 0.98))
       return jpeg(blur(scaled(shot, r.int(860, 960)), r.float(0.6, 1.1)), r.int(35, 45), 'small, blurred photo')
     }
     case 'screen':
@@ -258,4 +297,5 @@ export function capture(kind: Capture, r: Random, bill: Canvas): Captured {
 }
 
 /** the scale a capture wants the bill drawn at (a 4000-pixel photo of a 1500-pixel drawing would be blurred) */
-export const captureScale = (kind: Capture) => (kind === 'large' ? 2.4 : kind === 'small' || kind === 'hard' ? 0.8 : 1.2)
+export const captureScale = (kind: Capture) =>
+  kind === 'large' ? 2.4 : kind === 'small' || kind === 'hard' ? 0.8 : 1.2

@@ -15,10 +15,22 @@ export interface Font {
 }
 
 const FILES: { file: string; font: Font }[] = [
-  { file: '/usr/share/fonts/opentype/noto/NotoSansCJK-Regular.ttc', font: { family: 'Noto Sans CJK SC', bold: true, serif: false } },
-  { file: '/usr/share/fonts/opentype/noto/NotoSerifCJK-Regular.ttc', font: { family: 'Noto Serif CJK SC', bold: true, serif: true } },
-  { file: '/usr/share/fonts/truetype/wqy/wqy-zenhei.ttc', font: { family: 'WenQuanYi Zen Hei', bold: false, serif: false } },
-  { file: '/usr/share/fonts/truetype/wqy/wqy-microhei.ttc', font: { family: 'WenQuanYi Micro Hei', bold: false, serif: false } },
+  {
+    file: '/usr/share/fonts/opentype/noto/NotoSansCJK-Regular.ttc',
+    font: { family: 'Noto Sans CJK SC', bold: true, serif: false },
+  },
+  {
+    file: '/usr/share/fonts/opentype/noto/NotoSerifCJK-Regular.ttc',
+    font: { family: 'Noto Serif CJK SC', bold: true, serif: true },
+  },
+  {
+    file: '/usr/share/fonts/truetype/wqy/wqy-zenhei.ttc',
+    font: { family: 'WenQuanYi Zen Hei', bold: false, serif: false },
+  },
+  {
+    file: '/usr/share/fonts/truetype/wqy/wqy-microhei.ttc',
+    font: { family: 'WenQuanYi Micro Hei', bold: false, serif: false },
+  },
   { file: '/usr/share/fonts/truetype/arphic/uming.ttc', font: { family: 'AR PL UMing CN', bold: false, serif: true } },
   { file: '/usr/share/fonts/truetype/arphic/ukai.ttc', font: { family: 'AR PL UKai CN', bold: false, serif: true } },
 ]

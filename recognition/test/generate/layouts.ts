@@ -149,17 +149,30 @@ const PLACES = ['亿', '千', '百', '十', '万', '千', '百', '十', '元', '
  * The amount's digit grid: the place names over eleven cells, the figures one per cell from the right, the yuan
  * sign in the cell before the first digit.
  */
-function digitGrid(p: Pen, x: number, y: number, w: number, h: number, amount: number, rule: string, ink: string, size: number) {
+function digitGrid(
+  p: Pen,
+  x: number,
+  y: number,
+  w: number,
+  h: number,
+  amount: number,
+  rule: string,
+  ink: string,
+  size: number,
+) {
   const cell = w / PLACES.length
   p.line(x, y + h / 2, x + w, y + h / 2, rule, 1)
   for (let i = 1; i < PLACES.length; i++) p.line(x + i * cell, y, x + i * cell, y + h, rule, 1)
-  PLACES.forEach((c, i) => p.text(c, x + (i + 0.5) * cell, y + h / 4, { size: size * 0.85, align: 'center', color: rule }))
+  PLACES.forEach((c, i) =>
+    p.text(c, x + (i + 0.5) * cell, y + h / 4, { size: size * 0.85, align: 'center', color: rule }),
+  )
   const fen = String(Math.round(amount * 100))
   const first = PLACES.length - fen.length
   ;[...fen].forEach((d, i) =>
     p.text(d, x + (first + i + 0.5) * cell, y + (3 * h) / 4, { size, align: 'center', font: p.value, color: ink }),
   )
-  if (first > 0) p.text('¥', x + (first - 0.5) * cell, y + (3 * h) / 4, { size, align: 'center', font: p.value, color: ink })
+  if (first > 0)
+    p.text('¥', x + (first - 0.5) * cell, y + (3 * h) / 4, { size, align: 'center', font: p.value, color: ink })
 }
 
 // ---------- the electronic bill as the bill system prints it ----------
@@ -175,7 +188,9 @@ function ecds(r: Random, b: BillContent, fonts: Font[], s: number, o: EcdsOption
   const size = r.int(17, 22)
   const rule = r.pick(['#8a5a44', '#333333', '#6b4a9a', '#a04040', '#555555'])
   const m = r.int(30, 80)
-  const top = r.int(150, 200)
+  const headRows = o.generation === 'new' ? 3 : 2
+  const titleY = r.int(40, 56)
+  const top = titleY + 44 + headRows * rh * 0.8 + r.int(10, 30)
   const partyRows = 3
   const amountRows = 2
   const rowsAfter = o.generation === 'new' ? 8 : 8
@@ -185,10 +200,14 @@ function ecds(r: Random, b: BillContent, fonts: Font[], s: number, o: EcdsOption
   const L = { size }
   const V = { size, font: value }
   const title =
-    b.kind === 'bank' ? '电子银行承兑汇票' : r.chance(0.12) && o.generation === 'new' ? '供应链票据' : '电子商业承兑汇票'
+    b.kind === 'bank'
+      ? '电子银行承兑汇票'
+      : r.chance(0.12) && o.generation === 'new'
+        ? '供应链票据'
+        : '电子商业承兑汇票'
   const tx = W / 2 + r.int(-60, 60)
-  p.text(title, tx, r.int(44, 64), { size: r.int(32, 40), bold: true, align: 'center' })
-  if (r.chance(0.5)) p.line(tx - 160, 84, tx + 160, 84, '#1a1a1a', 1.2)
+  p.text(title, tx, titleY, { size: r.int(32, 38), bold: true, align: 'center' })
+  if (r.chance(0.5)) p.line(tx - 160, titleY + 24, tx + 160, titleY + 24, '#1a1a1a', 1.2)
   // the lines above the table: label and value pairs in two columns
   const sep = r.chance(0.35) ? '：' : ''
   const heads: [string, string][][] = [
@@ -201,9 +220,13 @@ function ecds(r: Random, b: BillContent, fonts: Font[], s: number, o: EcdsOption
       [o.generation === 'new' ? '票据包号' : '票据号码', b.number],
     ],
   ]
-  if (o.generation === 'new') heads.push([['子票区间', `${'0'.repeat(11)}1 - ${digits(r, 12)}`], ['', '']])
+  if (o.generation === 'new')
+    heads.push([
+      ['子票区间', `${'0'.repeat(11)}1 - ${digits(r, 12)}`],
+      ['', ''],
+    ])
   const hx = [m + r.int(0, 30), W / 2 + r.int(-40, 80)]
-  const hy0 = top - heads.length * (rh * 0.8) - r.int(4, 16)
+  const hy0 = titleY + 44 + rh * 0.4
   heads.forEach((row, i) =>
     row.forEach(([k, v], j) => {
       if (!k) return
@@ -322,7 +345,10 @@ function ecds(r: Random, b: BillContent, fonts: Font[], s: number, o: EcdsOption
   hline(d0 + 6)
   p.fit('备注', x0 + 8, cy(d0 + 6) + rh / 2, hw + lw - 12, L)
   p.text(r.pick(['', '货款', '工程款', '材料采购']), gx + 12, cy(d0 + 6), V)
-  p.text('本票据信息由电子商业汇票系统提供，仅供参考', W / 2, row(d0 + rowsAfter) + 36, { size: size * 0.85, align: 'center' })
+  p.text('本票据信息由电子商业汇票系统提供，仅供参考', W / 2, row(d0 + rowsAfter) + 36, {
+    size: size * 0.85,
+    align: 'center',
+  })
   return c
 }
 
@@ -337,7 +363,12 @@ function pairsGrid(r: Random, b: BillContent, fonts: Font[], s: number): Canvas 
   const shade = r.pick(['#f2f5fa', '#f5f5f5', '#ffffff'])
   const m = r.int(30, 70)
   const rows: [string, string, string, string][] = [
-    ['出票日期', printDate(b.issued, b.dateStyle), r.pick(['汇票到期日', '票据到期日', '到期日']), printDate(b.due, b.dateStyle)],
+    [
+      '出票日期',
+      printDate(b.issued, b.dateStyle),
+      r.pick(['汇票到期日', '票据到期日', '到期日']),
+      printDate(b.due, b.dateStyle),
+    ],
     ['票据包号', b.number, '子票区间', `1 - ${Number(digits(r, 7)) + 1}`],
     ['票据状态', b.state, '能否转让', '可再转让'],
     ['出票人全称', b.drawer, '收票人全称', b.payee],
@@ -393,20 +424,33 @@ function appScreen(r: Random, b: BillContent, fonts: Font[], s: number): Canvas 
   const { c, g } = canvas(W, H, s, bg)
   const p = new Pen(g, s, font, font)
   // status bar
-  p.text(`${r.int(7, 22)}:${String(r.int(0, 59)).padStart(2, '0')}`, 24 * u, 22 * u, { size: 15 * u, bold: true, color: ink })
+  p.text(`${r.int(7, 22)}:${String(r.int(0, 59)).padStart(2, '0')}`, 24 * u, 22 * u, {
+    size: 15 * u,
+    bold: true,
+    color: ink,
+  })
   for (let i = 0; i < 4; i++) p.fill(W - 130 * u + i * 5 * u, (26 - 3 * i) * u, 3 * u, (4 + 3 * i) * u, ink)
   p.rect(W - 60 * u, 15 * u, 24 * u, 12 * u, ink, 1 * u)
   p.fill(W - 58 * u, 17 * u, r.int(8, 20) * u, 8 * u, ink)
   p.text(`${r.int(20, 99)}%`, W - 64 * u, 22 * u, { size: 11 * u, color: ink, align: 'right' })
   // navigation bar
   p.text('〈', 14 * u, 66 * u, { size: 20 * u, color: ink })
-  p.text(r.pick(['票据详情', '票据信息', '汇票详情']), W / 2, 66 * u, { size: 17 * u, bold: true, color: ink, align: 'center' })
+  p.text(r.pick(['票据详情', '票据信息', '汇票详情']), W / 2, 66 * u, {
+    size: 17 * u,
+    bold: true,
+    color: ink,
+    align: 'center',
+  })
   let y = 100 * u
   // a headline card with the amount
   const showHead = r.chance(0.6)
   if (showHead) {
     p.fill(12 * u, y, W - 24 * u, 96 * u, card)
-    p.text(r.pick(['票据金额（元）', '票面金额（元）', '票据包金额（元）']), W / 2, y + 28 * u, { size: 13 * u, color: grey, align: 'center' })
+    p.text(r.pick(['票据金额（元）', '票面金额（元）', '票据包金额（元）']), W / 2, y + 28 * u, {
+      size: 13 * u,
+      color: grey,
+      align: 'center',
+    })
     p.text(figures(b.amount), W / 2, y + 62 * u, { size: 28 * u, bold: true, color: accent, align: 'center' })
     y += 108 * u
   }
@@ -454,7 +498,11 @@ function appScreen(r: Random, b: BillContent, fonts: Font[], s: number): Canvas 
   // the buttons at the foot
   const by = Math.min(H - 80 * u, y + 40 * u)
   p.fill(24 * u, by, W - 48 * u, 44 * u, accent)
-  p.text(r.pick(['签收', '背书转让', '查看票据正面']), W / 2, by + 22 * u, { size: 16 * u, color: '#ffffff', align: 'center' })
+  p.text(r.pick(['签收', '背书转让', '查看票据正面']), W / 2, by + 22 * u, {
+    size: 16 * u,
+    color: '#ffffff',
+    align: 'center',
+  })
   return c
 }
 
@@ -559,19 +607,41 @@ function paper(r: Random, b: BillContent, fonts: Font[], s: number): Canvas {
   vline(half + hw, 4, 6)
   vline(half + hw + lw, 4, 6)
   hline(5, half + hw, x1)
-  p.stacked(b.kind === 'bank' ? '付款行' : '付款人开户行', half + hw / 2, row(4) + 4, row(6) - 4, { ...L, size: size * 0.72 })
+  p.stacked(b.kind === 'bank' ? '付款行' : '付款人开户行', half + hw / 2, row(4) + 4, row(6) - 4, {
+    ...L,
+    size: size * 0.72,
+  })
   p.text('行号', half + hw + 10, cy(4), L)
   p.text(b.acceptorBankNo, half + hw + lw + 12 + dx, cy(4) + dy, V)
   p.text('地址', half + hw + 10, cy(5), L)
-  p.fit(`${b.acceptorBank.slice(0, 6)}路${digitsOf(b.acceptorBankNo)}号`, half + hw + lw + 12 + dx, cy(5) + dy, x1 - half - hw - lw - 24, V)
+  p.fit(
+    `${b.acceptorBank.slice(0, 6)}路${digitsOf(b.acceptorBankNo)}号`,
+    half + hw + lw + 12 + dx,
+    cy(5) + dy,
+    x1 - half - hw - lw - 24,
+    V,
+  )
   hline(5, x0, half)
   p.fit(b.kind === 'bank' ? '承兑协议编号' : '交易合同号码', x0 + 8, cy(5), lw + 18, L)
   p.text(b.contract, x0 + lw + 44 + dx, cy(5) + dy, V)
   hline(6)
   vline(half, 6, 7)
-  p.text(b.kind === 'bank' ? '本汇票请你行承兑，到期无条件付款。' : '本汇票已经承兑，到期无条件支付票款。', x0 + 14, cy(6), { ...L, size: size * 0.85 })
-  p.text(b.kind === 'bank' ? '本汇票已经承兑，到期日由本行付款。' : '本汇票请予以承兑于到期日付款。', half + 14, cy(6), { ...L, size: size * 0.85 })
-  p.text(`${b.kind === 'bank' ? '承兑行' : '承兑人'}签章      承兑日期  年  月  日`, half + 14, row(7) + 30, { ...L, size: size * 0.8 })
+  p.text(
+    b.kind === 'bank' ? '本汇票请你行承兑，到期无条件付款。' : '本汇票已经承兑，到期无条件支付票款。',
+    x0 + 14,
+    cy(6),
+    { ...L, size: size * 0.85 },
+  )
+  p.text(
+    b.kind === 'bank' ? '本汇票已经承兑，到期日由本行付款。' : '本汇票请予以承兑于到期日付款。',
+    half + 14,
+    cy(6),
+    { ...L, size: size * 0.85 },
+  )
+  p.text(`${b.kind === 'bank' ? '承兑行' : '承兑人'}签章      承兑日期  年  月  日`, half + 14, row(7) + 30, {
+    ...L,
+    size: size * 0.8,
+  })
   return c
 }
 const digitsOf = (s: string) => Number(s.slice(-3)) % 300
@@ -594,7 +664,9 @@ export function drawLayout(layout: Layout, r: Random, fonts: Font[], scale: numb
     }
     case 'new-generation': {
       const content = billContent(r, r.chance(0.5) ? 'bank' : 'commercial')
-      const canvas = r.chance(0.5) ? ecds(r, content, fonts, scale, { generation: 'new' }) : pairsGrid(r, content, fonts, scale)
+      const canvas = r.chance(0.5)
+        ? ecds(r, content, fonts, scale, { generation: 'new' })
+        : pairsGrid(r, content, fonts, scale)
       return { canvas, content }
     }
     case 'app-screen': {
