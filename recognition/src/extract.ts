@@ -519,8 +519,6 @@ export function extractFields(input: TextBox[]): Extraction {
       addFigures({ value: parseFigures(b.norm) ?? 0, confidence: b.confidence })
   }
   const grid = readDigitGrid(boxes)
-  if (process.env.EXTRACT_DEBUG)
-    console.log(JSON.stringify({ caps, figures, grid: grid && [...grid], sign: grid?.sign }))
   const agree = (a: number, b: number) => Math.abs(a - b) < 0.005
   const nums = figures.filter((f) => f.n > 0)
   let amountConflict = false
