@@ -95,9 +95,11 @@ function inside(b: Box, label: RegExp): Value | null {
 
 /**
  * The boxes to the right of a label on its row: the nearest one, however far (a right-aligned value on a phone's
- * row, the next cell of a table), and those that run on from it without a wide gap, up to the next label.
+ * row, the next cell of a table), and those that run on from it without a wide gap, up to the next label. Their
+ * text joined comes first, then, for a date or an amount, each box alone (a stray fragment the detector cut off must
+ * not spoil the value; a name is never taken in part).
  */
-function rightOf(label: Box, boxes: Box[]): Value | null {
+function rightOf(label: Box, boxes: Box[], pieces: boolean): Value[] {
   const line = boxes
     .filter((b) => b !== label && b.x > label.x + label.width * 0.6 && rowOverlap(b, label) > 0.45)
     .sort((a, b) => a.x - b.x)
@@ -109,8 +111,11 @@ function rightOf(label: Box, boxes: Box[]): Value | null {
     out.push(b)
     right = b.x + b.width
   }
-  if (!out.length) return null
-  return { text: out.map((b) => b.norm).join(''), confidence: Math.min(...out.map((b) => b.confidence)) }
+  if (!out.length) return []
+  const joined = { text: out.map((b) => b.norm).join(''), confidence: Math.min(...out.map((b) => b.confidence)) }
+  return out.length === 1 || !pieces
+    ? [joined]
+    : [joined, ...out.map((b) => ({ text: b.norm, confidence: b.confidence }))]
 }
 
 /** The nearest box under a label that overlaps it across: for layouts that put the value below its label. */
@@ -129,9 +134,9 @@ function below(label: Box, boxes: Box[]): Value | null {
   return { text: b.norm, confidence: b.confidence }
 }
 
-/** Every place a label's value may be, in the order they are tried. */
-function candidates(label: Box, word: RegExp, boxes: Box[]): Value[] {
-  return [inside(label, word), rightOf(label, boxes), below(label, boxes)].filter((v): v is Value => !!v)
+/** Every place a label's value may be, in the order they are tried (`pieces`: see `rightOf`). */
+function candidates(label: Box, word: RegExp, boxes: Box[], pieces = false): Value[] {
+  return [inside(label, word), ...rightOf(label, boxes, pieces), below(label, boxes)].filter((v): v is Value => !!v)
 }
 
 function firstValid<T>(values: Value[], check: (text: string) => T | null): { value: T; confidence: number } | null {
@@ -478,12 +483,12 @@ export function extractFields(input: TextBox[]): Extraction {
   for (const b of boxes) {
     if (!ISSUE.test(b.norm)) continue
     labels++
-    issued ??= firstValid(candidates(b, ISSUE, boxes), parseDate)?.value ?? null
+    issued ??= firstValid(candidates(b, ISSUE, boxes, true), parseDate)?.value ?? null
   }
   for (const b of boxes) {
     if (!DUE.test(b.norm) || /评级|出票|承兑日期/.test(b.norm)) continue
     labels++
-    const due = firstValid(candidates(b, DUE, boxes), (t) => {
+    const due = firstValid(candidates(b, DUE, boxes, true), (t) => {
       const d = parseDate(t)
       return d && (!issued || d >= issued) ? d : null
     })
@@ -505,11 +510,11 @@ export function extractFields(input: TextBox[]): Extraction {
   for (const b of boxes) {
     if (AMOUNT_LABEL.test(b.norm)) {
       labels++
-      const vs = candidates(b, AMOUNT_LABEL, boxes)
+      const vs = candidates(b, AMOUNT_LABEL, boxes, true)
       addFigures(firstValid(vs, figuresOf))
       addCaps(firstValid(vs, capitalsOf))
     }
-    if (/小写/.test(b.norm)) addFigures(firstValid(candidates(b, /\(?小写\)?[:]?/, boxes), figuresOf))
+    if (/小写/.test(b.norm)) addFigures(firstValid(candidates(b, /\(?小写\)?[:]?/, boxes, true), figuresOf))
     if (/大写/.test(b.norm) && !DUE.test(b.norm) && !ISSUE.test(b.norm))
       addCaps(firstValid(candidates(b, /^.*?\(?大写\)?[:]?/, boxes), capitalsOf))
     if (/^(人民币|金额大写)[:]?$/.test(b.norm) || /^人民币[零壹贰叁肆伍陆柒捌玖拾佰仟万亿]/.test(b.norm))

@@ -34,13 +34,13 @@ export function linesStandUp(boxes: Rect[]): boolean {
 
 /**
  * The few boxes worth reading to tell the two ways round apart: the longest lines running the page's way, kept
- * below a length where a line costs more than it tells.
+ * below a length where a line costs more than it tells (a dozen characters tell as much as forty).
  */
 export function sampleLines(boxes: Rect[], standUp: boolean, count: number): Rect[] {
   const long = (b: Rect) => (standUp ? b.height : b.width)
   const thin = (b: Rect) => (standUp ? b.width : b.height)
   return boxes
-    .filter((b) => long(b) >= 3 * thin(b) && long(b) <= 30 * thin(b) && thin(b) >= 8)
+    .filter((b) => long(b) >= 3 * thin(b) && long(b) <= 14 * thin(b) && thin(b) >= 8)
     .sort((a, b) => long(b) - long(a))
     .slice(0, count)
 }

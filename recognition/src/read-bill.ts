@@ -38,7 +38,7 @@ const DETECTION_SIDE = 1280
 /** a smaller picture is enlarged to this (its longer side) before detection */
 const MIN_SIDE = 1400
 /** lines read both ways round to tell upright from upside down */
-const SAMPLES = 4
+const SAMPLES = 3
 
 interface Recognised {
   text: string

@@ -47,9 +47,10 @@ describe('which way the lines run', () => {
     expect(linesStandUp(boxes)).toBe(standUp)
   })
 
-  it('samples the longest lines running the page way', () => {
+  it('samples the longest lines running the page way, short of very long ones', () => {
     const lines = sampleLines([...across.map((b, i) => ({ ...b, width: 100 + 40 * i })), ...characters], false, 3)
     expect(lines.map((b) => b.width)).toEqual([300, 260, 220])
+    expect(sampleLines([{ x: 0, y: 0, width: 1200, height: 24 }, ...characters], false, 3)).toEqual([])
   })
 
   it('grows a lying line by its height and a standing column by its width', () => {

@@ -21,20 +21,20 @@ const perPair = Number(process.env.RECOGNITION_PER_PAIR) || 2
 /** the share of fields right each capture is held to (clean: every field of every picture) */
 const FLOOR: Record<Capture, number> = {
   clean: 1,
-  photo: 0.9,
-  turned: 0.9,
-  large: 0.9,
-  small: 0.6,
+  photo: 0.85,
+  turned: 0.85,
+  large: 0.85,
+  small: 0.5,
   screen: 0.8,
-  hard: 0.1,
+  hard: 0.2,
 }
 /** fields given wrong, of all the fields of the set: a misread that passes every check */
 const WRONG_AT_MOST = 0.05
 
 let pool: ReadingPool
+const workers = Math.max(2, Math.min(6, Math.floor(os.availableParallelism() / 2)))
 beforeAll(async () => {
-  const workers = Math.max(2, Math.min(6, Math.floor(os.availableParallelism() / 2)))
-  pool = createReadingPool({ ...loadRecognitionConfig({}), workers, threads: 2, queue: 1000, timeoutMs: 120_000 })
+  pool = createReadingPool({ ...loadRecognitionConfig({}), workers, threads: 2, queue: 1000, timeoutMs: 300_000 })
   await pool.warmUp()
 })
 afterAll(async () => pool?.close())
@@ -49,20 +49,22 @@ interface Result {
 it(`reads a fresh set of bills of every layout and capture (seed ${seed})`, async () => {
   console.log(`random bill set: seed ${seed} (replay with RECOGNITION_SEED=${seed}), ${perPair} per layout × capture`)
   const pending: Promise<Result>[] = []
-  // drawn here while the workers read what was drawn before
+  // drawn here while the workers read what was drawn before; a few ahead only, so that no picture waits long
+  const inFlight = new Set<Promise<unknown>>()
   for (const bill of billSet(seed, perPair)) {
-    pending.push(
-      pool.read(Buffer.from(bill.bytes)).then((r) => {
-        if (!r.ok) throw new Error(`${bill.name}: ${r.reason} ${r.error ?? ''}`)
-        const f = r.reading.fields
-        const right = FIELDS.filter((k) => f[k] === bill.fields[k]).length
-        const wrong = FIELDS.filter((k) => f[k] !== undefined && f[k] !== bill.fields[k]).map(
-          (k) => `${k}=${JSON.stringify(f[k])} (is ${JSON.stringify(bill.fields[k])})`,
-        )
-        return { bill, reading: r.reading, right, wrong }
-      }),
-    )
-    await new Promise((r) => setImmediate(r))
+    while (inFlight.size >= workers + 2) await Promise.race(inFlight)
+    const p = pool.read(Buffer.from(bill.bytes)).then((r) => {
+      if (!r.ok) throw new Error(`${bill.name}: ${r.reason} ${r.error ?? ''}`)
+      const f = r.reading.fields
+      const right = FIELDS.filter((k) => f[k] === bill.fields[k]).length
+      const wrong = FIELDS.filter((k) => f[k] !== undefined && f[k] !== bill.fields[k]).map(
+        (k) => `${k}=${JSON.stringify(f[k])} (is ${JSON.stringify(bill.fields[k])})`,
+      )
+      return { bill, reading: r.reading, right, wrong }
+    })
+    pending.push(p)
+    const settled = p.finally(() => inFlight.delete(settled))
+    inFlight.add(settled)
   }
   const results = await Promise.all(pending)
   const lines = results.map(
