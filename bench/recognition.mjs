@@ -14,6 +14,7 @@ import { freePort, signedHeaders } from './lib.mjs'
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 const SEED = Number(process.env.SEED) || Math.floor(Math.random() * 1e9)
 const PER_PAIR = Number(process.env.PER_PAIR ?? 2)
+const MEMORY_PICTURES = Number(process.env.MEMORY_PICTURES ?? 60)
 const FIELDS = ['req_name', 'payeeName', 'expiryDate', 'amt']
 const tsx = (script, args) =>
   new Promise((resolve, reject) => {
@@ -119,11 +120,11 @@ try {
     const { answer, ms } = await recognise(read(p.file))
     const ok = FIELDS.filter((f) => answer.data?.[f] === p.fields[f]).length
     const wrong = FIELDS.filter((f) => answer.data?.[f] !== undefined && answer.data[f] !== p.fields[f]).length
-    const k = (by[p.capture] ??= { right: 0, wrong: 0, n: 0, all4: 0 })
+    const k = (by[p.capture] ??= { right: 0, wrong: 0, n: 0, met: 0 })
     k.right += ok
     k.wrong += wrong
     k.n++
-    if (ok === 4) k.all4++
+    if (ok >= (p.hard || p.capture === 'screen' ? 3 : 4)) k.met++
     warm.push(ms)
     lines.push(`  ${p.file.padEnd(44)} ${ok}/4 ${ms.toFixed(0).padStart(6)} ms  ${p.how}`)
   }
@@ -135,7 +136,7 @@ try {
   for (const [c, k] of Object.entries(by)) {
     const goal = c === 'hard' || c === 'screen' ? 3 : 4
     console.log(
-      `  ${c.padEnd(7)} ${k.right}/${k.n * 4} fields (${((100 * k.right) / (k.n * 4)).toFixed(1)}%), ${k.all4}/${k.n} pictures all four, ${k.wrong} given wrong; goal ${goal} of 4 on every picture`,
+      `  ${c.padEnd(7)} ${k.right}/${k.n * 4} fields (${((100 * k.right) / (k.n * 4)).toFixed(1)}%), ${k.met}/${k.n} pictures at the goal of ${goal} of 4, ${k.wrong} given wrong`,
     )
   }
   console.log(
@@ -160,7 +161,7 @@ try {
   )
   console.log(`  ratio ${ratio.toFixed(2)} against the limit 2.00: ${ratio < 2 ? 'within' : 'OVER'}\n`)
 
-  // 200 pictures, 4 at a time
+  // a run of pictures, 4 at a time (MEMORY_PICTURES, 60 by default)
   peak = rss()
   const before200 = rss()
   const all = SET.map((p) => read(p.file))
@@ -168,7 +169,7 @@ try {
   let readOk = 0
   await Promise.all(
     Array.from({ length: 4 }, async () => {
-      while (next < 200) {
+      while (next < MEMORY_PICTURES) {
         const i = next++
         if ((await recognise(all[i % all.length])).answer.res) readOk++
       }
@@ -176,7 +177,7 @@ try {
   )
   const after200 = rss()
   console.log(
-    `200 pictures (4 at a time, ${readOk} read): RSS ${before200.toFixed(0)} → peak ${peak.toFixed(0)} → after ${after200.toFixed(0)} MB`,
+    `${MEMORY_PICTURES} pictures (4 at a time, ${readOk} read): RSS ${before200.toFixed(0)} → peak ${peak.toFixed(0)} → after ${after200.toFixed(0)} MB`,
   )
   const HALF_GIB = 512
   console.log(

@@ -73,11 +73,13 @@ export async function createReader(options: ReaderOptions) {
     detection: { maxSideLength: DETECTION_SIDE, paddingVertical: 1e-6, paddingHorizontal: 1e-6 },
     // every result comes back, however unsure: the orientation compares confidences, and noise is dropped here
     recognition: { strategy: 'per-box', charactersDictionary: [], minimumConfidence: 0 },
-    // no memory arena: it keeps the largest picture's tensors for the life of the worker
+    // With its memory arena onnxruntime reuses the blocks of one picture for the next; without it every picture's
+    // tensors go through malloc anew and the worker's resident size settles about 0.1 GB higher (measured: 665
+    // against 787 MB after a few pictures). The detector sees at most 1280 px a side, so the arena is bounded.
     session: {
       intraOpNumThreads: options.threads,
       interOpNumThreads: 1,
-      enableCpuMemArena: false,
+      enableCpuMemArena: true,
       enableMemPattern: false,
     },
   })
