@@ -5,6 +5,7 @@ import { mountPage, type MountedPage } from '../../support/mount-page'
 import { ok, refused, type TestPlatform } from '../../../src/platform/testing'
 import type { StoredValue } from '../../../src/platform'
 import { dayNumber } from '../../../src/utils/util'
+import { consent } from '../../../src/api/consent'
 
 const BANNER = '/app/Index/pic'
 const HOT = '/app/Index/hotLawList'
@@ -181,6 +182,19 @@ describe('the home tab', () => {
     ])('%s: visible %s', async (_, times, visible) => {
       const p = await open({ storage: times === undefined ? {} : { times } })
       expect(dialogShown(p)).toBe(visible)
+    })
+
+    it.each([
+      ['agreed', 'agree'],
+      ['refused to browse', 'refuse'],
+    ] as const)('waits on a first start until the privacy policy is answered: %s', async (_, answer) => {
+      const p = await mountPage(Home, { path: 'pages/index/index', platform: { consent: null }, before: script })
+      page = p
+      expect(dialogShown(p)).toBe(false)
+      expect(consent.status()).toBe('unasked')
+      consent[answer]()
+      await flushPromises()
+      expect(dialogShown(p)).toBe(true)
     })
 
     it('closed earlier that day, is never drawn at all, not even for the first frames of a start', async () => {
