@@ -32,6 +32,7 @@ const PUBLIC_READS = new Set([
   '/app/Index/getProField',
   '/app/Index/getArea',
   '/app/Index/getType',
+  '/app/Bill/caseType',
   '/app/Setting/hiddenStatus',
 ])
 
