@@ -93,7 +93,10 @@ export const consent = {
 
   /** "不同意", then browsing: remembered, and an account signed in earlier is signed out. */
   refuse(): void {
-    if (signedIn()) usePlatform().storage.clear()
+    if (signedIn()) {
+      usePlatform().storage.clear()
+      usePlatform().offline.forgetCopies('personal')
+    }
     record('refused')
     answerWaiting(false)
     notify()
@@ -112,7 +115,7 @@ export const consent = {
   async withdraw(): Promise<void> {
     const { storage, consent: kept, offline } = usePlatform()
     storage.clear()
-    offline.forgetCopies()
+    offline.forgetCopies('all')
     kept.clear()
     answerWaiting(false)
     notify()

@@ -18,6 +18,8 @@ const KEPT_READS = new Set([
   '/app/User/myInfo',
   '/app/Setting/hiddenStatus',
 ])
+/** Of those, the reads whose answers are the signed-in account's own. */
+const PERSONAL_READS = new Set(['/app/User/myInfo'])
 
 /** Told to the user when a request got no answer at all. */
 export const NETWORK_FAILURE_TEXT = '网络连接失败，请检查网络后重试'
@@ -46,17 +48,25 @@ function stable(value: unknown): string {
   return JSON.stringify(value) ?? 'null'
 }
 
+/** Where a read's answer is kept: its key, and whether it holds the account's data. */
+export interface CopyPlace {
+  key: string
+  personal: boolean
+}
+
 /**
- * The copy's key of a read, or undefined for a request whose answer is not kept. An answer given to a token is
- * kept under that token, so a copy never shows one account's data to another.
+ * Where the answer of a read is kept, or undefined for a request whose answer is not. The account's own answers
+ * are kept under its token, so a copy never shows one account's data to another, and signing out forgets them.
  */
-export function copyKey(
+export function copyPlace(
   description: { url: string; method: string; data?: unknown },
   token: string,
-): string | undefined {
+): CopyPlace | undefined {
   if (description.method !== 'GET' || !KEPT_READS.has(description.url)) return undefined
-  const who = token ? `#${md5(token).slice(0, 16)}` : ''
-  return `${description.url}?${stable(description.data ?? {})}${who}`
+  const personal = PERSONAL_READS.has(description.url)
+  if (personal && !token) return undefined
+  const who = personal ? `#${md5(token).slice(0, 16)}` : ''
+  return { key: `${description.url}?${stable(description.data ?? {})}${who}`, personal }
 }
 
 export interface Connectivity {
@@ -96,15 +106,15 @@ export function followDeviceNetwork(): () => void {
   return offline.onChange((online) => (online ? connectivity.reached() : connectivity.lost()))
 }
 
-/** The copy kept for `key`, if it is an envelope of a success. */
-export function readCopy(key: string): unknown {
-  const copy = usePlatform().offline.readCopy(key)
+/** The copy kept at `place`, if it is an envelope of a success. */
+export function readCopy(place: CopyPlace): unknown {
+  const copy = usePlatform().offline.readCopy(place.key)
   return copy && typeof copy === 'object' && 'code' in copy ? copy : undefined
 }
 
-export function keepCopy(key: string, envelope: unknown): void {
+export function keepCopy(place: CopyPlace, envelope: unknown): void {
   try {
-    usePlatform().offline.keepCopy(key, envelope)
+    usePlatform().offline.keepCopy(place.key, envelope, place.personal)
   } catch (err) {
     usePlatform().log.error('an answer could not be kept for offline use', err)
   }

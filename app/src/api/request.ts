@@ -8,7 +8,7 @@ import type { HttpAnswer, HttpFailure, LocalFile } from '../platform'
 import { navigator } from '../frame/navigation'
 import { md5 } from '../utils/md5'
 import { consent, consentCovers, tokenAllowed } from './consent'
-import { connectivity, copyKey, keepCopy, NETWORK_FAILURE_TEXT, readCopy, toldFailure } from './offline'
+import { connectivity, copyPlace, keepCopy, NETWORK_FAILURE_TEXT, readCopy, toldFailure } from './offline'
 
 export type Method = 'GET' | 'POST'
 
@@ -122,7 +122,7 @@ export async function apiRequest<T = unknown>(description: RequestDescription): 
     return never()
   }
   const headers = { 'content-type': 'application/json;charset=utf8', ...signedHeaders() }
-  const copy = copyKey(description, headers.token)
+  const copy = copyPlace(description, headers.token)
   let answer: HttpAnswer
   try {
     answer = await platform.http.request({

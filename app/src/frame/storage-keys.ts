@@ -62,9 +62,10 @@ export const store = {
   set<K extends StorageKey>(key: K, value: StorageKeys[K]): void {
     usePlatform().storage.set(key, value as StoredValue)
   },
-  /** Clears every key: sign-out, account cancellation, "点击登录". */
+  /** Clears every key: sign-out, account cancellation, "点击登录". The account's kept answers go with them. */
   clear(): void {
     usePlatform().storage.clear()
+    usePlatform().offline.forgetCopies('personal')
   },
   /** Signed in: "token" holds a non-empty text. */
   signedIn(): boolean {

@@ -352,7 +352,7 @@ export function createTestPlatform(options: TestPlatformOptions = {}) {
 
   // offline
   const offlineListeners = new Set<(online: boolean) => void>()
-  const copies = new Map<string, unknown>()
+  const copies = new Map<string, { value: unknown; personal: boolean }>()
   const offline = {
     onlineValue: options.online ?? true,
     copies,
@@ -367,9 +367,12 @@ export function createTestPlatform(options: TestPlatformOptions = {}) {
       offline.onlineValue = value
       offlineListeners.forEach((l) => l(value))
     },
-    readCopy: (key: string) => copies.get(key),
-    keepCopy: (key: string, value: unknown) => void copies.set(key, JSON.parse(JSON.stringify(value))),
-    forgetCopies: () => copies.clear(),
+    readCopy: (key: string) => copies.get(key)?.value,
+    keepCopy: (key: string, value: unknown, personal = false) =>
+      void copies.set(key, { value: JSON.parse(JSON.stringify(value)) as unknown, personal }),
+    forgetCopies(which: 'personal' | 'all' = 'all') {
+      for (const [key, copy] of copies) if (which === 'all' || copy.personal) copies.delete(key)
+    },
     async forgetFiles() {
       offline.filesForgotten++
     },

@@ -363,10 +363,13 @@ export interface OfflineBridge {
   onChange(listener: (online: boolean) => void): () => void
   /** The copy kept under `key`, or undefined when there is none. */
   readCopy(key: string): unknown
-  /** Keeps a copy under `key`, replacing the one there; the oldest copies make room when space runs out. */
-  keepCopy(key: string, value: unknown): void
-  /** Forgets the copies of answers (synchronously: signing out reads none of the account's answers again). */
-  forgetCopies(): void
+  /**
+   * Keeps a copy under `key`, replacing the one there; the oldest copies make room when space runs out. A
+   * `personal` copy holds the signed-in account's data.
+   */
+  keepCopy(key: string, value: unknown, personal?: boolean): void
+  /** Forgets the personal copies (signing out), or all of them (withdrawing consent). */
+  forgetCopies(which?: 'personal' | 'all'): void
   /** Forgets the pictures and documents kept for offline use as well (withdrawing consent). */
   forgetFiles(): Promise<void>
 }

@@ -2,10 +2,11 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { apiRequest } from '../../src/api/request'
 import { send } from '../../src/api/request-guard'
-import { connectivity, copyKey, followDeviceNetwork, NETWORK_FAILURE_TEXT } from '../../src/api/offline'
+import { connectivity, copyPlace, followDeviceNetwork, NETWORK_FAILURE_TEXT } from '../../src/api/offline'
 import OfflineBanner, { NO_NETWORK_TEXT, SHOWING_COPIES_TEXT } from '../../src/components/OfflineBanner.vue'
 import { ok, refused, type TestPlatform } from '../../src/platform/testing'
 import { setupPlatform } from '../support/mount-page'
+import { store } from '../../src/frame/storage-keys'
 
 const HOT = '/app/Index/hotLawList'
 const LAWS = '/app/Index/lawList'
@@ -62,7 +63,16 @@ describe('answers kept for when the network is gone', () => {
     await loadThenLose(platform, MY)
     platform.storage.set('token', 'bob')
     await expect(get(MY)).rejects.toMatchObject({ errMsg: LOST.fail })
-    expect(copyKey({ url: MY, method: 'GET' }, 'alice')).not.toBe(copyKey({ url: MY, method: 'GET' }, 'bob'))
+    expect(copyPlace({ url: MY, method: 'GET' }, 'alice')?.key).not.toBe(
+      copyPlace({ url: MY, method: 'GET' }, 'bob')?.key,
+    )
+  })
+
+  it('keeps the public reads for every account, signed in or not', async () => {
+    const platform = device()
+    await loadThenLose(platform, HOT)
+    platform.storage.set('token', 'tok')
+    expect(await get(HOT)).toMatchObject({ code: 1 })
   })
 
   it('keeps no refusal: only a success stands in later', async () => {
@@ -74,11 +84,14 @@ describe('answers kept for when the network is gone', () => {
     await expect(get(HOT)).rejects.toMatchObject({ errMsg: LOST.fail })
   })
 
-  it('forgets the copies with the account: signing out keeps none', async () => {
+  it("forgets the account's copies when the store is cleared (signing out), and only those", async () => {
     const platform = device({ token: 'tok' })
+    await loadThenLose(platform, MY)
     await loadThenLose(platform, HOT)
-    platform.offline.forgetCopies()
-    await expect(get(HOT)).rejects.toMatchObject({ errMsg: LOST.fail })
+    store.clear()
+    platform.storage.set('token', 'tok')
+    await expect(get(MY)).rejects.toMatchObject({ errMsg: LOST.fail })
+    expect(await get(HOT)).toMatchObject({ code: 1 })
   })
 })
 

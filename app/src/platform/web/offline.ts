@@ -9,10 +9,15 @@ const MAX_COPIES = 40
 /** The caches the service worker fills at run time (its precache holds only the app itself). */
 const FILE_CACHES = ['velmora-pictures', 'velmora-documents']
 
-function readIndex(store: Storage): string[] {
+/** A kept copy's key, and whether it holds the account's data. */
+type Entry = [key: string, personal: boolean]
+
+function readIndex(store: Storage): Entry[] {
   try {
     const list = JSON.parse(store.getItem(INDEX) ?? '[]') as unknown
-    return Array.isArray(list) ? list.filter((k): k is string => typeof k === 'string') : []
+    return Array.isArray(list)
+      ? list.filter((e): e is Entry => Array.isArray(e) && typeof e[0] === 'string' && typeof e[1] === 'boolean')
+      : []
   } catch {
     return []
   }
@@ -43,11 +48,11 @@ export function createWebOffline(win: Window = window, store: Storage = window.l
         return undefined
       }
     },
-    keepCopy(key, value) {
+    keepCopy(key, value, personal = false) {
       const text = JSON.stringify(value)
-      const index = readIndex(store).filter((k) => k !== key)
-      index.push(key)
-      while (index.length > MAX_COPIES) store.removeItem(PREFIX + index.shift()!)
+      const index = readIndex(store).filter(([k]) => k !== key)
+      index.push([key, personal])
+      while (index.length > MAX_COPIES) store.removeItem(PREFIX + index.shift()![0])
       for (;;) {
         try {
           store.setItem(PREFIX + key, text)
@@ -55,18 +60,21 @@ export function createWebOffline(win: Window = window, store: Storage = window.l
         } catch {
           // the store is full: the oldest copy makes room, and a copy that fits nowhere is not kept
           const oldest = index.shift()
-          if (oldest === undefined || oldest === key) {
+          if (oldest === undefined || oldest[0] === key) {
             index.pop()
             break
           }
-          store.removeItem(PREFIX + oldest)
+          store.removeItem(PREFIX + oldest[0])
         }
       }
       store.setItem(INDEX, JSON.stringify(index))
     },
-    forgetCopies() {
-      for (const key of readIndex(store)) store.removeItem(PREFIX + key)
-      store.removeItem(INDEX)
+    forgetCopies(which = 'all') {
+      const index = readIndex(store)
+      const kept = index.filter(([, personal]) => which === 'personal' && !personal)
+      for (const [key, personal] of index) if (which === 'all' || personal) store.removeItem(PREFIX + key)
+      if (kept.length) store.setItem(INDEX, JSON.stringify(kept))
+      else store.removeItem(INDEX)
     },
     async forgetFiles() {
       if (typeof caches === 'undefined') return
