@@ -7,7 +7,7 @@ import { guardPage } from './api/consent'
 import { followDeviceNetwork } from './api/offline'
 import { installPlatform } from './platform'
 import { createWebPlatform } from './platform/web'
-import { registerServiceWorker, takeWaitingVersion } from './platform/web/service-worker'
+import { REGISTER_AFTER_LOAD_MS, registerServiceWorker, takeWaitingVersion } from './platform/web/service-worker'
 import './styles.css'
 
 const platform = installPlatform(createWebPlatform())
@@ -23,7 +23,7 @@ document.addEventListener('visibilitychange', () => {
  */
 function entryRendered() {
   document.getElementById('launch')?.remove()
-  const register = () => registerServiceWorker(platform.log)
+  const register = () => setTimeout(() => registerServiceWorker(platform.log), REGISTER_AFTER_LOAD_MS)
   if (document.readyState === 'complete') register()
   else window.addEventListener('load', register, { once: true })
 }
@@ -39,4 +39,6 @@ function start() {
 }
 
 // a version that downloaded during an earlier run is taken now, before anything is drawn
-void takeWaitingVersion().then(start)
+const taking = takeWaitingVersion()
+if (taking) void taking.then(start)
+else start()

@@ -30,30 +30,36 @@ function within<T>(promise: Promise<T>, ms: number, otherwise: T): Promise<T> {
 /**
  * At start: when a new version downloaded during an earlier run is waiting, it takes over and the page loads
  * again under it (`reload`); the returned result then never settles, so the start goes no further. Otherwise (no
- * worker, nothing waiting, or no take-over in time) it resolves and the start goes on.
+ * worker, nothing waiting, or no take-over in time) it resolves and the start goes on. A page no worker controls
+ * (a first start, a browser without workers) has nothing to take: null, and the start goes on at once.
  */
-export async function takeWaitingVersion(
+export function takeWaitingVersion(
   container: ServiceWorkerContainer | undefined = navigator.serviceWorker,
   reload: () => void = () => location.reload(),
-): Promise<void> {
-  if (!container) return
-  const registration = await within(container.getRegistration(), LOOK_MS, undefined)
-  const waiting = registration?.waiting
+): Promise<void> | null {
   // without a controller the page is not the worker's yet: the first install takes over by itself
-  if (!waiting || !container.controller) return
-  const tookOver = new Promise<boolean>((resolve) =>
-    container.addEventListener('controllerchange', () => resolve(true), { once: true }),
-  )
-  waiting.postMessage({ type: 'SKIP_WAITING' })
-  if (await within(tookOver, TAKE_OVER_MS, false)) {
-    reload()
-    await new Promise<never>(() => {})
-  }
+  if (!container?.controller) return null
+  return (async () => {
+    const registration = await within(container.getRegistration(), LOOK_MS, undefined)
+    const waiting = registration?.waiting
+    if (!waiting) return
+    const tookOver = new Promise<boolean>((resolve) =>
+      container.addEventListener('controllerchange', () => resolve(true), { once: true }),
+    )
+    waiting.postMessage({ type: 'SKIP_WAITING' })
+    if (await within(tookOver, TAKE_OVER_MS, false)) {
+      reload()
+      await new Promise<never>(() => {})
+    }
+  })()
 }
 
+/** How long after the page's load the worker registers: its downloads then never compete with the first screen's pictures. */
+export const REGISTER_AFTER_LOAD_MS = 3000
+
 /**
- * Registers the worker once the first screen has painted, so that keeping the app's files never competes with it,
- * and looks for a new version each time the app comes back to the foreground.
+ * Registers the worker once the first screen has painted and its pictures are in (`REGISTER_AFTER_LOAD_MS` after
+ * the page's load), and looks for a new version each time the app comes back to the foreground.
  */
 export function registerServiceWorker(
   log: LogBridge,
