@@ -48,6 +48,8 @@ export interface AppConfig {
    * the policy (server/public/rule/privacy_agreement.html) changes this too, and every user is asked again.
    */
   privacyPolicyVersion: string
+  /** Whether the built app registers its service worker: the development server has none to offer. */
+  installable: boolean
   /** App name and version as the app reports them. */
   appName: string
   appVersion: string
@@ -71,6 +73,7 @@ export const config: AppConfig = {
   sharePageUrl: env.VITE_SHARE_PAGE_URL ?? `${webSite}/`,
   shareLogoUrl: env.VITE_SHARE_LOGO_URL ?? `${webSite}/rule/share_logo.png`,
   privacyPolicyVersion: '2026-12-23',
+  installable: (import.meta.env as { PROD?: boolean }).PROD === true,
   appName: 'Velmora',
   appVersion: '1.0.5',
   versionCode: 105,

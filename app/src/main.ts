@@ -8,6 +8,7 @@ import { followDeviceNetwork } from './api/offline'
 import { installPlatform } from './platform'
 import { createWebPlatform } from './platform/web'
 import { REGISTER_AFTER_LOAD_MS, registerServiceWorker, takeWaitingVersion } from './platform/web/service-worker'
+import { config } from './config'
 import './styles.css'
 
 const platform = installPlatform(createWebPlatform())
@@ -23,6 +24,7 @@ document.addEventListener('visibilitychange', () => {
  */
 function entryRendered() {
   document.getElementById('launch')?.remove()
+  if (!config.installable) return
   const register = () => setTimeout(() => registerServiceWorker(platform.log), REGISTER_AFTER_LOAD_MS)
   if (document.readyState === 'complete') register()
   else window.addEventListener('load', register, { once: true })

@@ -119,12 +119,16 @@ test.describe('the installed app', () => {
     await expect(new MyPage(again).nickname).toHaveText(nickname!)
     await expect(frame2.offlineBanner).toBeVisible()
 
-    // back online: the banner goes, and pulling down asks the server again
+    // back online: the banner goes; pulling the home down asks the server again, and the my tab asks when shown
     await context.setOffline(false)
     await expect(frame2.offlineBanner).toBeHidden()
-    const asked = again.waitForRequest((r) => r.url().includes('/app/User/myInfo'))
+    await frame2.tab('首页').click()
+    const asked = again.waitForResponse((r) => r.url().includes('/app/Index/hotLawList') && r.ok())
     await frame2.pullDown()
     await asked
+    const mine = again.waitForResponse((r) => r.url().includes('/app/User/myInfo') && r.ok())
+    await frame2.tab('我的').click()
+    await mine
   })
 
   test('an action without a network says so, keeps what was typed and is sent once when the user sends it again', async ({
