@@ -76,7 +76,11 @@ try {
       `<html><body style="margin:0;background:transparent"><img src="data:image/svg+xml;base64,${data}" width="${size}" height="${size}" style="display:block"></body></html>`,
     )
     await page.locator('img').evaluate((img) => img.decode())
-    await page.screenshot({ path: path.join(out, file), omitBackground: true, clip: { x: 0, y: 0, width: size, height: size } })
+    await page.screenshot({
+      path: path.join(out, file),
+      omitBackground: true,
+      clip: { x: 0, y: 0, width: size, height: size },
+    })
   }
 } finally {
   await browser.close()
