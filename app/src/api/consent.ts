@@ -130,6 +130,19 @@ export const consent = {
     return answer
   },
 
+  /**
+   * Runs `fn` once the user agreed: at once when they have, otherwise when they do (never while they browse). For
+   * what reads the device's own data, which waits for consent even when it sends nothing.
+   */
+  afterAgreement(fn: () => void): void {
+    if (consent.status() === 'agreed') return fn()
+    const stop = consent.onChange(() => {
+      if (consent.status() !== 'agreed') return
+      stop()
+      fn()
+    })
+  },
+
   /** Told whenever the status or the question changes; returns the function that stops telling. */
   onChange(listener: Listener): () => void {
     listeners.add(listener)

@@ -80,6 +80,19 @@ describe('the home tab', () => {
     expect(p.platform.storage.get('platformValue')).toBe(value ?? 'before')
   })
 
+  it.each([
+    ['refused to browse', 'refuse', []],
+    ['agreed later', 'agree', ['clientInfo']],
+  ] as const)('on a first start reads the push client information only after consent: %s', async (_, answer, calls) => {
+    const p = await mountPage(Home, { path: 'pages/index/index', platform: { consent: null }, before: script })
+    page = p
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(p.platform.push.calls).toEqual([])
+    consent[answer]()
+    await flushPromises()
+    expect(p.platform.push.calls).toEqual(calls)
+  })
+
   it('reads the push client information 300 ms after load and neither stores nor logs it', async () => {
     const p = await open({
       before: (pl) => (pl.push.clientInfoValue = { clientid: 'cid-5f1e9a', token: 'push-secret' }),
