@@ -48,6 +48,8 @@ export interface ServerOptions {
   dataDir?: string
   /** The built app to serve (app/dist unless given). */
   appDist?: string
+  /** Further settings of the server. */
+  env?: Record<string, string>
 }
 
 export async function startServer(options: ServerOptions = {}): Promise<RunningServer> {
@@ -68,6 +70,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       NODE_ENV: 'development',
       RECOGNITION_WORKERS: '1',
       ...(options.appDist ? { APP_DIST: options.appDist } : {}),
+      ...options.env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   })

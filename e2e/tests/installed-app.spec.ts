@@ -173,8 +173,8 @@ test.describe('a new version', () => {
   test('downloads while the app is open, leaves the open screen alone and is taken at the next start', async ({
     browser,
   }) => {
-    // two starts of a server with its bill reader take a while
-    test.setTimeout(180000)
+    // two starts of a server take a while on a busy machine
+    test.setTimeout(120000)
     // a build of our own, served from a folder this journey changes
     const root = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-build-'))
     const build = path.join(root, 'dist')
@@ -193,7 +193,9 @@ test.describe('a new version', () => {
       fs.writeFileSync(sw, next)
     }
     mark('1')
-    let server = await startServer({ appDist: build, dataDir: data })
+    // this journey reads no bill: the servers leave the reading models unloaded
+    const quiet = { RECOGNITION_WARMUP: '0' }
+    let server = await startServer({ appDist: build, dataDir: data, env: quiet })
     const port = Number(new URL(server.url).port)
     const context = await browser.newContext({ baseURL: server.url, serviceWorkers: 'allow' })
     try {
@@ -211,7 +213,7 @@ test.describe('a new version', () => {
       // the new version goes out while the app is open
       await server.stop()
       mark('2')
-      server = await startServer({ appDist: build, dataDir: data, port })
+      server = await startServer({ appDist: build, dataDir: data, port, env: quiet })
       await installed.findNewVersion()
       expect(await installed.build()).toBe('1')
       await expect(typing).toHaveValue('1380013')
