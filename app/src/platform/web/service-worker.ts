@@ -6,10 +6,14 @@
 import type { LogBridge } from '../types'
 
 const WORKER = './sw.js'
-/** How long a start waits to learn whether a new version is waiting; the app starts anyway after it. */
-export const LOOK_MS = 800
+/**
+ * How long a start waits to learn whether a new version is waiting; the app starts anyway after it. Both waits
+ * are far longer than a phone needs (a few ms, a few hundred ms): they only keep a busy phone from starting on the
+ * old version, with the launch picture standing meanwhile.
+ */
+export const LOOK_MS = 2000
 /** How long a start waits for a waiting version to take over before it goes on with the running one. */
-export const TAKE_OVER_MS = 3000
+export const TAKE_OVER_MS = 10000
 
 function within<T>(promise: Promise<T>, ms: number, otherwise: T): Promise<T> {
   return new Promise((resolve) => {
