@@ -210,7 +210,9 @@ test.describe('a new version', () => {
       const typing = new PickInformationPage(first).telephone(1)
       await typing.fill('1380013')
 
-      // the new version goes out while the app is open
+      // the new version goes out while the app is open; a worker still fetching for the open page would keep the
+      // old version in place until that fetch ends, so the server stops once the page has all it asked for
+      await first.waitForLoadState('networkidle')
       await server.stop()
       mark('2')
       server = await startServer({ appDist: build, dataDir: data, port, env: quiet })
