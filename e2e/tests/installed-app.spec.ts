@@ -220,20 +220,13 @@ test.describe('a new version', () => {
       expect(await installed.build()).toBe('1')
       await expect(typing).toHaveValue('1380013')
 
-      // the next start runs the new version, while the open window keeps what the user typed
+      // the app is closed and started again: the new version runs (a window left open on the old version would
+      // have it take over at that start instead, before anything is drawn: see the unit tests of the worker's start)
+      await first.close()
       const next = await context.newPage()
       await startApp(next)
-      await expect.poll(() => new InstalledApp(next).build()).toBe('2')
+      expect(await new InstalledApp(next).build()).toBe('2')
       await expect(next.locator('section.page[data-page="pages/index/index"]')).toBeVisible()
-      await expect(typing).toHaveValue('1380013')
-      expect(await installed.build()).toBe('1')
-      await first.close()
-
-      // and a start with no page of the old version left runs it too
-      await next.close()
-      const later = await context.newPage()
-      await startApp(later)
-      expect(await new InstalledApp(later).build()).toBe('2')
     } finally {
       await context.close()
       await server.stop()
