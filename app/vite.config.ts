@@ -96,7 +96,8 @@ function preloadEntryPage(entryPage: string): Plugin {
 const apiTarget = process.env.VELMORA_API ?? 'http://localhost:8080'
 
 export default defineConfig({
-  base: './',
+  // absolute: a link into the app (/pages/law_page/law_detail?id=3) loads the same files as "/"
+  base: '/',
   plugins: [
     noOutsideFonts(),
     fontsOutOfCss(),

@@ -78,6 +78,8 @@ export async function buildServerIfNeeded({ force = false } = {}) {
       'piscina',
       'pg-native',
       'tsx',
+      // its classes set a static member that a bundler's module wrapper has already made read-only
+      'wechatpay-axios-plugin',
     ],
     // the packages written as CommonJS call require(), which an ES module has only when it makes one
     banner: {

@@ -42,6 +42,10 @@ export class WithdrawalPage {
   get confirm(): Locator {
     return this.screen.getByRole('button', { name: '确认提现' })
   }
+  /** The withdrawals listed under the form, newest first. */
+  get records(): Locator {
+    return this.screen.getByTestId('withdrawal')
+  }
   async chooseMethod() {
     await this.screen.getByTestId('withdraw-method').click()
   }

@@ -5,6 +5,7 @@ import { CollectionPage } from '../pages/CollectionPage'
 import { LawyerDetailPage } from '../pages/LawyerDetailPage'
 import { LoginPage } from '../pages/LoginPage'
 import { MyPage } from '../pages/MyPage'
+import { shot } from '../support/shots'
 
 /** A new account, signed in through the login screen; answers its telephone and token. */
 async function signedInNewUser(
@@ -54,16 +55,33 @@ test.describe('what the user is told while things load, fail and refresh', () =>
     await expect(detail.screen.getByText(/^执业证号：\d+/)).toBeVisible()
   })
 
-  test('an avatar the server will not take says "头像上传失败" and keeps the old picture', async ({ app, api }) => {
-    const my = new MyPage(app)
-    await signedInNewUser(app, api)
-    const before = await my.avatar.getAttribute('src')
-    await my.changeAvatar({
-      name: 'notes.png',
-      mimeType: 'image/png',
-      buffer: Buffer.from('these are not the bytes of a picture'),
+  for (const [what, picture, reason] of [
+    [
+      'a file that is no picture',
+      { name: 'notes.png', mimeType: 'image/png', buffer: Buffer.from('these are not the bytes of a picture') },
+      '只能上传图片（PNG、JPEG、GIF、WebP）',
+    ],
+    [
+      'an iPhone HEIC photo',
+      {
+        name: 'IMG_0001.HEIC',
+        mimeType: 'image/heic',
+        buffer: Buffer.concat([
+          Buffer.from('\x00\x00\x00\x18ftypheic\x00\x00\x00\x00mif1heic', 'latin1'),
+          Buffer.alloc(64),
+        ]),
+      },
+      '暂不支持HEIC照片，请选择JPG或PNG',
+    ],
+  ] as const) {
+    test(`an avatar the server will not take (${what}) says why and keeps the old picture`, async ({ app, api }) => {
+      const my = new MyPage(app)
+      await signedInNewUser(app, api)
+      const before = await my.avatar.getAttribute('src')
+      await my.changeAvatar({ ...picture })
+      await expect(app.getByText(reason, { exact: true })).toBeVisible()
+      await shot(app, `avatar-refused-${picture.mimeType.replace('/', '-')}`)
+      expect(await my.avatar.getAttribute('src')).toBe(before)
     })
-    await expect(app.getByText('头像上传失败', { exact: true })).toBeVisible()
-    expect(await my.avatar.getAttribute('src')).toBe(before)
-  })
+  }
 })

@@ -113,3 +113,28 @@ test.describe('getting out of the sign-in and closing overlays with the back ges
     await expect(frame.topScreen).toHaveAttribute('data-page', 'pages/my/my')
   })
 })
+
+test.describe('opening the app from a link', () => {
+  test('a link to a screen opens the app at that screen, above home; a link to no screen opens home', async ({
+    app,
+    api,
+  }) => {
+    const frame = new FramePage(app)
+    const detail = new LawyerDetailPage(app)
+    const lawyer = (await api.get('/app/Index/lawDetail', { law_id: 3 })).data as { name: string }
+    await app.goto('/pages/law_page/law_detail?id=3')
+    await expect(app.locator('#launch')).toHaveCount(0)
+    await expect(detail.name).toHaveText(lawyer.name)
+    await app.goBack()
+    await expect(frame.topScreen).toHaveAttribute('data-page', 'pages/index/index')
+
+    for (const link of ['/nope', '/pages/nope/nope?x=1', '/pages/law/law']) {
+      await app.goto(link)
+      await expect(app.locator('#launch')).toHaveCount(0)
+      await expect(frame.topScreen).toHaveAttribute(
+        'data-page',
+        link === '/pages/law/law' ? 'pages/law/law' : 'pages/index/index',
+      )
+    }
+  })
+})

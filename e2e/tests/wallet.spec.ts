@@ -53,6 +53,14 @@ test.describe('the wallet', () => {
     await withdrawal.withdraw('1.00')
     await expect(app.getByText('提现申请已提交')).toBeVisible()
     await expect(wallet.screen).toBeVisible()
+    // the balance left shows at once, not the one from before the withdrawal
+    await expect(wallet.balance).toHaveText(((before - 100) / 100).toFixed(2))
+    await wallet.withdraw()
+    await expect(withdrawal.records.first()).toContainText('¥1.00')
+    await expect(withdrawal.records.first()).toContainText('建设银行(1234)')
+    await expect(withdrawal.records.first()).toContainText('审核中')
+    await shot(app, 'withdrawal-records')
+    await frame.back()
 
     await frame.back()
     await expect(my.walletMoney).toHaveText((before / 100 - 1).toFixed(2))

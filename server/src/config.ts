@@ -1,5 +1,6 @@
 import net from 'node:net'
 import path from 'node:path'
+import { payConfig, SANDBOX_DEFAULTS, type PaySettings } from './services/payments/settings'
 import { fileURLToPath } from 'node:url'
 import { loadRecognitionConfig, RecognitionConfigError, type RecognitionConfig } from '@velmora/recognition'
 
@@ -54,9 +55,10 @@ export interface RateLimits {
 }
 
 export interface SandboxSettings {
-  /** WeChat Pay APP-pay merchant settings of the sandbox */
+  /** WeChat Pay APP-pay merchant settings of the sandbox (its RSA keys are generated under DATA_DIR) */
   wechatPayAppId: string
   wechatPayMchId: string
+  /** the sandbox merchant's APIv3 key (32 characters): encrypts the sandbox's notifications */
   wechatPayApiKey: string
   /** Alipay app id of the sandbox and its RSA private key (PEM); empty key = generated under DATA_DIR */
   alipayAppId: string
@@ -128,6 +130,8 @@ export interface Config {
   withdrawMinFen: number
   logLevel: string
   sandbox: SandboxSettings
+  /** the payment provider (sandbox or real) and the merchant settings of the real one (PAY_*, WECHAT_PAY_*, ALIPAY_*) */
+  pay: PaySettings
   /** the bill-recognition service mounted at POST /quorvane/ocr/billOcr (settings RECOGNITION_*) */
   recognition: RecognitionConfig
   /** the staff workbench served at /workbench/ */
@@ -245,6 +249,11 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     if (smsProvider === 'console') throw new ConfigError('production refuses the console SMS provider')
   }
 
+  const dataDir = path.resolve(env.DATA_DIR || './data')
+  const pay = payConfig(env, { production, dataDir, fail: (message) => new ConfigError(message) })
+  const sandboxApiKey = env.SANDBOX_WECHAT_PAY_API_KEY || SANDBOX_DEFAULTS.wechatPayApiKey
+  if (Buffer.byteLength(sandboxApiKey) !== 32) throw new ConfigError('SANDBOX_WECHAT_PAY_API_KEY must be 32 characters')
+
   let recognition: RecognitionConfig
   try {
     recognition = loadRecognitionConfig(env)
@@ -269,7 +278,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     port,
     host: env.HOST || '0.0.0.0',
     trustProxy: trustProxySetting(env.TRUST_PROXY),
-    dataDir: path.resolve(env.DATA_DIR || './data'),
+    dataDir,
     databaseUrl,
     signKey,
     signWindowSeconds: 300,
@@ -308,13 +317,14 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     withdrawMinFen: intSetting(env, 'WITHDRAW_MIN_FEN', 100, 1),
     logLevel: env.LOG_LEVEL || 'info',
     sandbox: {
-      wechatPayAppId: env.SANDBOX_WECHAT_PAY_APPID || 'wx_sandbox_velmora',
-      wechatPayMchId: env.SANDBOX_WECHAT_PAY_MCHID || '1900000109',
-      wechatPayApiKey: env.SANDBOX_WECHAT_PAY_API_KEY || 'sandbox0velmora0wechat0pay0key032',
-      alipayAppId: env.SANDBOX_ALIPAY_APPID || '2021000000000000',
+      wechatPayAppId: env.SANDBOX_WECHAT_PAY_APPID || SANDBOX_DEFAULTS.wechatPayAppId,
+      wechatPayMchId: env.SANDBOX_WECHAT_PAY_MCHID || SANDBOX_DEFAULTS.wechatPayMchId,
+      wechatPayApiKey: sandboxApiKey,
+      alipayAppId: env.SANDBOX_ALIPAY_APPID || SANDBOX_DEFAULTS.alipayAppId,
       alipayPrivateKeyPem: env.SANDBOX_ALIPAY_PRIVATE_KEY || '',
       wechatAuthTtlSeconds: intSetting(env, 'SANDBOX_WECHAT_AUTH_TTL_SECONDS', 7200, 60),
     },
+    pay,
     recognition,
     workbench: {
       dist: path.resolve(env.WORKBENCH_DIST || path.join(repoRoot, 'workbench', 'dist')),

@@ -6,6 +6,7 @@ import { fileURLToPath, pathToFileURL } from 'node:url'
 import { afterAll, describe, expect, it } from 'vitest'
 import { makeSign } from '../src/http/sign'
 import { DEVELOPMENT_SIGN_KEY } from '../src/config'
+import { realPayEnv } from './pay-standins'
 
 const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 const tsx = path.resolve(serverDir, '..', 'node_modules', 'tsx', 'dist', 'cli.mjs')
@@ -70,6 +71,19 @@ describe('the server process', () => {
       { NODE_ENV: 'production', SIGN_KEY: 'c'.repeat(32) },
       'production refuses the console SMS provider',
     ],
+    [
+      'the payment sandbox',
+      {
+        NODE_ENV: 'production',
+        SIGN_KEY: 'c'.repeat(32),
+        SMS_PROVIDER: 'aliyun',
+        ALIYUN_SMS_ACCESS_KEY_ID: 'id',
+        ALIYUN_SMS_ACCESS_KEY_SECRET: 'secret',
+        ALIYUN_SMS_SIGN_NAME: 'Velmora',
+        ALIYUN_SMS_TEMPLATE_LOGIN: 'SMS_1',
+      },
+      'production refuses the sandbox payment provider (PAY_PROVIDER=sandbox)',
+    ],
   ])('refuses to start in production with %s', async (_name, env, message) => {
     const p = start(env)
     expect(await p.exited).toBe(1)
@@ -87,6 +101,8 @@ const PRODUCTION_ENV: Record<string, string> = {
   ALIYUN_SMS_SIGN_NAME: 'Velmora',
   ALIYUN_SMS_TEMPLATE_LOGIN: 'SMS_100001',
   RECOGNITION_WARMUP: '0',
+  // a production start needs a real merchant; nothing here calls the providers
+  ...realPayEnv({ wechat: 'https://api.mch.weixin.qq.com', alipay: 'https://openapi.alipay.com/gateway.do' }),
 }
 
 async function signedGet(base: string, apiPath: string, key: string) {

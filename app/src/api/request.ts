@@ -92,6 +92,24 @@ export function watchRefusals<T>(hook: RefusalHook, start: () => T): T {
   }
 }
 
+let formRequest = false
+
+/**
+ * Runs `start`, whose requests carry what the user filled in on the screen (a submission, a payment order). A
+ * 401 to one of them opens the login screen above the filled screen, and going back from the login returns to it:
+ * the rule that going back returns past the refused screen is for screens refused while they load, which would
+ * only be refused again.
+ */
+export function asFormRequest<T>(start: () => T): T {
+  const previous = formRequest
+  formRequest = true
+  try {
+    return start()
+  } finally {
+    formRequest = previous
+  }
+}
+
 /** A pending result that never settles: what a refused request hands its caller. */
 export const never = <T = never>() => new Promise<T>(() => {})
 
@@ -112,6 +130,7 @@ function codeOf(body: unknown): KnownCode | undefined {
 /** Sends one signed request and interprets the envelope (see the module comment). */
 export async function apiRequest<T = unknown>(description: RequestDescription): Promise<ApiResult<T>> {
   const refusalHook = activeRefusalHook
+  const fromForm = formRequest
   const platform = usePlatform()
   const headers = { 'content-type': 'application/json;charset=utf8', ...signedHeaders() }
   const answer = await platform.http.request({
@@ -128,8 +147,9 @@ export async function apiRequest<T = unknown>(description: RequestDescription): 
   platform.ui.toast({ title: msg, icon: 'none', duration: 3000 })
   if (code === 0 || code === 401) {
     if (code === 401) {
-      // going back from this login returns past the refused screen, which would only be refused again
-      const refusedOn = navigator.current()
+      // going back from this login returns past the refused screen, which would only be refused again; a filled
+      // form is returned to (no page waits on the login then)
+      const refusedOn = fromForm ? undefined : navigator.current()
       setTimeout(() => navigator.pushGate('/pages/my_page/login', refusedOn), 1000)
     }
     refusalHook?.({ code, msg })
@@ -140,6 +160,32 @@ export async function apiRequest<T = unknown>(description: RequestDescription): 
 
 /** The failure of an upload that was answered, but whose answer names no stored file (a refusal, for example). */
 export const UPLOAD_WITHOUT_ADDRESS = 'uploadFile:fail no address in answer'
+
+/** An upload that failed; `msg` is the server's reason when it refused the file (a HEIC photo, too large, …). */
+export interface UploadFailure extends HttpFailure {
+  msg?: string
+}
+
+/** The server's reason for refusing an upload, for the caller to show; undefined for any other failure. */
+export function uploadRefusal(err: unknown): string | undefined {
+  const msg = (err as UploadFailure | null)?.msg
+  return typeof msg === 'string' && msg !== '' ? msg : undefined
+}
+
+/** The refusal message of an upload answer with code 0. */
+function refusalOf(body: unknown): string | undefined {
+  let parsed = body
+  if (typeof parsed === 'string') {
+    try {
+      parsed = JSON.parse(parsed)
+    } catch {
+      return undefined
+    }
+  }
+  if (codeOf(parsed) !== 0) return undefined
+  const msg = (parsed as { msg?: unknown }).msg
+  return typeof msg === 'string' && msg !== '' ? msg : undefined
+}
 
 /** The upload answer's address of the stored file. */
 function fullUrlOf(body: unknown): string | undefined {
@@ -161,7 +207,8 @@ function fullUrlOf(body: unknown): string | undefined {
  * Uploads one local file to the server. `onStored` gets the stored file's address as soon as the answer arrives;
  * the pending result completes with it 1000 ms later, which is when a caller uploading several files starts the
  * next. An upload that fails, is not answered within the time-out or whose answer names no address rejects at
- * once, so that later uploads never wait for it. The upload carries the token: the server stores files for
+ * once, so that later uploads never wait for it; a refusal carries the server's reason (`uploadRefusal`), which the
+ * caller shows where it fits. The upload carries the token: the server stores files for
  * signed-in users only.
  */
 export async function uploadFilePromise(file: LocalFile, onStored?: (fullUrl: string) => void): Promise<string> {
@@ -175,7 +222,10 @@ export async function uploadFilePromise(file: LocalFile, onStored?: (fullUrl: st
     timeoutMs: config.timeoutMs,
   })
   const fullUrl = fullUrlOf(answer.data)
-  if (!fullUrl) throw { errMsg: UPLOAD_WITHOUT_ADDRESS } satisfies HttpFailure
+  if (!fullUrl) {
+    const msg = refusalOf(answer.data)
+    throw { errMsg: UPLOAD_WITHOUT_ADDRESS, ...(msg ? { msg } : {}) } satisfies UploadFailure
+  }
   onStored?.(fullUrl)
   return new Promise((resolve) => setTimeout(() => resolve(fullUrl), 1000))
 }

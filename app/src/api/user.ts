@@ -76,5 +76,16 @@ export const feedbackAdd = operation<unknown, { type: unknown; content: unknown;
 )
 /** Withdraws `money` yuan to the card `bank_id` (0: WeChat); the server checks the balance. */
 export const withdraw = operation<unknown, { money: unknown; bank_id: unknown }>('POST', '/app/User/withdraw')
+/** One of the user's withdrawals: `money` in yuan, `method_text` 微信 or the card, `status` 0 审核中 / 1 已到账 / 2 已退回. */
+export interface WithdrawalRecord {
+  id: number
+  money: string
+  method_text: string
+  status: number
+  status_text: string
+  create_time_text: string
+}
+/** The user's withdrawals, newest first, paged (`data` of `data`). */
+export const withdrawList = operation<Paged<WithdrawalRecord>, Page>('GET', '/app/User/withdrawList')
 /** Deactivates the signed-in account on the server and revokes its tokens. */
 export const cancelAccount = operation<unknown>('POST', '/app/User/cancel')

@@ -109,6 +109,44 @@ export function createPictureStrip(options: StripOptions) {
       void run(batch)
       return batch
     },
+    /**
+     * Puts back the pictures of a kept draft, in their order: a stored one as sent, with its address (its thumbnail
+     * shows the stored picture); a local one is sent again, as a new pick would be.
+     */
+    restore(pictures: Array<{ fullUrl: string } | { local: LocalFile }>) {
+      const resend: StripEntry[] = []
+      for (const p of pictures) {
+        if ('fullUrl' in p) {
+          const local: LocalFile = {
+            path: p.fullUrl,
+            name: p.fullUrl.split('/').pop() ?? '',
+            size: 0,
+            blob: new Blob(),
+          }
+          entries.push({
+            key: nextKey++,
+            url: p.fullUrl,
+            isImage: true,
+            local,
+            status: 'success',
+            message: '',
+            fullUrl: p.fullUrl,
+          })
+        } else {
+          entries.push({
+            key: nextKey++,
+            url: p.local.path,
+            isImage: true,
+            local: p.local,
+            status: 'uploading',
+            message: UPLOADING_TEXT,
+            fullUrl: '',
+          })
+          resend.push(entries[entries.length - 1]!)
+        }
+      }
+      if (resend.length) void run(resend)
+    },
     /** Removes the picture in place `index`; those behind it move up one place. */
     remove(index: number) {
       const [gone] = entries.splice(index, 1)

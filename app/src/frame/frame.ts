@@ -3,7 +3,8 @@
  * every show, and the browser's history mirroring the page stack. `FrameView.vue` draws it.
  */
 import { shallowRef, type ShallowRef } from 'vue'
-import { createNavigator, type Navigator, type PageInstance } from './navigator'
+import { createNavigator, parseUrl, type Navigator, type PageInstance } from './navigator'
+import { store } from './storage-keys'
 import { installNavigator } from './navigation'
 import { applyCentreRule } from './centre-button'
 import { PageContext } from './hooks'
@@ -33,6 +34,36 @@ export function createFrame(): Frame {
     version.value++
   })
   return { navigator, contexts, version }
+}
+
+/**
+ * The address the app was opened at, when it names more than the app itself (a link to a screen); the address
+ * then becomes the app's own, so that a reload starts the app afresh.
+ */
+export function takeOpeningLink(win: Window = window): string {
+  const { pathname, search } = win.location
+  if (pathname === '/' || pathname === '/index.html') return ''
+  win.history.replaceState(win.history.state, '', '/')
+  return pathname + search
+}
+
+/**
+ * Starts the app at the entry page, then at the screen a link names: a tab page is switched to, any other page
+ * opens above the entry page (with the values its link carries stored as its opener would store them). A link
+ * that names no screen opens the entry page alone.
+ */
+export function startAt(navigator: Navigator, link: string): void {
+  navigator.start()
+  if (!link) return
+  const { path, query } = parseUrl(link)
+  const entry = pages.find((p) => p.path === path)
+  if (!entry || path === ENTRY_PATH) return
+  if (entry.tab) {
+    navigator.switchTab('/' + path)
+    return
+  }
+  for (const [field, key] of Object.entries(entry.linkKeys ?? {})) if (query[field]) store.set(key, query[field])
+  navigator.push('/' + path)
 }
 
 /**

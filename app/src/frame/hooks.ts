@@ -5,7 +5,7 @@
  * screen ('hide'); a screen that needs it adds its hook here. Title-bar events reach the screen the same way.
  */
 import { inject, onBeforeUnmount, watch, type InjectionKey } from 'vue'
-import { holdBack } from '../platform'
+import { holdBack, usePlatform } from '../platform'
 import type { Lifecycle, PageInstance } from './navigator'
 
 export type PageEvent = Lifecycle | 'searchTap' | 'searchConfirm' | 'titleButtonTap'
@@ -20,14 +20,22 @@ export class PageContext {
 
   constructor(readonly page: PageInstance) {}
 
-  on(event: PageEvent, handler: Handler) {
+  /** Adds a handler; returns the call that removes it (for a component that goes before its screen). */
+  on(event: PageEvent, handler: Handler): () => void {
     const list = this.handlers.get(event) ?? []
     list.push(handler)
     this.handlers.set(event, list)
+    return () => {
+      const at = list.indexOf(handler)
+      if (at >= 0) list.splice(at, 1)
+    }
   }
 
   /** Delivers an event now, or once the screen has rendered. */
   dispatch(event: PageEvent, arg?: unknown) {
+    // a loading indicator blocks every tap: it belongs to the screen on top and ends when that screen is left
+    // (covered or closed), whatever the screen's own work still has in hand
+    if (event === 'hide' || event === 'unload') usePlatform().ui.hideLoading()
     if (!this.ready) {
       if (event === 'unload') this.pending = []
       else this.pending.push([event, arg])
@@ -74,6 +82,15 @@ export function onSearchConfirm(fn: (text: string) => void) {
 /** A tap on the title bar's icon button. */
 export function onTitleButtonTap(fn: () => void) {
   context().on('titleButtonTap', () => fn())
+}
+
+/**
+ * Runs `fn` each time the device's network comes back while the calling screen lives: a screen whose first
+ * request got no answer asks again by itself, without the user finding its retry.
+ */
+export function onReconnect(fn: () => void) {
+  const stop = usePlatform().device.onReconnect(fn)
+  onBeforeUnmount(stop)
 }
 
 /**

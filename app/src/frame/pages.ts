@@ -11,7 +11,7 @@ export interface TitleBar {
   /** plain: opaque with its title; transparent: over the page, turning opaque with its title as the page scrolls. */
   kind: 'plain' | 'transparent'
   /** A search box in the bar: 'tap' cannot be typed into (a tap reports to the screen), 'edit' can. */
-  search?: { mode: 'tap' | 'edit'; placeholder: string }
+  search?: { mode: 'tap' | 'edit'; placeholder: string; maxLength?: number }
   /** One icon button at the right: a glyph of the app's icon font. */
   button?: { glyph: string; size: number; color: string }
 }
@@ -25,6 +25,11 @@ export interface PageEntry {
   /** False for screens that do not bounce when scrolled past their ends. */
   bounce: boolean
   tab?: boolean
+  /**
+   * For a link into the app that opens this screen: the query fields that name what the screen reads from the
+   * store (the lawyer of a detail link), each written under its key before the screen opens.
+   */
+  linkKeys?: Readonly<Record<string, 'law_id'>>
   load: () => Promise<{ default: Component }>
 }
 
@@ -34,6 +39,8 @@ export const ENTRY_PATH = 'pages/index/index'
 const plain: TitleBar = { kind: 'plain' }
 const transparent: TitleBar = { kind: 'transparent' }
 const searchPlaceholder = '搜索你想要的'
+/** The longest keyword the lawyer search takes. */
+export const SEARCH_MAX_LENGTH = 30
 
 /** The 36 screens, in order. */
 export const pages: readonly PageEntry[] = [
@@ -139,7 +146,11 @@ export const pages: readonly PageEntry[] = [
   {
     path: 'pages/law_page/law_search',
     title: '',
-    bar: { kind: 'transparent', search: { mode: 'edit', placeholder: searchPlaceholder } },
+    // the server searches by at most 30 characters: the box takes no more, rather than refusing a long keyword
+    bar: {
+      kind: 'transparent',
+      search: { mode: 'edit', placeholder: searchPlaceholder, maxLength: SEARCH_MAX_LENGTH },
+    },
     centre: 'hide',
     bounce: true,
     load: () => import('../pages/law_page/law_search.vue'),
@@ -244,6 +255,7 @@ export const pages: readonly PageEntry[] = [
     bar: { kind: 'transparent', button: { glyph: '\ue8b0', size: 24, color: '#FFFFFF' } },
     centre: 'hide',
     bounce: false,
+    linkKeys: { id: 'law_id' },
     load: () => import('../pages/law_page/law_detail.vue'),
   },
   {
@@ -306,7 +318,8 @@ export const pages: readonly PageEntry[] = [
     path: 'pages/law_page/message_detail',
     title: '记录',
     bar: plain,
-    centre: 'untouched',
+    // reached from the message tab too, where the button stands: left alone it would cover the input bar
+    centre: 'hide',
     bounce: true,
     load: () => import('../pages/law_page/message_detail.vue'),
   },

@@ -50,6 +50,12 @@ export interface StorageKeys {
   weixinToken: string
   unionid: string
   weixinOpenid: string
+  /**
+   * What the user had filled in on the case submission, or on the service payment screen, when the server asked
+   * for a sign-in: restored when that screen opens again, dropped once it is submitted. Cleared with the store.
+   */
+  submitDraft: Record<string, unknown>
+  payDraft: Record<string, unknown>
 }
 
 export type StorageKey = keyof StorageKeys
@@ -61,6 +67,10 @@ export const store = {
   },
   set<K extends StorageKey>(key: K, value: StorageKeys[K]): void {
     usePlatform().storage.set(key, value as StoredValue)
+  },
+  /** Forgets one key. */
+  remove(key: StorageKey): void {
+    usePlatform().storage.remove(key)
   },
   /** Clears every key: sign-out, account cancellation, "点击登录". */
   clear(): void {

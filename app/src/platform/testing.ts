@@ -160,6 +160,11 @@ export function createTestPlatform(options: TestPlatformOptions = {}) {
       ui.modals.push(o)
       return ui.modalAnswers.shift() ?? false
     },
+    /** Pictures shown full screen, in order. */
+    previews: [] as Array<{ urls: string[]; start: number }>,
+    async previewImage(urls: string[], start: number) {
+      ui.previews.push({ urls, start })
+    },
     async actionSheet(o: ActionSheetOptions) {
       ui.sheets.push(o)
       return ui.sheetAnswers.shift() ?? -1
@@ -176,7 +181,17 @@ export function createTestPlatform(options: TestPlatformOptions = {}) {
     appVersion: '1.0.5',
     ...options.device,
   }
-  const device = { infoValue: deviceInfo, info: () => ({ ...deviceInfo }) }
+  const reconnectListeners = new Set<() => void>()
+  const device = {
+    infoValue: deviceInfo,
+    info: () => ({ ...deviceInfo }),
+    onReconnect(listener: () => void) {
+      reconnectListeners.add(listener)
+      return () => void reconnectListeners.delete(listener)
+    },
+    /** The network comes back: every listener is told. */
+    reconnect: () => reconnectListeners.forEach((l) => l()),
+  }
 
   // overlay
   interface TestView extends OverlayView {
@@ -257,6 +272,17 @@ export function createTestPlatform(options: TestPlatformOptions = {}) {
       if (file.size <= options.overBytes) return file
       const blob = new Blob(['shrunk'], { type: 'image/jpeg' })
       return { path: file.path, name: file.name.replace(/\.[^.]*$/, '') + '.jpg', size: blob.size, blob }
+    },
+    /** Pictures kept as text, by that text: the device's memory outlives a screen, as the phone's storage would. */
+    keptFiles: new Map<string, LocalFile>(),
+    async fileToText(file: LocalFile): Promise<string> {
+      const text = `kept:${media.keptFiles.size + 1}:${file.name}`
+      media.keptFiles.set(text, file)
+      return text
+    },
+    fileFromText(text: string, name: string): LocalFile | undefined {
+      const file = media.keptFiles.get(text)
+      return file ? { ...file, name } : undefined
     },
   }
 

@@ -106,6 +106,8 @@ export interface UiBridge {
   modal(options: ModalOptions): Promise<boolean>
   /** Resolves with the chosen index, or -1 when the sheet is dismissed. */
   actionSheet(options: ActionSheetOptions): Promise<number>
+  /** Shows pictures full screen from `start`; resolves once the user closes them (a tap, or a step back). */
+  previewImage(urls: string[], start: number): Promise<void>
 }
 
 export interface DeviceInfo {
@@ -121,6 +123,8 @@ export interface DeviceInfo {
 
 export interface DeviceBridge {
   info(): DeviceInfo
+  /** Tells `listener` each time the device's network comes back after a loss; returns the call that stops it. */
+  onReconnect(listener: () => void): () => void
 }
 
 /** Placement of an overlay view, measured from the screen's bottom-left corner. */
@@ -215,6 +219,10 @@ export interface MediaBridge {
    * whose longest side is at most `maxSide`. Never rejects: a picture that cannot be decoded comes back unchanged.
    */
   shrinkImage(file: LocalFile, options: ShrinkOptions): Promise<LocalFile>
+  /** The picture as text that the key-value store can keep (a data address on the web); rejects when unreadable. */
+  fileToText(file: LocalFile): Promise<string>
+  /** A picture kept by {@link fileToText}, as a local file again; undefined when the text holds none. */
+  fileFromText(text: string, name: string): LocalFile | undefined
 }
 
 /** Size and local path of a picture. */

@@ -2,10 +2,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import {
   apiRequest,
+  asFormRequest,
   isSuccess,
   makeSign,
   NO_MESSAGE_TEXT,
   uploadFilePromise,
+  uploadRefusal,
   watchRefusals,
 } from '../../src/api/request'
 import { getBanner } from '../../src/api'
@@ -207,6 +209,23 @@ describe('apiRequest: reading the envelope', () => {
     expect(navigator.stack().map((p) => p.path)).toEqual(['pages/my/my'])
   })
 
+  it('a 401 to a filled form opens the login above it: going back returns to the form, still there', async () => {
+    const { navigator, platform } = setupPlatform()
+    navigator.start()
+    const form = navigator.push('/pages/release/data_submit')
+    platform.http.on('POST', '/app/Bill/add', refused('请先登录', 401))
+    track(asFormRequest(() => apiRequest({ url: '/app/Bill/add', method: 'POST', data: {} })))
+    await flushPromises()
+    vi.advanceTimersByTime(1000)
+    expect(navigator.stack().map((p) => p.path)).toEqual([
+      'pages/index/index',
+      'pages/release/data_submit',
+      'pages/my_page/login',
+    ])
+    navigator.back()
+    expect(navigator.current()).toBe(form)
+  })
+
   it('on any other code shows the message and completes with the transport answer', async () => {
     const raw = answer({ code: 2, msg: '请绑定手机号', data: null }, 200)
     raw.header['x-extra'] = 'yes'
@@ -313,6 +332,19 @@ describe('uploadFilePromise', () => {
     expect(seen.settled).toBe(true)
     expect(seen.rejected).toHaveProperty('errMsg')
     expect(navigation).toEqual([])
+  })
+
+  it.each([
+    ['a refusal', () => answer({ code: 0, msg: '暂不支持HEIC格式的照片', data: null }), '暂不支持HEIC格式的照片'],
+    ['a refusal as text', () => answer(JSON.stringify({ code: '0', msg: '图片不能超过10MB' })), '图片不能超过10MB'],
+    ['not signed in', () => answer({ code: 401, msg: '请先登录' }), undefined],
+    ['a transport failure', () => ({ fail: 'uploadFile:fail timeout' }), undefined],
+  ])('hands the caller the server reason on %s, and shows nothing itself', async (_what, reply, reason) => {
+    platform.http.onUpload(reply as never)
+    const seen = track(uploadFilePromise(testFile()))
+    await flushPromises()
+    expect(uploadRefusal(seen.rejected)).toBe(reason)
+    expect(platform.ui.toasts).toEqual([])
   })
 
   it('lets a caller upload several files one after another, each starting when the one before completed', async () => {

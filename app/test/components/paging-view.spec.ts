@@ -115,6 +115,24 @@ describe('the paging list view', () => {
     expect(list.wrapper.find('[data-testid="paging-retry"]').exists()).toBe(false)
   })
 
+  it('after a network failure asks again by itself when the network comes back; after a refusal it does not', async () => {
+    const { platform } = setupPlatform()
+    const answers: Record<number, ScriptedAnswer> = { 1: { fail: 'offline' } }
+    scriptPages(platform, answers)
+    const list = mountList()
+    await flushPromises()
+    expect(list.wrapper.find('[data-testid="paging-retry"]').exists()).toBe(true)
+    answers[1] = refused('请稍后再试')
+    platform.device.reconnect()
+    await flushPromises()
+    expect(platform.http.sent('/app/Index/lawList')).toHaveLength(2)
+    expect(list.wrapper.find('[data-testid="paging-retry"]').text()).toBe('加载未完成，点击重试')
+    answers[1] = page(lawyers(1, 3))
+    platform.device.reconnect()
+    await flushPromises()
+    expect(platform.http.sent('/app/Index/lawList')).toHaveLength(2)
+  })
+
   it('leaves the busy state at once when the server refuses, keeps the rows and does not ask again by itself', async () => {
     const { platform } = setupPlatform()
     scriptPages(platform, { 1: page(lawyers(1, 10)), 2: refused('请稍后再试') })

@@ -22,7 +22,7 @@ describe('the page registry', () => {
     expect(tabs.every((p) => p.centre === 'show')).toBe(true)
   })
 
-  it('leaves the centre button untouched on exactly eight screens and hides it on the rest', () => {
+  it('leaves the centre button untouched on exactly seven screens and hides it on the rest, the chat included', () => {
     const untouched = pages.filter((p) => p.centre === 'untouched').map((p) => p.path)
     expect(untouched).toEqual([
       'pages/message/message_web',
@@ -32,8 +32,8 @@ describe('the page registry', () => {
       'pages/my_page/appraise_list',
       'pages/my_page/payment_method',
       'pages/my_page/add_bank',
-      'pages/law_page/message_detail',
     ])
+    expect(pages.find((p) => p.path === 'pages/law_page/message_detail')?.centre).toBe('hide')
     expect(pages.filter((p) => !p.tab && p.centre === 'show')).toEqual([])
   })
 
@@ -66,7 +66,11 @@ describe('the page registry', () => {
   it('puts the search boxes and the share button where they belong', () => {
     const bar = (path: string) => pages.find((p) => p.path === path)!.bar
     expect(bar('pages/law/law').search).toEqual({ mode: 'tap', placeholder: '搜索你想要的' })
-    expect(bar('pages/law_page/law_search').search).toEqual({ mode: 'edit', placeholder: '搜索你想要的' })
+    expect(bar('pages/law_page/law_search').search).toEqual({
+      mode: 'edit',
+      placeholder: '搜索你想要的',
+      maxLength: 30,
+    })
     expect(bar('pages/law_page/law_detail').button).toEqual({ glyph: '\ue8b0', size: 24, color: '#FFFFFF' })
   })
 

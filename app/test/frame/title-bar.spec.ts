@@ -49,6 +49,17 @@ describe('the title bar', () => {
     expect(w.emitted('searchConfirm')).toEqual([['王']])
   })
 
+  it('takes a keyword of at most the 30 characters the search accepts', async () => {
+    const w = mount(TitleBar, {
+      props: { bar: bar('pages/law_page/law_search'), title: '', canGoBack: true, opacity: 0, statusBarHeight: 0 },
+    })
+    const input = w.get('input')
+    expect(input.attributes('maxlength')).toBe('30')
+    await input.setValue('律'.repeat(150))
+    await input.trigger('keydown', { key: 'Enter' })
+    expect(w.emitted('searchConfirm')).toEqual([['律'.repeat(30)]])
+  })
+
   it('has one icon button at the right that reports its taps, and a back button on pushed screens', async () => {
     const w = mount(TitleBar, {
       props: {

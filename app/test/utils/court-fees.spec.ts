@@ -1,10 +1,22 @@
 import { describe, expect, it } from 'vitest'
-import { amountInYuan, bandOf, courtFee, feeSchedules, feeText, type FeeKind } from '../../src/utils/court-fees'
+import {
+  add,
+  amountInYuan,
+  bandOf,
+  courtFee,
+  decimal,
+  decimalText,
+  feeSchedules,
+  feeText,
+  multiply,
+  type FeeKind,
+} from '../../src/utils/court-fees'
 
 const fees = (typed: string) => {
   const a = amountInYuan(typed)
   return [courtFee('acceptance', a), courtFee('preservation', a), courtFee('execution', a)].map(feeText)
 }
+const yuan = (n: number | string) => decimal(String(n))!
 
 describe('court fees for an amount typed in 万元', () => {
   it.each([
@@ -12,7 +24,12 @@ describe('court fees for an amount typed in 万元', () => {
     ['0', '50', '30', '50'],
     ['0.5', '50', '70', '50'],
     ['1', '50', '120', '50'],
-    ['1.2345', '108.625', '143.45', String(0.015 * 12345 - 100)],
+    // exact, where double precision gives 302.49999999999994 and 85.17499999999998
+    ['1.2345', '108.625', '143.45', '85.175'],
+    ['2.01', '302.5', '221', '201.5'],
+    ['37.77', '6965.5', '2408.5', '5565.5'],
+    ['0.0001', '50', '30', '50'],
+    ['1.00001', '50.0025', '120.001', '50.0015'],
     ['10', '2300', '1020', '1400'],
     ['50', '8800', '3020', '7400'],
     // preservation reaches its cap of 5000 yuan at 89.6万 and stays there
@@ -33,50 +50,54 @@ describe('court fees for an amount typed in 万元', () => {
   })
 
   it('keeps the uncapped preservation formula just below the cap', () => {
-    expect(courtFee('preservation', 895000)).toBe(4995)
-    expect(courtFee('preservation', 896000)).toBe(5000)
-    expect(courtFee('preservation', 896100)).toBe(5000)
+    expect(feeText(courtFee('preservation', yuan(895000)))).toBe('4995')
+    expect(feeText(courtFee('preservation', yuan(896000)))).toBe('5000')
+    expect(feeText(courtFee('preservation', yuan(896100)))).toBe('5000')
   })
 })
 
 describe('the schedules', () => {
   it.each(Object.keys(feeSchedules) as FeeKind[])(
-    '%s: a threshold belongs to the band below, and both bands agree there',
+    '%s: a threshold belongs to the band below, and both bands agree there exactly',
     (kind) => {
       const { thresholds, formulas } = feeSchedules[kind]
       expect(formulas).toHaveLength(thresholds.length + 1)
       thresholds.forEach((t, i) => {
-        expect(bandOf(thresholds, t)).toBe(i)
-        expect(bandOf(thresholds, t + 0.01)).toBe(i + 1)
-        const below = formulas[i]!.rate * t + formulas[i]!.offset
-        const above = formulas[i + 1]!.rate * t + formulas[i + 1]!.offset
-        expect(above).toBeCloseTo(below, 6)
+        expect(bandOf(thresholds, yuan(t))).toBe(i)
+        expect(bandOf(thresholds, yuan(`${t}.01`))).toBe(i + 1)
+        const at = (band: number) => decimalText(add(multiply(formulas[band]!.rate, yuan(t)), formulas[band]!.offset))
+        expect(at(i + 1)).toBe(at(i))
       })
     },
   )
 
   it.each([
-    ['acceptance', 5000000, 46800],
-    ['acceptance', 10000000, 81800],
-    ['execution', 5000000, 52400],
-    ['execution', 10000000, 77400],
-    ['acceptance', 10000, 50],
-    ['execution', 500000, 7400],
-    ['preservation', 1000, 30],
-    ['preservation', 100000, 1020],
+    ['acceptance', 5000000, '46800'],
+    ['acceptance', 10000000, '81800'],
+    ['execution', 5000000, '52400'],
+    ['execution', 10000000, '77400'],
+    ['acceptance', 10000, '50'],
+    ['execution', 500000, '7400'],
+    ['preservation', 1000, '30'],
+    ['preservation', 100000, '1020'],
   ] as const)('%s at the threshold %s is %s', (kind, amount, fee) => {
-    expect(courtFee(kind, amount)).toBe(fee)
+    expect(feeText(courtFee(kind, yuan(amount)))).toBe(fee)
   })
 
   it.each([
-    ['', 0],
-    ['  ', 0],
-    ['10', 100000],
-    ['1.', 10000],
-    ['.5', 5000],
-    ['abc', NaN],
-    ['Infinity', NaN],
-  ])('reads %j as %s yuan', (typed, yuan) => {
-    expect(amountInYuan(typed)).toBe(yuan)
+    ['', '0'],
+    ['  ', '0'],
+    ['10', '100000'],
+    ['1.', '10000'],
+    ['.5', '5000'],
+    ['2.01', '20100'],
+    ['0.00001', '0.1'],
+    ['12345678901234.5678', '123456789012345678'],
+  ])('reads %j as exactly %s yuan', (typed, text) => {
+    expect(decimalText(amountInYuan(typed)!)).toBe(text)
+  })
+
+  it.each(['abc', 'Infinity', '0x1', '1,5', '-'])('reads %j as no number', (typed) => {
+    expect(amountInYuan(typed)).toBeUndefined()
   })
 })

@@ -1,11 +1,23 @@
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyReply } from 'fastify'
 import type { AppContext } from '../context'
 import { currentUser } from '../http/auth'
-import { ok } from '../http/envelope'
+import { ok, Refusal } from '../http/envelope'
 import { writeLimit } from '../services/limits'
-import { createOrder, markPaid, orderPreview, PAID, payableOrder, type OrderQuery } from '../services/pay'
-import { appPayOrderString, type AlipaySettings } from '../services/payments/alipay'
-import { sandboxAppPayRecord, type WechatPaySettings } from '../services/payments/wechat'
+import {
+  ALREADY_PAID,
+  createOrder,
+  orderState,
+  orderSubject,
+  PAID,
+  payableOrder,
+  placedOrder,
+  placeWithProvider,
+  receiveAlipayNotification,
+  receiveWechatNotification,
+  type NotificationResult,
+  type OrderQuery,
+} from '../services/pay'
+import { payProviders, SANDBOX_MERCHANT_NAME, type PayChannel, type ProviderFailure } from '../services/payments/index'
 import { yuan } from '../util/format'
 
 // lengths are checked in characters below, with messages of their own
@@ -19,26 +31,35 @@ const ORDER_QUERY = {
   },
 } as const
 
-/** The payee the sandbox sheets name. */
-const MERCHANT_NAME = 'Velmora法律服务'
+/** a notification is a few kilobytes; anything much larger is not one */
+const NOTIFICATION_LIMIT_BYTES = 64 * 1024
 
-/** Service payments: the orders for the WeChat Pay and Alipay bridges, and the sandbox that confirms them. */
+/**
+ * Service payments: orders placed with WeChat Pay and Alipay (or the sandbox playing them) for the phone's payment
+ * bridges, the providers' notifications, the order's state for a phone that paid, and the sandbox's sheet.
+ */
 export async function payRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
-  const { db, clock } = ctx
+  const { db, clock, log } = ctx
+  const payments = payProviders(ctx.config)
   const signedIn = { preValidation: ctx.auth.requireUser }
   const ordering = { ...signedIn, ...writeLimit(ctx, 'pay-order') }
-  const wechat = (): WechatPaySettings => ({
-    appId: ctx.config.sandbox.wechatPayAppId,
-    mchId: ctx.config.sandbox.wechatPayMchId,
-    apiKey: ctx.config.sandbox.wechatPayApiKey,
-  })
-  const alipay = (): AlipaySettings => ({
-    appId: ctx.config.sandbox.alipayAppId,
-    privateKeyPem: ctx.config.sandbox.alipayPrivateKeyPem,
-    dataDir: ctx.config.dataDir,
-  })
+  const ttlMs = ctx.config.pay.orderTtlMs
+  const providerDown = (err: ProviderFailure) => log.warn({ channel: err.channel, ...err.detail }, 'order not placed')
 
-  const settings = () => ({ wechat: wechat(), alipay: alipay() })
+  /** One line per notification: what it came to, never its body, its headers or a key. */
+  function logNotification(channel: PayChannel, result: NotificationResult, via: 'provider' | 'sandbox') {
+    if (!result.accepted) {
+      log.warn({ channel, via, reason: result.reason, orderNo: result.orderNo }, 'payment notification refused')
+    } else if (result.settled === 'paid, order not awaiting payment') {
+      log.error(
+        { channel, via, orderNo: result.payment.orderNo, transactionNo: result.payment.transactionNo },
+        'payment received for an order that does not await payment: refund it',
+      )
+    } else {
+      const { orderNo, transactionNo, state } = result.payment
+      log.info({ channel, via, orderNo, transactionNo, state, settled: result.settled }, 'payment notification')
+    }
+  }
 
   app.get<{ Querystring: OrderQuery }>(
     '/app/lawpay/wechatPay',
@@ -46,7 +67,12 @@ export async function payRoutes(app: FastifyInstance, ctx: AppContext): Promise<
     async (request) => {
       const u = currentUser(request)
       const order = await createOrder(db, u.id, request.query, 'wechat', clock.now())
-      return ok(sandboxAppPayRecord(wechat(), order.order_no, clock.now()), '下单成功')
+      const record = await placeWithProvider(
+        () => payments.provider().wechat.appOrder(placedOrder(order, ttlMs), clock.now()),
+        providerDown,
+      )
+      // order_no is not the bridge's: it names the order when the phone asks for its state
+      return ok({ ...record, order_no: order.order_no }, '下单成功')
     },
   )
 
@@ -56,19 +82,88 @@ export async function payRoutes(app: FastifyInstance, ctx: AppContext): Promise<
     async (request) => {
       const u = currentUser(request)
       const order = await createOrder(db, u.id, request.query, 'alipay', clock.now())
-      const text = appPayOrderString(
-        alipay(),
-        { outTradeNo: order.order_no, totalAmount: yuan(order.order_amount), subject: order.subject },
-        clock.now(),
+      const text = await placeWithProvider(
+        () => payments.provider().alipay.appOrder(placedOrder(order, ttlMs), clock.now()),
+        providerDown,
       )
       return ok(text, '下单成功')
     },
   )
 
-  // The sandbox stands in for the payment apps and their notification: the app's sandbox sheet posts
-  // the order exactly as its payment bridge received it. It marks orders paid without any money moving,
-  // so a production server does not offer it.
-  if (ctx.config.production) return
+  // The phone reported a payment: the order's state, asked of the provider while no notification has come.
+  app.get<{ Querystring: { order_no: string } }>(
+    '/app/lawpay/orderState',
+    {
+      ...signedIn,
+      schema: {
+        querystring: {
+          type: 'object',
+          properties: { order_no: { type: 'string', maxLength: 40, default: '' } },
+        },
+      },
+    },
+    async (request) => {
+      const orderNo = request.query.order_no.trim()
+      if (!orderNo) throw new Refusal('订单不存在')
+      const deps = { db, provider: payments.provider(), limits: ctx.limits, log }
+      return ok(await orderState(deps, currentUser(request).id, orderNo, clock.now()))
+    },
+  )
+
+  // The providers' notifications. Their bodies are read as sent (WeChat Pay signs the bytes), and they are
+  // answered the way each provider expects, not with the app's envelope: WeChat Pay takes 204 as received and
+  // sends again on anything else; Alipay takes the text "success".
+  await app.register(async (notify) => {
+    notify.removeAllContentTypeParsers()
+    notify.addContentTypeParser(
+      '*',
+      { parseAs: 'string', bodyLimit: NOTIFICATION_LIMIT_BYTES },
+      (_request, body, done) => done(null, body),
+    )
+
+    const wechatFailure = (reply: FastifyReply) => reply.code(400).send({ code: 'FAIL', message: '验签或订单不符' })
+    const alipayFailure = (reply: FastifyReply) => reply.type('text/plain; charset=utf-8').send('fail')
+    // a request refused before its handler (a body over the limit) is answered as the provider reads a failure
+    notify.setErrorHandler((_err, request, reply) =>
+      request.routeOptions.url === '/pay/notify/alipay' ? alipayFailure(reply) : wechatFailure(reply),
+    )
+
+    notify.post('/pay/notify/wechat', async (request, reply) => {
+      const body = typeof request.body === 'string' ? request.body : ''
+      let result: NotificationResult
+      try {
+        result = await receiveWechatNotification(db, payments.provider(), request.headers, body, clock.now())
+      } catch (err) {
+        log.error({ channel: 'wechat', errMessage: (err as Error).message }, 'payment notification not taken')
+        return reply.code(500).send({ code: 'FAIL', message: '系统繁忙' })
+      }
+      logNotification('wechat', result, 'provider')
+      if (!result.accepted) return wechatFailure(reply)
+      return reply.code(204).send()
+    })
+
+    notify.post('/pay/notify/alipay', async (request, reply) => {
+      reply.type('text/plain; charset=utf-8')
+      const body = typeof request.body === 'string' ? request.body : ''
+      const form = Object.fromEntries(new URLSearchParams(body))
+      let result: NotificationResult
+      try {
+        result = await receiveAlipayNotification(db, payments.provider(), form, clock.now())
+      } catch (err) {
+        log.error({ channel: 'alipay', errMessage: (err as Error).message }, 'payment notification not taken')
+        return reply.send('fail')
+      }
+      logNotification('alipay', result, 'provider')
+      return reply.send(result.accepted ? 'success' : 'fail')
+    })
+  })
+
+  // The sandbox stands in for the payment apps: the app's sandbox sheet posts the order exactly as its payment
+  // bridge received it. "确认支付" turns into the notification the provider would send, signed with the sandbox's
+  // keys, and that goes through the notification code above. No money moves, so production does not offer it,
+  // nor does a server with the real providers.
+  if (ctx.config.production || ctx.config.pay.provider !== 'sandbox') return
+  const sandbox = () => payments.sandbox()!
   const SANDBOX_BODY = {
     type: 'object',
     required: ['channel', 'order'],
@@ -76,29 +171,41 @@ export async function payRoutes(app: FastifyInstance, ctx: AppContext): Promise<
   } as const
 
   // what the payment app shows before the user confirms: who is paid, how much, for which order
-  app.post<{ Body: { channel: 'wechat' | 'alipay'; order: unknown } }>(
+  app.post<{ Body: { channel: PayChannel; order: unknown } }>(
     '/sandbox/pay/preview',
     { schema: { body: SANDBOX_BODY } },
     async (request) => {
       const { channel, order } = request.body
-      const { row, subject } = await orderPreview(db, channel, order, settings())
-      const merchantNo = channel === 'wechat' ? ctx.config.sandbox.wechatPayMchId : ctx.config.sandbox.alipayAppId
+      const row = await payableOrder(db, channel, order, sandbox())
       return ok({
-        merchant: `${MERCHANT_NAME}（${merchantNo}）`,
+        merchant: `${SANDBOX_MERCHANT_NAME}（${sandbox().merchantNo(channel)}）`,
         amount: yuan(row.order_amount),
         order_no: row.order_no,
-        subject,
+        subject: await orderSubject(db, row),
       })
     },
   )
 
-  app.post<{ Body: { channel: 'wechat' | 'alipay'; order: unknown } }>(
+  app.post<{ Body: { channel: PayChannel; order: unknown } }>(
     '/sandbox/pay/confirm',
     { schema: { body: SANDBOX_BODY } },
     async (request) => {
       const { channel, order } = request.body
-      const row = await payableOrder(db, channel, order, settings())
-      await markPaid(db, row, channel, typeof order === 'string' ? order : JSON.stringify(order), clock.now())
+      const s = sandbox()
+      const row = await payableOrder(db, channel, order, s)
+      const now = clock.now()
+      const paid = { orderNo: row.order_no, amountFen: row.order_amount }
+      let result: NotificationResult
+      if (channel === 'wechat') {
+        const n = s.wechatNotification(paid, now)
+        result = await receiveWechatNotification(db, s.provider, n.headers, n.body, now)
+      } else {
+        const form = s.alipayNotification({ ...paid, subject: await orderSubject(db, row) }, now)
+        result = await receiveAlipayNotification(db, s.provider, form, now)
+      }
+      logNotification(channel, result, 'sandbox')
+      if (!result.accepted) throw new Refusal('支付失败')
+      if (result.settled !== 'paid') throw new Refusal(ALREADY_PAID)
       return ok({ order_no: row.order_no, order_status: PAID }, '支付成功')
     },
   )

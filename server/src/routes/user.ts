@@ -5,7 +5,7 @@ import { fullUrl } from '../domain/pictures'
 import { currentUser } from '../http/auth'
 import { ok } from '../http/envelope'
 import { writeLimit } from '../services/limits'
-import { pagingProperties, type Paging } from '../http/paging'
+import { pageAnswer, pagingProperties, type Paging } from '../http/paging'
 import {
   addBankCard,
   addFeedback,
@@ -14,11 +14,14 @@ import {
   commissionLines,
   updateProfile,
   withdraw,
+  withdrawalPage,
 } from '../services/user'
 import { formatTime, maskTelephone, yuan } from '../util/format'
 
 const INCOME_TYPE_TEXT: Record<string, string> = { invite: '邀请', case: '立案', withdraw: '提现' }
 const FEEDBACK_TYPES = [0, 1, 2, 3, 4, 5]
+/** A withdrawal's state (0 pending, 1 paid out, 2 refused) as the user reads it. */
+const WITHDRAWAL_STATUS_TEXT: Record<number, string> = { 0: '审核中', 1: '已到账', 2: '已退回' }
 
 /** Card numbers leave the server as their last four digits only. */
 function lastFour(account: string): string {
@@ -139,6 +142,24 @@ export async function userRoutes(app: FastifyInstance, ctx: AppContext): Promise
         now: clock.now(),
       })
       return ok({ wallet_money: yuan(left) }, '提现申请已提交')
+    },
+  )
+
+  app.get<{ Querystring: Paging }>(
+    '/app/User/withdrawList',
+    { ...signedIn, schema: { querystring: { type: 'object', properties: pagingProperties } } },
+    async (request) => {
+      const { rows, total } = await withdrawalPage(db, currentUser(request).id, request.query)
+      const list = rows.map((w) => ({
+        id: w.id,
+        money: yuan(w.money),
+        method_text:
+          w.bank_id === 0 ? '微信' : w.bank_name ? `${w.bank_name}(${lastFour(w.bank_account ?? '')})` : '银行卡',
+        status: w.status,
+        status_text: WITHDRAWAL_STATUS_TEXT[w.status] ?? '审核中',
+        create_time_text: formatTime(w.created_at),
+      }))
+      return ok(pageAnswer(list, total, request.query))
     },
   )
 

@@ -98,9 +98,46 @@ async function passwordTurn(ctx: AppContext, telephone: string, now: number): Pr
   return { giveBack: async () => {} }
 }
 
+/** Told to the owner of a cancelled account who proves the number (right password or code) at sign-in. */
+export const ACCOUNT_CANCELLED_TEXT = '该账号已注销'
+
+/** The latest cancelled account of a number, if its number has no active one. */
+async function cancelledUserByTelephone(db: Kysely<Database>, telephone: string): Promise<User | undefined> {
+  return db
+    .selectFrom('users')
+    .selectAll()
+    .where('telephone', '=', telephone)
+    .where('status', '!=', 1)
+    .orderBy('id', 'desc')
+    .executeTakeFirst()
+}
+
 /**
- * Signs in with the password, or else with an SMS code; returns a new token. Failed attempts count per address and
- * per number from one address; wrong passwords of a number from every address slow its password checks down.
+ * The password sign-in under the number's slow-down: a token, or null for a wrong password or number. A cancelled
+ * account whose password is right is told so.
+ */
+async function passwordSignIn(
+  ctx: AppContext,
+  telephone: string,
+  password: string,
+  now: number,
+): Promise<string | null> {
+  const turn = await passwordTurn(ctx, telephone, now)
+  const user = await activeUserByTelephone(ctx.db, telephone)
+  const account = user ?? (await cancelledUserByTelephone(ctx.db, telephone))
+  const good = await verifyPassword(password, account?.password_hash ?? DUMMY_HASH)
+  if (!account || !good) return null
+  await turn.giveBack()
+  if (!user) throw new Refusal(ACCOUNT_CANCELLED_TEXT)
+  return issueToken(ctx.db, user.id, now, ctx.config.tokenTtlMs)
+}
+
+/**
+ * Signs in with the password or with an SMS code; returns a new token. The app sends both fields whatever its mode,
+ * so a password left over from the other mode must not stand in the way of a valid code: when the password does not
+ * sign in and a code was typed, the code decides. Failed attempts count per address and per number from one
+ * address; wrong passwords of a number from every address slow its password checks down. An account closed by its
+ * owner is told so, once the password or the code proves the number.
  */
 export async function logIn(
   ctx: AppContext,
@@ -116,25 +153,30 @@ export async function logIn(
   // Each attempt is counted before it is checked (and given back when it succeeds), so that attempts sent together
   // cannot all be checked. The code sign-in keeps counts of its own per number, so that wrong passwords sent from
   // the owner's address (a shared carrier address) never close the owner's way in by SMS.
-  const rules = password
-    ? accountRules(limits, 'login', telephone, input.ip)
-    : codeLoginRules(limits, telephone, input.ip)
+  const rules = vcode ? codeLoginRules(limits, telephone, input.ip) : accountRules(limits, 'login', telephone, input.ip)
   return ctx.limits.guard(
     rules,
     now,
     async () => {
       if (password) {
-        const turn = await passwordTurn(ctx, telephone, now)
-        const user = await activeUserByTelephone(db, telephone)
-        const good = await verifyPassword(password, user?.password_hash ?? DUMMY_HASH)
-        if (!user || !good) throw new Refusal('手机号或密码错误')
-        await turn.giveBack()
-        return issueToken(db, user.id, now, config.tokenTtlMs)
+        let token: string | null = null
+        try {
+          token = await passwordSignIn(ctx, telephone, password, now)
+        } catch (err) {
+          // a password check that must wait gives way to a typed code
+          if (!vcode || !(err instanceof Refusal) || err.msg === ACCOUNT_CANCELLED_TEXT) throw err
+        }
+        if (token) return token
+        if (!vcode) throw new Refusal('手机号或密码错误')
       }
       // the code first: without it, the answer says nothing about whether the number is registered
       await codes.consume(telephone, 1, vcode)
       const user = await activeUserByTelephone(db, telephone)
-      if (!user) throw new Refusal('该手机号未注册，请先注册')
+      if (!user) {
+        throw new Refusal(
+          (await cancelledUserByTelephone(db, telephone)) ? ACCOUNT_CANCELLED_TEXT : '该手机号未注册，请先注册',
+        )
+      }
       return issueToken(db, user.id, now, config.tokenTtlMs)
     },
     { countFailures: true },

@@ -5,8 +5,9 @@
 import type { Kysely } from 'kysely'
 import type { BankCard, Database, User, WalletLine } from '../db/schema'
 import { Refusal } from '../http/envelope'
-import { pageWindow, type Paging } from '../http/paging'
+import { pageWindow, type Counted, type Paging } from '../http/paging'
 import { uploadPathOf } from '../domain/pictures'
+import { cardNumberProblem } from './bank-card'
 import { revokeAllTokens } from './tokens'
 import { maskTelephone, parseYuan, yuan } from '../util/format'
 
@@ -92,7 +93,8 @@ export async function addBankCard(
   if (!bankName) throw new Refusal('请输入银行名称')
   if (!holder) throw new Refusal('请输入姓名')
   if ([...holder].length > HOLDER_MAX) throw new Refusal(`姓名最多${HOLDER_MAX}个字`)
-  if (!/^\d{12,19}$/.test(account)) throw new Refusal('请输入正确的卡号')
+  const problem = cardNumberProblem(account)
+  if (problem) throw new Refusal(problem)
   const same = await db
     .selectFrom('bank_cards')
     .select('id')
@@ -164,6 +166,46 @@ export async function withdraw(
   if (!done) throw new Refusal('余额不足')
   const after = await db.selectFrom('users').select('wallet_money').where('id', '=', user.id).executeTakeFirstOrThrow()
   return after.wallet_money
+}
+
+/** One of the user's withdrawals as the withdrawal screen lists it. */
+export interface WithdrawalRow {
+  id: number
+  /** fen */
+  money: number
+  /** 0 = WeChat */
+  bank_id: number
+  /** the card's bank and number, when the money went to a card (the card may since have been removed) */
+  bank_name: string | null
+  bank_account: string | null
+  /** 0 pending, 1 paid out, 2 refused */
+  status: number
+  created_at: number
+}
+
+/** The user's withdrawals, newest first, one page of them with their number in all. */
+export async function withdrawalPage(
+  db: Kysely<Database>,
+  userId: number,
+  paging: Paging,
+): Promise<Counted<WithdrawalRow>> {
+  const { limit, offset } = pageWindow(paging)
+  const rows = await db
+    .selectFrom('withdrawals as w')
+    .leftJoin('bank_cards as c', (join) => join.onRef('c.id', '=', 'w.bank_id').onRef('c.user_id', '=', 'w.user_id'))
+    .select(['w.id', 'w.money', 'w.bank_id', 'w.status', 'w.created_at', 'c.bank_name', 'c.bank_account'])
+    .where('w.user_id', '=', userId)
+    .orderBy('w.created_at', 'desc')
+    .orderBy('w.id', 'desc')
+    .limit(limit)
+    .offset(offset)
+    .execute()
+  const count = await db
+    .selectFrom('withdrawals')
+    .select((eb) => eb.fn.countAll<number | string>().as('n'))
+    .where('user_id', '=', userId)
+    .executeTakeFirstOrThrow()
+  return { rows, total: Number(count.n) }
 }
 
 /** Closes the account: the row stays for the records; its telephone and WeChat identity are free for a new account. */

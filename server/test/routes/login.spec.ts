@@ -257,11 +257,21 @@ describe('login GET /app/Login/login', () => {
     )
   })
 
-  it('signs in with a code when the password is empty', async () => {
+  it.each([
+    ['empty', ''],
+    ['a wrong one left over from the password mode', 'wrong-pass'],
+  ])('signs in with a code when the password is %s', async (_name, password) => {
     const vcode = await freshCode(user.telephone)
-    expect(await s.get('/app/Login/login', { telephone: user.telephone, password: '', vcode })).toMatchObject({
+    expect(await s.get('/app/Login/login', { telephone: user.telephone, password, vcode })).toMatchObject({
       code: 1,
     })
+  })
+
+  it('refuses a wrong password beside a wrong code with the code’s reason', async () => {
+    const vcode = await freshCode(user.telephone)
+    expect(
+      await s.get('/app/Login/login', { telephone: user.telephone, password: 'wrong-pass', vcode: wrong(vcode) }),
+    ).toEqual({ code: 0, msg: '验证码错误', data: null })
   })
 
   it.each([
@@ -349,13 +359,26 @@ describe('cancelAccount POST /app/User/cancel', () => {
       data: null,
     })
     expect((await s.get('/app/User/myInfo', {}, { token: user.token })).code).toBe(401)
+    // its owner, proven by the password or a code, is told; a wrong password learns nothing
     expect(
       await s.get('/app/Login/login', { telephone: user.telephone, password: 'pass1234', vcode: '' }),
+    ).toMatchObject({ code: 0, msg: '该账号已注销' })
+    expect(
+      await s.get('/app/Login/login', { telephone: user.telephone, password: 'guess1234', vcode: '' }),
     ).toMatchObject({ code: 0, msg: '手机号或密码错误' })
+    const vcode = await freshCode(user.telephone)
+    expect(await s.get('/app/Login/login', { telephone: user.telephone, password: '', vcode })).toMatchObject({
+      code: 0,
+      msg: '该账号已注销',
+    })
 
     const again = await s.signUp({ telephone: user.telephone, password: 'pass5678' })
     const info = await s.get('/app/User/myInfo', {}, { token: again.token })
     expect(info.data.id).not.toBe(old.data.id)
+    // the number's new account is the one that signs in; the old password is just wrong now
+    expect(
+      await s.get('/app/Login/login', { telephone: user.telephone, password: 'pass1234', vcode: '' }),
+    ).toMatchObject({ code: 0, msg: '手机号或密码错误' })
     const row = await s.database.db
       .selectFrom('users')
       .select('status')

@@ -1,14 +1,8 @@
-import {
-  createHash,
-  createPrivateKey,
-  createPublicKey,
-  createSign,
-  createVerify,
-  generateKeyPairSync,
-} from 'node:crypto'
+import { createPrivateKey, createPublicKey, createSign, createVerify, generateKeyPairSync } from 'node:crypto'
 import fs from 'node:fs'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { wechatNotification, wechatTransaction } from '../pay-standins'
 import { startServer, type TestServer } from '../support'
 
 let s: TestServer
@@ -30,6 +24,7 @@ beforeAll(async () => {
   ).money
 })
 afterAll(async () => s?.close())
+const otherKey = generateKeyPairSync('rsa', { modulusLength: 2048 }).privateKey
 
 const fields = (overrides: Record<string, unknown> = {}) => ({
   id: 2,
@@ -55,12 +50,16 @@ const ordersOf = (userId: number) =>
 const recordsOf = (orderNo: string) =>
   s.database.db.selectFrom('payment_records').selectAll().where('order_no', '=', orderNo).execute()
 
-/** WeChat Pay's MD5 signature, written out here independently of the server's code. */
-function md5Sign(record: Record<string, string>, key: string): string {
-  const text = ['appid', 'noncestr', 'package', 'partnerid', 'prepayid', 'timestamp']
-    .map((k) => `${k}=${record[k]}`)
-    .join('&')
-  return createHash('md5').update(`${text}&key=${key}`).digest('hex').toUpperCase()
+/** The sandbox merchant's WeChat Pay key, generated under DATA_DIR at first use. */
+const merchantKey = () =>
+  createPrivateKey(fs.readFileSync(path.join(s.dataDir, 'sandbox', 'wechat-merchant-private-key.pem'), 'utf8'))
+
+/** The APP parameter set's message, written out here independently of the server's code: a line per field. */
+const appMessage = (r: Record<string, string>) => `${r.appid}\n${r.timestamp}\n${r.noncestr}\n${r.prepayid}\n`
+
+/** An APP parameter set signed with `key`, as the merchant signs it. */
+function appSign(record: Record<string, string>, key: ReturnType<typeof createPrivateKey>): string {
+  return createSign('RSA-SHA256').update(appMessage(record)).sign(key, 'base64')
 }
 
 function parseOrderString(text: string): Record<string, string> {
@@ -106,6 +105,7 @@ describe('wechatPay', () => {
     expect(Object.keys(rec).sort()).toEqual([
       'appid',
       'noncestr',
+      'order_no',
       'package',
       'partnerid',
       'prepayid',
@@ -118,8 +118,10 @@ describe('wechatPay', () => {
       package: 'Sign=WXPay',
     })
     expect(rec.timestamp).toMatch(/^\d{10}$/)
-    expect(rec.sign).toBe(md5Sign(rec, s.config.sandbox.wechatPayApiKey))
+    const publicKey = createPublicKey(merchantKey())
+    expect(createVerify('RSA-SHA256').update(appMessage(rec)).verify(publicKey, rec.sign!, 'base64')).toBe(true)
     const [order] = await ordersOf(u.id)
+    expect(rec.order_no).toBe(order!.order_no)
     expect(order).toMatchObject({
       order_status: 0,
       pay_channel: 'wechat',
@@ -159,6 +161,7 @@ describe('aliPayOrder', () => {
       total_amount: (pkgMoney / 100).toFixed(2),
       subject: expect.stringContaining('审查合同'),
       product_code: 'QUICK_MSECURITY_PAY',
+      time_expire: expect.stringMatching(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/),
     })
     expect(order).toMatchObject({ order_status: 0, pay_channel: 'alipay', order_amount: pkgMoney })
 
@@ -274,7 +277,7 @@ describe('sandbox payment confirm', () => {
   it('refuses to preview a tampered order', async () => {
     const u = await s.createUser()
     const rec = await wechatOrder(u.token)
-    expect(await preview('wechat', { ...rec, sign: md5Sign(rec, 'another-merchant-key-000000000000') })).toEqual({
+    expect(await preview('wechat', { ...rec, sign: appSign(rec, otherKey) })).toEqual({
       code: 0,
       msg: '支付订单签名无效',
       data: null,
@@ -301,8 +304,9 @@ describe('sandbox payment confirm', () => {
     ['no signature', (r: Record<string, string>) => ({ ...r, sign: '' })],
     [
       'a record signed with another merchant key',
-      (r: Record<string, string>) => ({ ...r, sign: md5Sign(r, 'another-merchant-key-000000000000') }),
+      (r: Record<string, string>) => ({ ...r, sign: appSign(r, otherKey) }),
     ],
+    ['another package', (r: Record<string, string>) => ({ ...r, package: 'prepay_id=x' })],
   ])('refuses a WeChat record with %s', async (_name, tamper) => {
     const u = await s.createUser()
     const rec = await wechatOrder(u.token)
@@ -349,6 +353,43 @@ describe('sandbox payment confirm', () => {
         : (await s.get('/app/Alipay/payOrder', fields(), { token: u.token })).data
     expect((await confirm(asChannel, order)).code).toBe(0)
     expect((await ordersOf(u.id))[0]).toMatchObject({ order_status: 0 })
+  })
+
+  it('confirms through the notification code: a WeChat Pay notification signed and encrypted with the sandbox keys', async () => {
+    const u = await s.createUser()
+    const rec = await wechatOrder(u.token)
+    expect((await confirm('wechat', rec)).code).toBe(1)
+    const [order] = await ordersOf(u.id)
+    // the transaction number is the one the sandbox's notification carried, as WeChat Pay's would
+    expect(await recordsOf(order!.order_no)).toEqual([
+      expect.objectContaining({ transaction_no: expect.stringMatching(/^4200\d{24}$/) }),
+    ])
+    expect(s.logText()).toMatch(/"via":"sandbox".*"settled":"paid"/)
+  })
+
+  it('takes a notification at the notification address that the sandbox platform key signed', async () => {
+    const u = await s.createUser()
+    const rec = await wechatOrder(u.token)
+    const [order] = await ordersOf(u.id)
+    const platformKey = createPrivateKey(
+      fs.readFileSync(path.join(s.dataDir, 'sandbox', 'wechat-platform-private-key.pem'), 'utf8'),
+    )
+    s.clock.set(Date.now())
+    const tx = {
+      ...wechatTransaction(order!.order_no, order!.order_amount),
+      appid: s.config.sandbox.wechatPayAppId,
+      mchid: s.config.sandbox.wechatPayMchId,
+    }
+    const n = wechatNotification(tx, {
+      key: platformKey,
+      serial: 'PUB_KEY_ID_SANDBOX',
+      apiV3Key: s.config.sandbox.wechatPayApiKey,
+    })
+    const res = await fetch(`${s.url}/pay/notify/wechat`, { method: 'POST', headers: n.headers, body: n.body })
+    expect(res.status).toBe(204)
+    expect((await ordersOf(u.id))[0]).toMatchObject({ order_status: 1 })
+    // and the sheet then tells that it is paid
+    expect(await confirm('wechat', rec)).toEqual({ code: 0, msg: '订单已支付，请勿重复支付', data: null })
   })
 
   it('refuses an unknown channel', async () => {

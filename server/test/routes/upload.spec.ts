@@ -1,8 +1,11 @@
 import fs from 'node:fs'
 import path from 'node:path'
+import { crc32 } from 'node:zlib'
+import sharp from 'sharp'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { GIF_BUDGET, GIF_TOO_LARGE, gifShape } from '../../src/services/gif-budget'
 import { sniffImage } from '../../src/services/upload'
+import { phonePhoto, PRIVATE_WORDS } from '../photo-fixture'
 import { IMAGES, startServer, type TestServer } from '../support'
 
 let s: TestServer
@@ -35,7 +38,13 @@ describe('POST /app/Index/uploads', () => {
     expect(env.full_url).toMatch(new RegExp(`^${s.url}/uploads/[0-9a-f]{32}\\.\\w+$`))
     const res = await fetch(String(env.full_url))
     expect(res.headers.get('content-type')).toBe(mime)
-    expect(Buffer.from(await res.arrayBuffer()).equals(IMAGES[kind])).toBe(true)
+    // stored re-encoded from its pixels: the same picture, not the same bytes
+    const back = await sharp(Buffer.from(await res.arrayBuffer())).metadata()
+    expect({ format: back.format, width: back.width, height: back.height }).toEqual({
+      format: kind,
+      width: 6,
+      height: 4,
+    })
   })
 
   it('gives two uploads of the same picture two names', async () => {
@@ -160,6 +169,104 @@ describe('animated GIFs', () => {
     expect(content.length).toBeLessThan(LIMIT)
     const before = stored()
     expect(await s.upload(content, 'a.gif', { token })).toMatchObject({ code: 0, msg: GIF_TOO_LARGE })
+    expect(stored()).toEqual(before)
+    expect(scratch()).toEqual([])
+  })
+})
+
+/** A PNG chunk: length, type, data and the CRC of type and data. */
+function pngChunk(type: string, data: Buffer): Buffer {
+  const head = Buffer.alloc(4)
+  head.writeUInt32BE(data.length)
+  const body = Buffer.concat([Buffer.from(type, 'latin1'), data])
+  const crc = Buffer.alloc(4)
+  crc.writeUInt32BE(crc32(body) >>> 0)
+  return Buffer.concat([head, body, crc])
+}
+
+describe('what a stored picture keeps', () => {
+  it('stores a sideways phone photo upright, without GPS, device, owner or time', async () => {
+    const photo = await phonePhoto()
+    // the fixture carries what it should: otherwise this test would prove nothing
+    const before = await sharp(photo).metadata()
+    expect(before).toMatchObject({ orientation: 6, width: 40, height: 20 })
+    for (const word of PRIVATE_WORDS) expect(photo.includes(word)).toBe(true)
+    expect(photo.includes('GPS') || before.exif!.length > 100).toBe(true)
+
+    const env = await s.upload(photo, 'IMG_0001.JPG', { token })
+    expect(env.code).toBe(1)
+    const kept = Buffer.from(await (await fetch(String(env.full_url))).arrayBuffer())
+    const after = await sharp(kept).metadata()
+    expect(after).toMatchObject({ format: 'jpeg', width: 20, height: 40 })
+    expect([after.orientation, after.exif, after.xmp, after.iptc, after.icc]).toEqual([
+      undefined,
+      undefined,
+      undefined,
+      undefined,
+      undefined,
+    ])
+    for (const word of PRIVATE_WORDS) expect(kept.includes(word)).toBe(false)
+    // turned clockwise, the blue quarter that stood on the left now stands at the top
+    const { data, info } = await sharp(kept).raw().toBuffer({ resolveWithObject: true })
+    const at = (x: number, y: number) => [...data.subarray((y * info.width + x) * 3, (y * info.width + x) * 3 + 3)]
+    expect(at(10, 2)[2]).toBeGreaterThan(180)
+    expect(at(10, 37)[0]).toBeGreaterThan(180)
+    // the size recorded is that of the stored file
+    const name = String(env.full_url).split('/').pop()!
+    const row = await s.database.db.selectFrom('uploads').selectAll().where('stored_name', '=', name).executeTakeFirst()
+    expect(row?.size).toBe(kept.length)
+  })
+
+  it('drops the text chunks of a PNG, before and after its pixels', async () => {
+    const idat = IMAGES.png.indexOf('IDAT') - 4
+    const iend = IMAGES.png.length - 12
+    const tagged = Buffer.concat([
+      IMAGES.png.subarray(0, idat),
+      pngChunk('tEXt', Buffer.from('Author\x00Zhang San', 'latin1')),
+      IMAGES.png.subarray(idat, iend),
+      pngChunk('tEXt', Buffer.from('Creation Time\x002026:05:01 09:30:00', 'latin1')),
+      IMAGES.png.subarray(iend),
+    ])
+    expect((await sharp(tagged).metadata()).comments).toEqual([{ keyword: 'Author', text: 'Zhang San' }])
+    const env = await s.upload(tagged, 'a.png', { token })
+    expect(env.code).toBe(1)
+    const kept = Buffer.from(await (await fetch(String(env.full_url))).arrayBuffer())
+    for (const word of ['Zhang San', '2026:05:01', 'tEXt']) expect(kept.includes(word)).toBe(false)
+  })
+
+  it.each([
+    ['gif', 'gif'],
+    ['webp', 'webp'],
+  ] as const)('keeps every frame of an animated %s', async (_name, format) => {
+    const frame = (background: string) =>
+      sharp({ create: { width: 4, height: 4, channels: 3, background } })
+        .png()
+        .toBuffer()
+    const [green, red] = await Promise.all([frame('#0c5'), frame('#f00')])
+    const frames = sharp([green, red, green], { join: { animated: true } })
+    const timing = { loop: 0, delay: [100, 100, 100] }
+    const animated = await (format === 'gif' ? frames.gif(timing) : frames.webp(timing)).toBuffer()
+    expect((await sharp(animated).metadata()).pages).toBe(3)
+    const env = await s.upload(animated, `a.${format}`, { token })
+    expect(env.code).toBe(1)
+    const kept = await sharp(Buffer.from(await (await fetch(String(env.full_url))).arrayBuffer())).metadata()
+    expect([kept.format, kept.pages, kept.delay]).toEqual([format, 3, [100, 100, 100]])
+  })
+
+  it.each([
+    ['heic', 'image/heic'],
+    ['heix', 'image/heic'],
+    ['mif1', 'image/heif'],
+  ])('refuses a HEIF photo (brand %s) with the reason, and keeps nothing', async (brand) => {
+    const before = stored()
+    const ftyp = Buffer.concat([Buffer.from([0, 0, 0, 0x18]), Buffer.from(`ftyp${brand}\0\0\0\0mif1heic`, 'latin1')])
+    const heif = Buffer.concat([ftyp, Buffer.alloc(64)])
+    const env = await s.upload(heif, 'IMG_0002.HEIC', { token })
+    expect(env).toEqual({
+      code: 0,
+      msg: '暂不支持HEIC照片，请选择JPG或PNG',
+      data: null,
+    })
     expect(stored()).toEqual(before)
     expect(scratch()).toEqual([])
   })

@@ -19,6 +19,7 @@ describe('signed-in operations', () => {
     ['GET', '/app/Bank/bankList'],
     ['POST', '/app/Bank/add'],
     ['POST', '/app/User/withdraw'],
+    ['GET', '/app/User/withdrawList'],
     ['POST', '/app/User/cancel'],
     ['POST', '/app/Feedback/add'],
   ])('%s %s answers 401 without a valid token', async (method, path) => {
@@ -184,6 +185,39 @@ describe('bank cards', () => {
   })
 
   it.each([
+    ['all one digit', '0000000000000000', false],
+    ['all one digit, 19 long', '8888888888888888888', false],
+    ['a plain ascending run', '1234567890123456', false],
+    ['a plain descending run', '9876543210987', false],
+    ['a Visa number failing its check digit', '4111111111111112', false],
+    ['a Mastercard number failing its check digit', '5500000000000005', false],
+    ['an American Express number failing its check digit', '378282246310006', false],
+    ['a Visa number passing its check digit', '4111111111111111', true],
+    ['a Mastercard number passing its check digit', '5500000000000004', true],
+    // UnionPay's domestic cards do not all carry a Luhn digit: never refused for it
+    ['a UnionPay number failing the Luhn check', '6222000000001112', true],
+    ['a UnionPay debit card of 19 digits', '6217000010001234567', true],
+    // no scheme known for it: in doubt, the card is taken
+    ['a number of no known scheme', '9558800200135073', true],
+    ['a Visa-range number of a length Visa does not issue', '411111111111111', true],
+  ])('checks whether the number can be a card: %s', async (_name, account, taken) => {
+    const me = await s.createUser()
+    const card = { acount_name: '张三', account, bank_name: '招商银行（深圳分行）' }
+    const answer = await s.post('/app/Bank/add', card, { token: me.token })
+    if (taken) {
+      expect(answer.code).toBe(1)
+      // the bank name stays as the user gave it, whatever the number's issuer
+      const [row] = await s.database.db.selectFrom('bank_cards').selectAll().where('user_id', '=', me.id).execute()
+      expect(row).toMatchObject({ bank_name: '招商银行（深圳分行）', bank_account: account })
+    } else {
+      expect(answer).toEqual({ code: 0, msg: '卡号有误，请核对后重新输入', data: null })
+      expect(await s.database.db.selectFrom('bank_cards').select('id').where('user_id', '=', me.id).execute()).toEqual(
+        [],
+      )
+    }
+  })
+
+  it.each([
     ['20 characters', '张'.repeat(20), 1],
     ['21 characters', '张'.repeat(21), '姓名最多20个字'],
   ])('bounds the holder name: %s', async (_name, acount_name, expected) => {
@@ -291,6 +325,43 @@ describe('withdraw POST /app/User/withdraw', () => {
     )
     expect(await balance(u.id)).toBe(852_516_352)
     expect(errorLines(s.logText()).slice(before)).toEqual([])
+  })
+
+  it('lists the withdrawals newest first, paged: amount, WeChat or the card, time and state', async () => {
+    const u = await userWithCard(10_000)
+    const other = await userWithCard(10_000)
+    for (const [money, bank_id] of [
+      ['1.00', 0],
+      ['2.50', u.cardId],
+      ['3.00', 0],
+    ] as const)
+      expect((await s.post('/app/User/withdraw', { money, bank_id }, { token: u.token })).code).toBe(1)
+    expect((await s.post('/app/User/withdraw', { money: '9', bank_id: 0 }, { token: other.token })).code).toBe(1)
+    const [first] = await s.database.db
+      .selectFrom('withdrawals')
+      .select('id')
+      .where('user_id', '=', u.id)
+      .orderBy('id')
+      .execute()
+    // decided by the operators: the first one paid out, the second refused
+    await s.database.db.updateTable('withdrawals').set({ status: 1 }).where('id', '=', first!.id).execute()
+    await s.database.db
+      .updateTable('withdrawals')
+      .set({ status: 2 })
+      .where('id', '=', first!.id + 1)
+      .execute()
+
+    const page1 = await s.get('/app/User/withdrawList', { page: 1, page_size: 2 }, { token: u.token })
+    expect(page1.code).toBe(1)
+    expect(page1.data).toMatchObject({ total: 3, page: 1, page_size: 2 })
+    const row = (r: Record<string, unknown>) => [r.money, r.method_text, r.status_text]
+    expect(page1.data.data.map(row)).toEqual([
+      ['3.00', '微信', '审核中'],
+      ['2.50', '工商银行(' + String(u.id).padStart(8, '0').slice(-4) + ')', '已退回'],
+    ])
+    expect(page1.data.data[0].create_time_text).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}/)
+    const page2 = await s.get('/app/User/withdrawList', { page: 2, page_size: 2 }, { token: u.token })
+    expect(page2.data.data.map(row)).toEqual([['1.00', '微信', '已到账']])
   })
 
   it('may take the whole balance', async () => {

@@ -3,6 +3,7 @@ import type { AddressInfo } from 'node:net'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { ConfigError, loadConfig } from '../../src/config'
 import { aliyunPercentEncode, aliyunSignature, aliyunTimestamp, canonicalQuery } from '../../src/services/sms-aliyun'
+import { realPayEnv } from '../pay-standins'
 import { errorLines, startServer, type TestServer } from '../support'
 
 describe('the Aliyun request signature', () => {
@@ -278,7 +279,9 @@ describe('configuring the Aliyun provider', () => {
   }
 
   it('lets production start with it, on the public endpoint by default', () => {
-    const c = loadConfig({ ...FULL, NODE_ENV: 'production', SIGN_KEY: 'c'.repeat(32) })
+    // production also needs the real payment providers
+    const pay = realPayEnv({ wechat: 'https://api.mch.weixin.qq.com', alipay: 'https://openapi.alipay.com/gateway.do' })
+    const c = loadConfig({ ...FULL, ...pay, NODE_ENV: 'production', SIGN_KEY: 'c'.repeat(32) })
     expect(c.smsProvider).toBe('aliyun')
     expect(c.aliyunSms).toMatchObject({
       endpoint: 'https://dysmsapi.aliyuncs.com',

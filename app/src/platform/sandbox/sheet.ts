@@ -1,8 +1,11 @@
 /**
  * The sandbox confirmation sheet: what stands in for a native app (WeChat, a payment app) in a browser. It says
  * plainly that it is a sandbox, shows what the real app would be asked, and lets a person (or a test) confirm or
- * cancel. Drawn with plain DOM so it sits above every screen, like the native app would.
+ * cancel. Drawn with plain DOM so it sits above every screen, like the native app would. A step back cancels it,
+ * as leaving the other app would, and leaves the screen under it as it was.
  */
+import { holdBack } from '../back-stack'
+
 export interface SandboxSheetOptions {
   /** Who the sheet stands in for, for example "微信". */
   app: string
@@ -60,9 +63,11 @@ export function openSandboxSheet(options: InteractiveSheetOptions): Promise<bool
     const finish = (value: boolean) => {
       if (done) return
       done = true
+      release()
       mask.remove()
       resolve(value)
     }
+    const release = holdBack(() => finish(false))
     const control: SandboxSheetControl = {
       setLines(texts) {
         lines.replaceChildren(

@@ -38,5 +38,9 @@ export function createWebDevice(): DeviceBridge {
         appVersion: config.appVersion,
       }
     },
+    onReconnect(listener) {
+      window.addEventListener('online', listener)
+      return () => window.removeEventListener('online', listener)
+    },
   }
 }

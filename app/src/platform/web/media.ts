@@ -64,6 +64,27 @@ export function createWebMedia(): MediaBridge {
     },
     scanCode: scanQr,
     shrinkImage,
+    fileToText(file) {
+      return new Promise<string>((resolve, reject) => {
+        const reader = new FileReader()
+        reader.onload = () => resolve(String(reader.result))
+        reader.onerror = () => reject(reader.error ?? new Error('picture not readable'))
+        reader.readAsDataURL(file.blob)
+      })
+    },
+    fileFromText,
+  }
+}
+
+function fileFromText(text: string, name: string): LocalFile | undefined {
+  const m = /^data:([^;,]*);base64,(.*)$/s.exec(text)
+  if (!m) return undefined
+  try {
+    const bytes = Uint8Array.from(atob(m[2]!), (c) => c.charCodeAt(0))
+    const blob = new Blob([bytes], { type: m[1] || 'application/octet-stream' })
+    return { path: URL.createObjectURL(blob), name, size: blob.size, blob }
+  } catch {
+    return undefined
   }
 }
 

@@ -1,5 +1,15 @@
 import { createApp, h, ref } from 'vue'
-import { ActionSheet, closeDialog, closeToast, showConfirmDialog, showDialog, showLoadingToast, showToast } from 'vant'
+import {
+  ActionSheet,
+  closeDialog,
+  closeToast,
+  showConfirmDialog,
+  showDialog,
+  showImagePreview,
+  showLoadingToast,
+  showToast,
+} from 'vant'
+import 'vant/es/image-preview/style/index'
 import 'vant/es/toast/style/index'
 import 'vant/es/dialog/style/index'
 import 'vant/es/action-sheet/style/index'
@@ -98,5 +108,21 @@ export function createWebUi(): UiBridge {
       })
     },
     actionSheet: openActionSheet,
+    previewImage(urls, start) {
+      return new Promise<void>((resolve) => {
+        let release = () => {}
+        const preview = showImagePreview({
+          images: urls,
+          startPosition: start,
+          // the back stack closes it; Vant's own close on a history step would take the page's step too
+          closeOnPopstate: false,
+          onClose: () => {
+            release()
+            resolve()
+          },
+        })
+        release = holdBack(() => preview?.close())
+      })
+    },
   }
 }

@@ -141,26 +141,30 @@ describe('the home tab', () => {
     expect(p.wrapper.findAll('[data-testid="lawyer-card"] h3').map((h) => h.text())).toEqual(['新律师'])
   })
 
-  it('offline, says what did not load and retries both lists on "点击重试"', async () => {
-    const p = await open({
-      before: (pl) => {
-        pl.http.on('GET', BANNER, { fail: 'offline' })
-        pl.http.on('GET', HOT, { fail: 'offline' })
-      },
-    })
-    expect(p.wrapper.find('[data-testid="banner-failed"]').text()).toContain('点击重试')
-    expect(p.wrapper.find('[data-testid="ticker-empty"]').text()).toBe('最新动态未能加载')
-    expect(p.wrapper.find('[data-testid="lawyers-failed"]').text()).toContain('点击重试')
-    script(p.platform)
-    await p.wrapper.find('[data-testid="home-retry"]').trigger('click')
-    await flushPromises()
-    expect(p.platform.http.sent(BANNER)).toHaveLength(2)
-    expect(p.platform.http.sent(HOT)).toHaveLength(2)
-    expect(p.wrapper.find('[data-testid="banner-failed"]').exists()).toBe(false)
-    expect(p.wrapper.find('[data-testid="lawyers-failed"]').exists()).toBe(false)
-    expect(p.wrapper.findAll('.home__banner-img')).toHaveLength(2)
-    expect(p.wrapper.findAll('[data-testid="lawyer-card"]')).toHaveLength(2)
-  })
+  it.each(['"点击重试"', 'the network coming back'])(
+    'offline, says what did not load and retries both lists on %s',
+    async (how) => {
+      const p = await open({
+        before: (pl) => {
+          pl.http.on('GET', BANNER, { fail: 'offline' })
+          pl.http.on('GET', HOT, { fail: 'offline' })
+        },
+      })
+      expect(p.wrapper.find('[data-testid="banner-failed"]').text()).toContain('点击重试')
+      expect(p.wrapper.find('[data-testid="ticker-empty"]').text()).toBe('最新动态未能加载')
+      expect(p.wrapper.find('[data-testid="lawyers-failed"]').text()).toContain('点击重试')
+      script(p.platform)
+      if (how === '"点击重试"') await p.wrapper.find('[data-testid="home-retry"]').trigger('click')
+      else p.platform.device.reconnect()
+      await flushPromises()
+      expect(p.platform.http.sent(BANNER)).toHaveLength(2)
+      expect(p.platform.http.sent(HOT)).toHaveLength(2)
+      expect(p.wrapper.find('[data-testid="banner-failed"]').exists()).toBe(false)
+      expect(p.wrapper.find('[data-testid="lawyers-failed"]').exists()).toBe(false)
+      expect(p.wrapper.findAll('.home__banner-img')).toHaveLength(2)
+      expect(p.wrapper.findAll('[data-testid="lawyer-card"]')).toHaveLength(2)
+    },
+  )
 
   it('shows no failure while lists from an earlier answer stay on screen', async () => {
     const p = await open()

@@ -252,3 +252,39 @@ describe('the service payment screen', () => {
     })
   })
 })
+
+describe('a sign-in asked for by the order', () => {
+  it('opens the login above the filled form and keeps it as a draft for this package type, dropped once paid', async () => {
+    const p = await open({ before: (pl) => pl.http.on('GET', WECHAT, refused('请先登录', 401)) })
+    await fill(p)
+    await pay(p, 0)
+    const login = p.navigator.current()
+    expect(login?.path).toBe('pages/my_page/login')
+    p.navigator.back()
+    expect(p.navigator.current()?.path).toBe('pages/index_page/adviser_pay')
+    const storage = p.platform.storage.dump()
+    expect(storage.payDraft).toEqual({
+      type: 1,
+      clients: '杭州某某贸易有限公司',
+      classifyText: '买卖合同',
+      classify: 11,
+      describe: '审查一份采购合同',
+    })
+    p.wrapper.unmount()
+
+    for (const [type, restored] of [
+      [3, ''],
+      [1, '杭州某某贸易有限公司'],
+    ] as const) {
+      const q = await open({ storage: { ...storage, titleNameType: type, token: 'tok' } })
+      expect((q.wrapper.find('[data-testid="clients"] input').element as HTMLInputElement).value).toBe(restored)
+      if (type === 1) {
+        await pay(q, 0)
+        expect(q.platform.http.last(WECHAT)).toMatchObject({ clients: restored, classify: 11 })
+        expect(q.platform.storage.get('payDraft')).toBe('')
+      }
+      q.wrapper.unmount()
+    }
+    page = undefined
+  })
+})

@@ -46,6 +46,9 @@ describe('the fee calculator', () => {
     expect(text(p, 'capitals')).toBe('壹拾万元整')
     await type(p, '1.2345')
     expect(text(p, 'capitals')).toBe('壹万贰仟叁佰肆拾伍元整')
+    // read exactly: 20100 yuan, not the 20099.999999999996 of double precision
+    await type(p, '2.01')
+    expect(text(p, 'capitals')).toBe('贰万零壹佰元整')
     await type(p, '')
     expect(text(p, 'capitals')).toBe('')
   })
@@ -53,7 +56,9 @@ describe('the fee calculator', () => {
   it.each([
     ['', ['50', '30', '50']],
     ['10', ['2300', '1020', '1400']],
-    ['1.2345', ['108.625', '143.45', String(0.015 * 12345 - 100)]],
+    ['1.2345', ['108.625', '143.45', '85.175']],
+    ['2.01', ['302.5', '221', '201.5']],
+    ['37.77', ['6965.5', '2408.5', '5565.5']],
     ['100', ['13800', '5000', '12400']],
   ])('"计算" with %j shows %j', async (amount, expected) => {
     const p = await open()

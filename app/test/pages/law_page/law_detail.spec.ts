@@ -157,19 +157,23 @@ describe('the lawyer detail', () => {
     expect(find(p, 'licence-no').text()).toBe('执业证号：14403201010123456')
   })
 
-  it('on a record lost in transport offers "点击重试", which asks again for the record and the preview', async () => {
-    const p = await open({ before: (pl) => pl.http.on('GET', DETAIL, { fail: 'offline' }) })
-    expect(find(p, 'detail-failed').exists()).toBe(true)
-    expect(find(p, 'detail-line').exists()).toBe(false)
-    expect(p.platform.ui.toasts).toEqual([])
-    p.platform.http.on('GET', DETAIL, ok(RECORD))
-    await find(p, 'detail-retry').trigger('click')
-    await flushPromises()
-    expect(find(p, 'detail-failed').exists()).toBe(false)
-    expect(p.platform.http.sent(DETAIL)).toHaveLength(2)
-    expect(p.platform.http.sent(SCORE)).toHaveLength(2)
-    expect(find(p, 'lawyer-name').text()).toBe('周明')
-  })
+  it.each(['"点击重试"', 'the network coming back'])(
+    'on a record lost in transport offers "点击重试"; %s asks again for the record and the preview',
+    async (how) => {
+      const p = await open({ before: (pl) => pl.http.on('GET', DETAIL, { fail: 'offline' }) })
+      expect(find(p, 'detail-failed').exists()).toBe(true)
+      expect(find(p, 'detail-line').exists()).toBe(false)
+      expect(p.platform.ui.toasts).toEqual([])
+      p.platform.http.on('GET', DETAIL, ok(RECORD))
+      if (how === '"点击重试"') await find(p, 'detail-retry').trigger('click')
+      else p.platform.device.reconnect()
+      await flushPromises()
+      expect(find(p, 'detail-failed').exists()).toBe(false)
+      expect(p.platform.http.sent(DETAIL)).toHaveLength(2)
+      expect(p.platform.http.sent(SCORE)).toHaveLength(2)
+      expect(find(p, 'lawyer-name').text()).toBe('周明')
+    },
+  )
 
   it('keeps a shown record when a later show loses it in transport', async () => {
     const p = await open()

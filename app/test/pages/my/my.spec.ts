@@ -229,17 +229,23 @@ describe('changing the avatar', () => {
 
   it.each([
     [
-      'refused by the server (not a picture, too large)',
+      'refused by the server as no picture',
       () => answer({ code: 0, msg: '只能上传图片（PNG、JPEG、GIF、WebP）' }),
+      '只能上传图片（PNG、JPEG、GIF、WebP）',
     ],
-    ['answered with something that is not JSON', () => answer('<html>413</html>', 413)],
-    ['lost in transport', () => ({ fail: 'offline' })],
-  ] as Array<[string, () => ScriptedAnswer]>)(
-    'keeps the avatar and says "头像上传失败" when the upload is %s',
-    async (_, reply) => {
+    [
+      'refused by the server as a HEIC photo',
+      () => answer(JSON.stringify({ code: 0, msg: '暂不支持HEIC格式的照片', data: null })),
+      '暂不支持HEIC格式的照片',
+    ],
+    ['answered with something that is not JSON', () => answer('<html>413</html>', 413), '头像上传失败'],
+    ['lost in transport', () => ({ fail: 'offline' }), '头像上传失败'],
+  ] as Array<[string, () => ScriptedAnswer, string]>)(
+    'keeps the avatar and tells why when the upload is %s',
+    async (_, reply, shown) => {
       const p = await withPick('file', reply)
       expect(p.platform.http.sent(UPDATE)).toHaveLength(0)
-      expect(p.platform.ui.toasts.map((t) => t.title)).toEqual(['头像上传失败'])
+      expect(p.platform.ui.toasts.map((t) => t.title)).toEqual([shown])
       expect(p.platform.http.sent(INFO)).toHaveLength(1)
     },
   )

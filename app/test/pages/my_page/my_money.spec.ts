@@ -52,12 +52,12 @@ describe('the wallet figures', () => {
     expect(text(p, 'invite-money')).toBe('')
   })
 
-  it('are read once: returning from another screen reloads the statement, not the balance', async () => {
+  it('are read again on return: back from a withdrawal the balance left shows at once, and the statement reloads', async () => {
     const p = await open({ userInfo: { id: 1, wallet_money: '12.50' } }, (t) => t.http.on('GET', DETAIL, ok([LINE])))
     p.platform.storage.set('userInfo', { id: 1, wallet_money: '11.50' })
     p.platform.http.on('GET', DETAIL, ok([LINE, { ...LINE, id: 2, change_amount: '10.00', income_type_text: '邀请' }]))
     await p.show()
-    expect(text(p, 'wallet-balance')).toBe('12.50')
+    expect(text(p, 'wallet-balance')).toBe('11.50')
     expect(rows(p)).toHaveLength(2)
     expect(p.platform.http.sent(DETAIL)).toHaveLength(2)
   })
@@ -109,12 +109,16 @@ describe('the statement', () => {
     expect(p.platform.ui.lastToast).toBe(toast)
   })
 
-  it('offers another try when the first request brings nothing, and the try loads the list', async () => {
-    const p = await open({}, (t) => t.http.on('GET', DETAIL, { fail: 'offline' }))
-    expect(p.wrapper.text()).toContain('明细加载失败，轻触重试')
-    p.platform.http.on('GET', DETAIL, ok([LINE]))
-    await p.wrapper.find('.wallet__retry').trigger('click')
-    await vi.runAllTimersAsync()
-    expect(rows(p)).toHaveLength(1)
-  })
+  it.each(['a tap on it', 'the network coming back'])(
+    'offers another try when the first request brings nothing; %s loads the list',
+    async (how) => {
+      const p = await open({}, (t) => t.http.on('GET', DETAIL, { fail: 'offline' }))
+      expect(p.wrapper.text()).toContain('明细加载失败，轻触重试')
+      p.platform.http.on('GET', DETAIL, ok([LINE]))
+      if (how === 'a tap on it') await p.wrapper.find('.wallet__retry').trigger('click')
+      else p.platform.device.reconnect()
+      await vi.runAllTimersAsync()
+      expect(rows(p)).toHaveLength(1)
+    },
+  )
 })

@@ -112,9 +112,9 @@ describe('withdrawing', () => {
     expect(p.navigation).toEqual(['back'])
   })
 
-  it('goes back even when the record cannot be refreshed', async () => {
+  it('goes back even when the record cannot be refreshed, with the balance the answer left stored', async () => {
     const p = await open({ selectBank: CARD }, (t) => {
-      t.http.on('POST', WITHDRAW, ok(null, '提现申请已提交'))
+      t.http.on('POST', WITHDRAW, ok({ wallet_money: '90.00' }, '提现申请已提交'))
       t.http.on('GET', INFO, { fail: 'offline' })
     })
     await type(p.wrapper, 'withdraw-amount', '10')
@@ -122,7 +122,7 @@ describe('withdrawing', () => {
     await vi.runAllTimersAsync()
     await flushPromises()
     expect(p.navigation).toEqual(['back'])
-    expect(p.platform.storage.get('userInfo')).toEqual({ id: 1, wallet_money: '100.00' })
+    expect(p.platform.storage.get('userInfo')).toEqual({ id: 1, wallet_money: '90.00' })
   })
 
   it.each([
@@ -135,5 +135,37 @@ describe('withdrawing', () => {
     await tap(p.wrapper, 'withdraw-submit')
     expect(p.platform.ui.lastToast).toBe(toast)
     expect(p.platform.http.sent(WITHDRAW)).toHaveLength(0)
+  })
+})
+
+describe('the withdrawals so far', () => {
+  const LIST = '/app/User/withdrawList'
+  const record = (id: number, status: number, status_text: string, method_text = '微信') => ({
+    id,
+    money: `${id}.00`,
+    method_text,
+    status,
+    status_text,
+    create_time_text: `2026-12-2${id} 10:00`,
+  })
+
+  it('lists them as the server orders them (newest first), page by page of 10: amount, method, time and state', async () => {
+    const first = [record(3, 0, '审核中'), record(2, 1, '已到账', '建设银行(1234)'), record(1, 2, '已退回')]
+    const p = await open({}, (t) => t.http.on('GET', LIST, ok({ data: first, total: 3 })))
+    expect(p.platform.http.last(LIST)).toEqual({ page: 1, page_size: 10 })
+    const rows = p.wrapper.findAll('[data-testid="withdrawal"]')
+    expect(
+      rows.map((r) =>
+        r
+          .findAll('span')
+          .map((c) => c.text())
+          .join(' '),
+      ),
+    ).toEqual([
+      '¥3.00 审核中 微信 2026-12-23 10:00',
+      '¥2.00 已到账 建设银行(1234) 2026-12-22 10:00',
+      '¥1.00 已退回 微信 2026-12-21 10:00',
+    ])
+    expect(p.wrapper.find('[data-testid="withdrawals"]').text()).toContain('没有更多')
   })
 })

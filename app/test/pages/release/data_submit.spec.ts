@@ -114,6 +114,9 @@ async function chooseInSheet(p: MountedPage, row: string, option: string) {
   await flushPromises()
 }
 
+/** The local addresses the thumbnails show, in strip order. */
+const fileUrls = (p: MountedPage) =>
+  p.wrapper.findAll('.van-uploader__preview-image img').map((i) => i.attributes('src'))
 const reqInputs = (p: MountedPage) => p.wrapper.findAll('[data-testid="req-name"] input')
 const labels = (p: MountedPage) => p.wrapper.findAll('.van-field__label, .van-cell__title').map((l) => l.text())
 
@@ -368,21 +371,30 @@ describe('bill pictures', () => {
   })
 
   it.each([
-    ['lost in transport', { fail: 'uploadFile:fail timeout' }],
-    ['answered without an address', answer({ code: 0, msg: '图片不能超过10MB', data: null })],
-  ])('an upload %s marks its picture "上传失败", gives no address and lets the next one go', async (_name, result) => {
-    let held!: ReturnType<typeof holdUploads>
-    const p = await open((pl) => (held = holdUploads(pl)))
-    await pick(p, ['a.png', 'b.png', 'c.png'])
-    await held.uploads[0]!.reply(stored('a.png'))
-    await wait(1000)
-    await held.uploads[1]!.reply(result as ScriptedAnswer)
-    expect(thumbs(p).map((t) => t.status)).toEqual(['done', '上传失败', '上传中'])
-    expect(held.uploads.map((u) => u.name)).toEqual(['a.png', 'b.png', 'c.png'])
-    await held.uploads[2]!.reply(stored('c.png'))
-    await wait(1000)
-    expect(await submitted(p)).toMatchObject({ front: url('a.png'), back: [url('c.png')] })
-  })
+    ['lost in transport', { fail: 'uploadFile:fail timeout' }, []],
+    [
+      'refused by the server',
+      answer({ code: 0, msg: '暂不支持HEIC格式的照片', data: null }),
+      ['暂不支持HEIC格式的照片'],
+    ],
+  ])(
+    'an upload %s marks its picture "上传失败", gives no address and lets the next one go',
+    async (_name, result, toasts) => {
+      let held!: ReturnType<typeof holdUploads>
+      const p = await open((pl) => (held = holdUploads(pl)))
+      await pick(p, ['a.png', 'b.png', 'c.png'])
+      await held.uploads[0]!.reply(stored('a.png'))
+      await wait(1000)
+      await held.uploads[1]!.reply(result as ScriptedAnswer)
+      expect(thumbs(p).map((t) => t.status)).toEqual(['done', '上传失败', '上传中'])
+      // the server's reason for a refusal is shown; a lost upload has none to show
+      expect(p.platform.ui.toasts.map((t) => t.title)).toEqual(toasts)
+      expect(held.uploads.map((u) => u.name)).toEqual(['a.png', 'b.png', 'c.png'])
+      await held.uploads[2]!.reply(stored('c.png'))
+      await wait(1000)
+      expect(await submitted(p)).toMatchObject({ front: url('a.png'), back: [url('c.png')] })
+    },
+  )
 
   it('a tap on a failed picture offers to send it again, which fills its place', async () => {
     let held!: ReturnType<typeof holdUploads>
@@ -398,6 +410,18 @@ describe('bill pictures', () => {
     await wait(1000)
     expect(thumbs(p)[0]!.status).toBe('done')
     expect(await submitted(p)).toMatchObject({ front: url('a.png') })
+  })
+
+  it('a tap on a sent or sending picture shows the strip large from that picture', async () => {
+    let held!: ReturnType<typeof holdUploads>
+    const p = await open((pl) => (held = holdUploads(pl)))
+    await pick(p, ['a.png', 'b.png', 'c.png'])
+    await held.uploads[0]!.reply({ fail: 'offline' })
+    await p.wrapper.findAll('.van-uploader__preview-image')[2]!.trigger('click')
+    await flushPromises()
+    const urls = fileUrls(p)
+    expect(p.platform.ui.previews).toEqual([{ urls: [urls[1], urls[2]], start: 1 }])
+    expect(p.platform.ui.sheets).toEqual([])
   })
 
   it('takes at most four pictures', async () => {
@@ -431,6 +455,23 @@ describe('recognition', () => {
     expect(held.recognitions[0]!.name).toBe('a.png')
     await pick(p, ['c.png'])
     expect(held.recognitions.map((r) => r.name)).toEqual(['a.png', 'c.png'])
+  })
+
+  it('"重新上传" of a failed first picture that was not read sends it to recognition again; a later picture is not', async () => {
+    let held!: ReturnType<typeof holdUploads>
+    const p = await open((pl) => (held = holdUploads(pl)))
+    await pick(p, ['a.png', 'b.png'])
+    await held.recognitions[0]!.reply({ fail: 'offline' })
+    await held.uploads[0]!.reply({ fail: 'offline' })
+    await held.uploads[1]!.reply({ fail: 'offline' })
+    for (const index of [1, 0]) {
+      p.platform.ui.sheetAnswers.push(0)
+      await p.wrapper.findAll('.van-uploader__preview-image')[index]!.trigger('click')
+      await flushPromises()
+    }
+    expect(held.recognitions.map((r) => r.name)).toEqual(['a.png', 'a.png'])
+    await held.recognitions[1]!.reply(bill({ req_name: '杭州青禾建材有限公司' }))
+    expect((reqInputs(p)[0]!.element as HTMLInputElement).value).toBe('杭州青禾建材有限公司')
   })
 
   const reading = {
@@ -510,5 +551,66 @@ describe('recognition', () => {
       face_amt: '50',
       front: url('a.png'),
     })
+  })
+})
+
+describe('a sign-in asked for on the way', () => {
+  it('keeps the form and its pictures as a draft; opened again, the form has them, stored pictures keep their addresses and the rest go again; a submission drops the draft', async () => {
+    let held!: ReturnType<typeof holdUploads>
+    const p = await open((pl) => {
+      held = holdUploads(pl)
+      pl.http.on('POST', ADD, refused('请先登录', 401))
+    })
+    await pick(p, ['a.png', 'b.png'])
+    await held.uploads[0]!.reply(stored('a.png'))
+    await wait(1000)
+    await held.uploads[1]!.reply({ fail: 'not signed in' })
+    await type(p.wrapper, 'face-amt', '12.5')
+    await type(p.wrapper, 'bankname', '宁波远帆')
+    await tap(p.wrapper, 'req-name-button')
+    await type(p.wrapper, 'remark', '承兑人到期拒付，已多次催告')
+    await submitted(p)
+    await wait(1000)
+    expect(p.navigation).toEqual(['push /pages/my_page/login'])
+
+    const storage = p.platform.storage.dump()
+    const kept = p.platform.media.keptFiles
+    expect(storage.submitDraft).toMatchObject({
+      form: { face_amt: '12.5', bankname: '宁波远帆', regSelect: 1, cellData: [{ req_name: '' }, { req_name: '' }] },
+      pictures: [{ fullUrl: url('a.png') }, { name: 'b.png' }],
+    })
+    p.wrapper.unmount()
+    page = undefined
+
+    let again!: ReturnType<typeof holdUploads>
+    const q = await mountPage(DataSubmit, {
+      path: 'pages/release/data_submit',
+      platform: { storage: { ...storage, token: 'tok' } },
+      before: (pl) => {
+        kept.forEach((file, text) => pl.media.keptFiles.set(text, file))
+        pl.http.on('GET', CASE_TYPES, ok(caseTypes))
+        pl.http.on('GET', BILL_STATES, ok(billStates))
+        pl.http.on('POST', ADD, ok({ id: 1 }, '提交成功，请等待审核'))
+        again = holdUploads(pl)
+      },
+    })
+    page = q
+    expect(input(q.wrapper, 'face-amt').element.value).toBe('12.5')
+    expect(input(q.wrapper, 'remark').element.value).toBe('承兑人到期拒付，已多次催告')
+    expect(reqInputs(q)).toHaveLength(2)
+    expect(thumbs(q).map((t) => t.status)).toEqual(['done', '上传中'])
+    expect(again.uploads.map((u) => u.name)).toEqual(['b.png'])
+    await again.uploads[0]!.reply(stored('b.png'))
+    await wait(1000)
+    expect(await submitted(q)).toMatchObject({ face_amt: '12.5', front: url('a.png'), back: [url('b.png')] })
+    expect(q.platform.storage.get('submitDraft')).toBe('')
+  })
+
+  it('a refusal other than a sign-in keeps no draft', async () => {
+    const p = await open((pl) => pl.http.on('POST', ADD, refused('案件描述最少10个字')))
+    await type(p.wrapper, 'face-amt', '3')
+    await submitted(p)
+    await wait(1000)
+    expect(p.platform.storage.get('submitDraft')).toBe('')
   })
 })
