@@ -32,7 +32,7 @@ const SCREENS = [
   ['pages/my_page/my_collection', '我的', (s) => s.getByText('我的收藏', { exact: true }), 'cards'],
   ['pages/my_page/my_orders', '我的', (s) => s.getByText('我的订单', { exact: true }), 'text'],
   ['pages/my_page/my_release', '我的', (s) => s.getByText('我的发布', { exact: true }), 'text'],
-  ['pages/my_page/my_money', '我的', (s) => s.getByText('我的钱包', { exact: true }), 'text'],
+  ['pages/my_page/feedback', '我的', (s) => s.getByText('意见反馈', { exact: true }), 'text'],
   ['pages/my_page/set', '我的', (s) => s.getByText('系统设置', { exact: true }), 'text'],
 ]
 const TAB_PATHS = { 首页: 'pages/index/index', 我的: 'pages/my/my' }
@@ -40,7 +40,7 @@ const TAB_PATHS = { 首页: 'pages/index/index', 我的: 'pages/my/my' }
 /** true once the screen `p` shows its content of kind `kind` (runs in the page) */
 function contentDrawn([p, kind]) {
   const s = document.querySelector(`section.page[data-page="${p}"]`)
-  if (!s || s.offsetParent === null || getComputedStyle(s).visibility === 'hidden') return false
+  if (!s || !s.checkVisibility({ visibilityProperty: true, opacityProperty: true })) return false
   if (s.querySelector('.van-loading, .van-skeleton')) return false
   const pictures = [...s.querySelectorAll('img')].slice(0, 6)
   if (!pictures.every((i) => i.complete)) return false
@@ -71,10 +71,8 @@ try {
   let token = ''
   for (let i = 0; !token; i++) {
     try {
-      const res = await fetch(`${base}/app/Login/login`, {
-        method: 'POST',
+      const res = await fetch(`${base}/app/Login/login?telephone=13800138000&password=demo1234&vcode=`, {
         headers: signedHeaders(),
-        body: JSON.stringify({ telephone: '13800138000', password: 'demo1234', vcode: '' }),
       })
       const body = await res.json()
       if (Number(body.code) !== 1) throw new Error(body.msg)
@@ -101,6 +99,7 @@ try {
       },
       [today, token],
     )
+    await context.addInitScript(`window.__contentDrawn = ${contentDrawn.toString()}`)
     // the time of the tap that opens a screen, as the page saw it
     await context.addInitScript(() =>
       document.addEventListener('click', (e) => (window.__tapped = e.timeStamp), { capture: true }),
@@ -124,17 +123,14 @@ try {
     const times = {}
     for (const [screen, tab, opener, kind] of SCREENS) {
       times[screen] = []
+      if (process.env.VERBOSE) console.log(screen)
       for (let k = 0; k < 2; k++) {
         await page.getByTestId('tab-bar').getByRole('tab', { name: tab }).click()
         const from = page.locator(`${section(TAB_PATHS[tab])}:visible`)
         await opener(from).click()
         const drawn = await page.waitForFunction(
-          (args) => {
-            // eslint-disable-next-line no-undef
-            const f = new Function(`return (${args.probe})`)()
-            return f([args.screen, args.kind]) ? performance.now() : false
-          },
-          { probe: contentDrawn.toString(), screen, kind },
+          (args) => (window.__contentDrawn(args) ? performance.now() : false),
+          [screen, kind],
           { polling: 'raf', timeout: 30000 },
         )
         const at = await drawn.jsonValue()
