@@ -21,7 +21,9 @@ if (!fs.existsSync(path.join(root, 'app', 'dist', 'index.html'))) {
 const section = (p) => `section.page[data-page="${p}"]`
 /**
  * [screen, tab it is opened from, how it is opened, what counts as its content]. The content is read in the page:
- * the screen's section shown and the probe true.
+ * the screen's section shown, no loading indicator in it, its first pictures loaded, and: 'text' any text drawn (a
+ * screen whose content is its own), 'input' its form, 'detail' the profile's figures from the server, 'cards' its
+ * lawyer cards, 'list' the first page of its paged list ended (or its empty picture).
  */
 const SCREENS = [
   ['pages/index_page/legal_service', '首页', (s) => s.getByText('律师函', { exact: true }).first(), 'text'],
@@ -30,8 +32,8 @@ const SCREENS = [
   ['pages/index_page/clerical_services', '首页', (s) => s.getByRole('button', { name: '文书代写' }), 'text'],
   ['pages/law_page/law_detail', '首页', (s) => s.getByRole('button', { name: '咨询' }).first(), 'detail'],
   ['pages/my_page/my_collection', '我的', (s) => s.getByText('我的收藏', { exact: true }), 'cards'],
-  ['pages/my_page/my_orders', '我的', (s) => s.getByText('我的订单', { exact: true }), 'text'],
-  ['pages/my_page/my_release', '我的', (s) => s.getByText('我的发布', { exact: true }), 'text'],
+  ['pages/my_page/my_orders', '我的', (s) => s.getByText('我的订单', { exact: true }), 'list'],
+  ['pages/my_page/my_release', '我的', (s) => s.getByText('我的发布', { exact: true }), 'list'],
   ['pages/my_page/feedback', '我的', (s) => s.getByText('意见反馈', { exact: true }), 'text'],
   ['pages/my_page/set', '我的', (s) => s.getByText('系统设置', { exact: true }), 'text'],
 ]
@@ -47,6 +49,15 @@ function contentDrawn([p, kind]) {
   if (kind === 'input') return !!s.querySelector('input')
   if (kind === 'detail') return (s.querySelector('[data-testid="order-quantity"]')?.textContent ?? '').trim() !== ''
   if (kind === 'cards') return s.querySelectorAll('[data-testid="lawyer-card"]').length > 0
+  // a paged list has its first page once it ended, shows its empty picture, or holds rows and is not loading
+  if (kind === 'list') {
+    const list = s.querySelector('[data-testid="paging"]')
+    if (!list || list.querySelector('.van-list__loading')) return false
+    return (
+      !!s.querySelector('[data-testid="paging-empty"], [data-testid="paging-retry"]') ||
+      (list.querySelector('.van-list__finished-text')?.textContent ?? '').trim() !== ''
+    )
+  }
   return (s.innerText ?? '').trim().length > 0
 }
 
