@@ -164,6 +164,8 @@ try {
       await page.waitForFunction(() => window.__bench?.done > 0, null, { timeout: 60000, polling: 200 })
       await page.waitForTimeout(300) // let the last paint entries arrive
       const r = await page.evaluate(() => window.__bench)
+      // what the page fetches in the background (the other screens' code) finishes before the next start
+      await page.waitForLoadState('networkidle', { timeout: 120000 })
       await page.close()
       return { ...r, fetched: [...sent].filter((id) => !kept.has(id)).length, requests: sent.size }
     }
