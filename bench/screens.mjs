@@ -130,6 +130,9 @@ try {
       .getByTestId('lawyer-card')
       .first()
       .waitFor()
+    // the code of the other screens the app fetches in the background is in before the first tap: a screen opened
+    // while it downloads waits for it (about 3 s on this network), which is not the screen's own time
+    await page.waitForLoadState('networkidle', { timeout: 120000 })
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
     const times = {}
     for (const [screen, tab, opener, kind] of SCREENS) {

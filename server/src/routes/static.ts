@@ -97,7 +97,9 @@ export async function staticRoutes(app: FastifyInstance, ctx: AppContext): Promi
       prefix: '/',
       wildcard: true,
       index: false,
-      setHeaders: (reply, file) => reply.header('cache-control', builtFileCaching(root, file)),
+      setHeaders: (reply, file) => {
+        reply.header('cache-control', builtFileCaching(root, file))
+      },
     })
     app.get('/', async (request, reply) => appPage(request, reply))
     app.get('/index.html', async (request, reply) => appPage(request, reply))
