@@ -147,7 +147,16 @@ try {
       const sent = new Set()
       const kept = new Set()
       // pictures inlined as data: addresses never reach a server
-      cdp.on('Network.requestWillBeSent', (e) => e.request.url.startsWith('http') && sent.add(e.requestId))
+      const pending = new Set()
+      let lastSent = Date.now()
+      cdp.on('Network.requestWillBeSent', (e) => {
+        if (!e.request.url.startsWith('http')) return
+        sent.add(e.requestId)
+        pending.add(e.requestId)
+        lastSent = Date.now()
+      })
+      cdp.on('Network.loadingFinished', (e) => pending.delete(e.requestId))
+      cdp.on('Network.loadingFailed', (e) => pending.delete(e.requestId))
       cdp.on('Network.requestServedFromCache', (e) => kept.add(e.requestId))
       cdp.on('Network.responseReceived', (e) => {
         if (e.response.fromDiskCache || e.response.fromMemoryCache || e.response.fromPrefetchCache)
@@ -164,8 +173,10 @@ try {
       await page.waitForFunction(() => window.__bench?.done > 0, null, { timeout: 60000, polling: 200 })
       await page.waitForTimeout(300) // let the last paint entries arrive
       const r = await page.evaluate(() => window.__bench)
-      // what the page fetches in the background (the other screens' code) finishes before the next start
-      await page.waitForLoadState('networkidle', { timeout: 120000 })
+      // what the page fetches in the background (the other screens' code, begun once the page is idle) finishes
+      // before the next start: nothing open and nothing new for 3 s
+      for (let waited = 0; (pending.size > 0 || Date.now() - lastSent < 3000) && waited < 120000; waited += 200)
+        await new Promise((resolve) => setTimeout(resolve, 200))
       await page.close()
       return { ...r, fetched: [...sent].filter((id) => !kept.has(id)).length, requests: sent.size }
     }
