@@ -5,6 +5,10 @@ import type { LawyerSummary } from './law'
 export interface BannerData {
   banner: Array<{ imglink: string; [field: string]: unknown }>
   order_msg: Array<{ msg: string; [field: string]: unknown }>
+  /** the once-a-day dialog's picture the platform set; absent or empty: the app's own */
+  dialog_pic?: string
+  /** the customer-service telephone the platform set; absent or empty: the built-in number */
+  service_tel?: string
 }
 
 export interface ServiceTypeData {

@@ -83,6 +83,8 @@ export interface WithdrawalRecord {
   method_text: string
   status: number
   status_text: string
+  /** why a withdrawal was sent back; empty otherwise */
+  reason?: string
   create_time_text: string
 }
 /** The user's withdrawals, newest first, paged (`data` of `data`). */

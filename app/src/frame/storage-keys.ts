@@ -50,6 +50,8 @@ export interface StorageKeys {
   weixinToken: string
   unionid: string
   weixinOpenid: string
+  /** The customer-service telephone the platform set, written by the home screen from its banner answer. */
+  serviceTel: string
   /**
    * What the user had filled in on the case submission, or on the service payment screen, when the server asked
    * for a sign-in: restored when that screen opens again, dropped once it is submitted. Cleared with the store.
@@ -59,6 +61,12 @@ export interface StorageKeys {
 }
 
 export type StorageKey = keyof StorageKeys
+
+/** The customer-service telephone to show and dial: the platform's when it set one, else the built-in number. */
+export function customerServiceTelephone(builtIn: string): string {
+  const stored = store.get('serviceTel')
+  return typeof stored === 'string' && stored.trim() ? stored.trim() : builtIn
+}
 
 /** The typed face of the key-value store. */
 export const store = {

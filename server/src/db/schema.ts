@@ -34,6 +34,8 @@ export interface UsersTable {
   status: Generated<number>
   created_at: number
   cancelled_at: number | null
+  /** set while an operator has disabled the account: its tokens open nothing */
+  disabled_at: Generated<number | null>
 }
 
 export interface TokensTable {
@@ -164,6 +166,8 @@ export interface LawyersTable {
   status: Generated<number>
   sort: Generated<number>
   created_at: number
+  /** when an operator last checked the licence (lawyer_licences); production lists verified lawyers only */
+  licence_verified_at: Generated<number | null>
 }
 
 export interface LawyerFieldsTable {
@@ -180,6 +184,9 @@ export interface EvaluationsTable {
   /** 1..5 */
   score: number
   created_at: number
+  /** set when an operator hid it: it leaves the lawyer's list and every figure counted from it */
+  hidden_at: Generated<number | null>
+  hidden_note: Generated<string>
 }
 
 export interface CollectionsTable {
@@ -188,7 +195,14 @@ export interface CollectionsTable {
   created_at: number
 }
 
-export interface ComplaintsTable {
+/** An inbox entry an operator marks handled, with his note. */
+export interface HandledColumns {
+  handled_at: Generated<number | null>
+  handled_by: Generated<number | null>
+  handled_note: Generated<string>
+}
+
+export interface ComplaintsTable extends HandledColumns {
   id: Generated<number>
   lawyer_id: number
   user_id: number
@@ -288,7 +302,7 @@ export interface BillCasePicturesTable {
 }
 
 /** Lawyer-matching requests left on the home screen's form. */
-export interface QuestionsTable {
+export interface QuestionsTable extends HandledColumns {
   id: Generated<number>
   user_id: number | null
   types: number
@@ -296,6 +310,9 @@ export interface QuestionsTable {
   tel: string
   client_ip: string
   created_at: number
+  /** the lawyer an operator passed the request to; he sees it, telephone included, in his workbench */
+  assigned_lawyer_id: Generated<number | null>
+  assigned_at: Generated<number | null>
 }
 
 // ---------- chat ----------
@@ -346,7 +363,7 @@ export interface WalletLinesTable {
   user_id: number
   /** signed, fen: commissions positive, withdrawals negative; walletDetail lists the commissions only */
   change_amount: number
-  /** "invite" | "case" | "withdraw" */
+  /** "invite" | "case" | "withdraw" | "withdraw_refund" (a refused withdrawal coming back) */
   kind: string
   /** masked telephone of the user whose action earned the commission (a withdrawal: the user's own) */
   cor_tel: string
@@ -374,11 +391,18 @@ export interface WithdrawalsTable {
   /** 0 pending, 1 paid out, 2 refused */
   status: Generated<number>
   created_at: number
+  decided_at: Generated<number | null>
+  /** the operator (staff id) who decided it */
+  decided_by: Generated<number | null>
+  /** the bank's or WeChat's reference of the transfer, once paid */
+  transfer_ref: Generated<string>
+  /** why it was refused */
+  reason: Generated<string>
 }
 
 // ---------- support ----------
 
-export interface FeedbackTable {
+export interface FeedbackTable extends HandledColumns {
   id: Generated<number>
   user_id: number
   /** 0..5 */
@@ -489,6 +513,36 @@ export interface LawyerProposalsTable {
   decided_by: number | null
 }
 
+/** One operator write: who, when, what, and the values before and after. Append-only (database triggers). */
+export interface AuditLogTable {
+  id: Generated<number>
+  staff_id: number
+  staff_name: string
+  /** "case.approve", "withdrawal.refuse", "banner.update", … */
+  action: string
+  target_type: string
+  target_id: Generated<string>
+  /** JSON texts */
+  before: string
+  after: string
+  note: Generated<string>
+  created_at: number
+}
+
+/** A licence check an operator recorded for a lawyer. */
+export interface LawyerLicencesTable {
+  id: Generated<number>
+  lawyer_id: number
+  law_no: string
+  authority: string
+  /** "YYYY-MM-DD" */
+  verified_on: string
+  /** stored upload path of the licence's picture */
+  picture: string
+  staff_id: number
+  created_at: number
+}
+
 export interface Database {
   users: UsersTable
   invite_credits: InviteCreditsTable
@@ -531,6 +585,8 @@ export interface Database {
   case_history: CaseHistoryTable
   order_history: OrderHistoryTable
   lawyer_proposals: LawyerProposalsTable
+  audit_log: AuditLogTable
+  lawyer_licences: LawyerLicencesTable
 }
 
 export type User = Selectable<UsersTable>

@@ -58,7 +58,7 @@ export async function lawRoutes(app: FastifyInstance, ctx: AppContext): Promise<
       // a name is typed text; JSON keeps any text of it apart from the fields beside it
       const key = `lawList\u0000${addressBase}\u0000${filter.city}\u0000${filter.field}\u0000${filter.sort}\u0000${q.page}\u0000${q.page_size}\u0000${JSON.stringify(filter.name)}`
       return sendCachedRead(ctx.reads, request, reply, key, CARD_TABLES, async () => {
-        const page = await directoryPage(db, addressBase, filter, q)
+        const page = await directoryPage(db, addressBase, filter, q, ctx.config.production)
         return ok(pageAnswer(page.rows, page.total, q, true))
       })
     },

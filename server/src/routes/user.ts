@@ -18,7 +18,12 @@ import {
 } from '../services/user'
 import { formatTime, maskTelephone, yuan } from '../util/format'
 
-const INCOME_TYPE_TEXT: Record<string, string> = { invite: '邀请', case: '立案', withdraw: '提现' }
+const INCOME_TYPE_TEXT: Record<string, string> = {
+  invite: '邀请',
+  case: '立案',
+  withdraw: '提现',
+  withdraw_refund: '提现退回',
+}
 const FEEDBACK_TYPES = [0, 1, 2, 3, 4, 5]
 /** A withdrawal's state (0 pending, 1 paid out, 2 refused) as the user reads it. */
 const WITHDRAWAL_STATUS_TEXT: Record<number, string> = { 0: '审核中', 1: '已到账', 2: '已退回' }
@@ -157,6 +162,8 @@ export async function userRoutes(app: FastifyInstance, ctx: AppContext): Promise
           w.bank_id === 0 ? '微信' : w.bank_name ? `${w.bank_name}(${lastFour(w.bank_account ?? '')})` : '银行卡',
         status: w.status,
         status_text: WITHDRAWAL_STATUS_TEXT[w.status] ?? '审核中',
+        // why the platform sent it back (the amount is in the wallet again)
+        reason: w.status === 2 ? w.reason : '',
         create_time_text: formatTime(w.created_at),
       }))
       return ok(pageAnswer(list, total, request.query))

@@ -31,16 +31,15 @@ export async function homeBanners(
 }
 
 /** The recommended lawyers as cards, in their display order. */
-export async function hotLawyers(db: Kysely<Database>, publicUrl: string): Promise<LawyerSummary[]> {
-  const lawyers = await db
-    .selectFrom('lawyers')
-    .select(CARD_COLUMNS)
-    .where('status', '=', 1)
-    .where('is_hot', '=', 1)
-    .orderBy('sort')
-    .orderBy('id')
-    .limit(HOT_LAWYERS)
-    .execute()
+export async function hotLawyers(
+  db: Kysely<Database>,
+  publicUrl: string,
+  /** recommend only lawyers whose licence an operator checked (production) */
+  verifiedOnly = false,
+): Promise<LawyerSummary[]> {
+  let q = db.selectFrom('lawyers').select(CARD_COLUMNS).where('status', '=', 1)
+  if (verifiedOnly) q = q.where('licence_verified_at', 'is not', null)
+  const lawyers = await q.where('is_hot', '=', 1).orderBy('sort').orderBy('id').limit(HOT_LAWYERS).execute()
   return summariesOf(db, publicUrl, lawyers)
 }
 

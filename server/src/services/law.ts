@@ -58,9 +58,12 @@ export async function directoryPage(
   publicUrl: string,
   filter: DirectoryFilter,
   paging: Paging,
+  /** list only lawyers whose licence an operator checked (production) */
+  verifiedOnly = false,
 ): Promise<Counted<LawyerSummary>> {
   const { name, city, field, sort } = filter
   let base = db.selectFrom('lawyers').where('lawyers.status', '=', 1)
+  if (verifiedOnly) base = base.where('lawyers.licence_verified_at', 'is not', null)
   if (name) base = base.where(sql<boolean>`${sql.ref('lawyers.realname')} like ${likePattern(name)} escape '\\'`)
   if (city) base = base.where((eb) => eb.or([eb('lawyers.region_code', '=', city), eb('lawyers.city_code', '=', city)]))
   if (field) {
@@ -172,6 +175,8 @@ export async function evaluationPage(db: Kysely<Database>, lawyerId: number, pag
         'users.avatar',
       ])
       .where('evaluations.lawyer_id', '=', lawyer.id)
+      // an evaluation an operator hid for breaking the rules is no longer shown or counted
+      .where('evaluations.hidden_at', 'is', null)
       .orderBy('evaluations.created_at', 'desc')
       .orderBy('evaluations.id', 'desc')
       .limit(limit)
@@ -181,6 +186,7 @@ export async function evaluationPage(db: Kysely<Database>, lawyerId: number, pag
       .selectFrom('evaluations')
       .select((eb) => eb.fn.countAll<number>().as('n'))
       .where('lawyer_id', '=', lawyer.id)
+      .where('hidden_at', 'is', null)
       .executeTakeFirstOrThrow(),
   ])
   return { rows, total: Number(count.n) }
@@ -199,7 +205,10 @@ export async function evaluate(
     .insertInto('evaluations')
     .values({ lawyer_id: lawyer.id, user_id: userId, content, score: body.score, created_at: now })
     .onConflict((oc) =>
-      oc.columns(['user_id', 'lawyer_id']).doUpdateSet({ content, score: body.score, created_at: now }),
+      // a new text replaces the one an operator may have hidden: it stands on its own
+      oc
+        .columns(['user_id', 'lawyer_id'])
+        .doUpdateSet({ content, score: body.score, created_at: now, hidden_at: null, hidden_note: '' }),
     )
     .execute()
 }

@@ -11,8 +11,11 @@ import { cardNumberProblem } from './bank-card'
 import { revokeAllTokens } from './tokens'
 import { maskTelephone, parseYuan, yuan } from '../util/format'
 
-/** the wallet lines that are commissions: what the statement lists */
-const COMMISSION_KINDS = ['invite', 'case']
+/**
+ * the wallet lines the statement lists: the money coming in (commissions, and a refused withdrawal coming back);
+ * the screen shows each after a "+"
+ */
+const COMMISSION_KINDS = ['invite', 'case', 'withdraw_refund']
 /** longest card holder name, characters */
 const HOLDER_MAX = 20
 
@@ -52,7 +55,7 @@ export async function updateProfile(
 
 /**
  * The commission statement, newest first. The wallet screen shows every amount after a "+", so the withdrawals
- * (kept in wallet_lines and withdrawals all the same) are not among its lines.
+ * (kept in wallet_lines and withdrawals all the same) are not among its lines; a refused one coming back is.
  */
 export function commissionLines(db: Kysely<Database>, userId: number): Promise<WalletLine[]> {
   return db
@@ -180,6 +183,8 @@ export interface WithdrawalRow {
   bank_account: string | null
   /** 0 pending, 1 paid out, 2 refused */
   status: number
+  /** why an operator refused it */
+  reason: string
   created_at: number
 }
 
@@ -193,7 +198,7 @@ export async function withdrawalPage(
   const rows = await db
     .selectFrom('withdrawals as w')
     .leftJoin('bank_cards as c', (join) => join.onRef('c.id', '=', 'w.bank_id').onRef('c.user_id', '=', 'w.user_id'))
-    .select(['w.id', 'w.money', 'w.bank_id', 'w.status', 'w.created_at', 'c.bank_name', 'c.bank_account'])
+    .select(['w.id', 'w.money', 'w.bank_id', 'w.status', 'w.reason', 'w.created_at', 'c.bank_name', 'c.bank_account'])
     .where('w.user_id', '=', userId)
     .orderBy('w.created_at', 'desc')
     .orderBy('w.id', 'desc')

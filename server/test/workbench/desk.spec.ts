@@ -59,6 +59,22 @@ describe('conversations', () => {
     expect(list.data.data[0]).toMatchObject({ law_id: billLawyers[0], content: '请提供拒付证明' })
   })
 
+  it('searches the conversations for what was typed, % and _ included', async () => {
+    const user = await s.createUser()
+    await s.post('/app/Chat/send', { accept_id: billLawyers[0], content: '票面打了九5折' }, { token: user.token })
+    const other = await s.createUser()
+    await s.post('/app/Chat/send', { accept_id: billLawyers[0], content: '贴现率2.5%可以吗' }, { token: other.token })
+    const found = async (keyword: string) =>
+      (await a.get('/workbench/api/lawyer/conversations', { keyword, page_size: 50 })).data.data.map(
+        (c: any) => c.user_id,
+      )
+    expect(await found('九5折')).toEqual([user.id])
+    expect(await found('2.5%')).toEqual([other.id])
+    // a wildcard typed is a character, not "anything"
+    expect(await found('%')).toEqual([other.id])
+    expect(await found('九_折')).toEqual([])
+  })
+
   it('keeps the automatic acknowledgement for a lawyer without a workbench account', async () => {
     const user = await s.createUser()
     const lonely = (await seededLawyer(s, 30)).id

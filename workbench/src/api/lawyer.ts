@@ -167,3 +167,15 @@ export const orderAction = (id: number, action: string, note = '') =>
 export const lawyerProfile = () => apiRequest<Profile>('GET', '/lawyer/profile')
 
 export const proposeProfile = (fields: ProfileFields) => apiWrite<{ id: number }>('/lawyer/profile', fields)
+
+/** A lawyer-matching request an operator passed to the lawyer, with the number to call back. */
+export interface AssignedQuestion {
+  id: number
+  types_name: string
+  tel: string
+  created_at: number
+  assigned_at: number | null
+}
+
+export const assignedQuestions = (page: number, page_size: number) =>
+  apiRequest<Page<AssignedQuestion>>('GET', '/lawyer/questions', { query: { page, page_size } })

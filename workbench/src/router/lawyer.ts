@@ -26,6 +26,12 @@ export const lawyerRoutes: RouteRecordRaw[] = [
     component: () => import('../pages/lawyer/ProfilePage.vue'),
     meta: { role: 'lawyer', title: '我的资料', menu: { label: '我的资料', icon: 'User', order: 4 } },
   },
+  {
+    path: '/lawyer/questions',
+    name: 'lawyer-questions',
+    component: () => import('../pages/lawyer/QuestionsPage.vue'),
+    meta: { role: 'lawyer', title: '匹配请求', menu: { label: '匹配请求', icon: 'Phone', order: 5 } },
+  },
 ]
 
 /** The lawyer's menu badges: unread messages on 咨询消息, cases awaiting a lawyer on 案件. */

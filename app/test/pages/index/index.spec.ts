@@ -187,6 +187,25 @@ describe('the home tab', () => {
       expect(dialogShown(p)).toBe(visible)
     })
 
+    it.each([
+      [
+        'set by the platform',
+        { dialog_pic: 'https://files.example/dialog.png', service_tel: '400-123-4567' },
+        'https://files.example/dialog.png',
+        '400-123-4567',
+      ],
+      ['not set', { dialog_pic: '', service_tel: '' }, null, ''],
+    ])('shows the picture and keeps the customer-service telephone %s', async (_, extra, picture, tel) => {
+      const p = await open({
+        before: (t) => t.http.on('GET', BANNER, ok({ banner: [], order_msg: [], ...extra })),
+      })
+      await flushPromises()
+      const src = p.wrapper.find('.home__dialog-pic img').attributes('src')
+      if (picture) expect(src).toBe(picture)
+      else expect(src).not.toMatch(/^https:/)
+      expect(p.platform.storage.get('serviceTel')).toBe(tel)
+    })
+
     it('closed earlier that day, is never drawn at all, not even for the first frames of a start', async () => {
       let drawn = false
       const seen = new MutationObserver(() => {

@@ -174,6 +174,15 @@ describe('the my tab, signed in', () => {
     expect(p.navigation).toEqual(['push /pages/my_page/login'])
   })
 
+  it('shows the customer-service telephone the platform set, and the built-in one without it', async () => {
+    const set = await open({ serviceTel: '400-123-4567' })
+    expect(set.wrapper.text()).toContain('24小时客服电话：400-123-4567')
+    set.wrapper.unmount()
+    page = undefined
+    const unset = await open({ serviceTel: '' })
+    expect(unset.wrapper.text()).toContain(`24小时客服电话：${config.customerServiceTel}`)
+  })
+
   it('shows the three menu groups and the customer-service line, each row opening its page', async () => {
     const p = await open({ token: 'tok' })
     const groups = p.wrapper.findAll('ul').map((ul) => ul.findAll('li').map((li) => li.text()))

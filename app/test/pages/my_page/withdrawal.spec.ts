@@ -168,4 +168,15 @@ describe('the withdrawals so far', () => {
     ])
     expect(p.wrapper.find('[data-testid="withdrawals"]').text()).toContain('没有更多')
   })
+
+  it('says why a withdrawal was sent back, and nothing for the others', async () => {
+    const rows = [
+      { ...record(2, 2, '已退回'), reason: '银行卡信息有误' },
+      { ...record(1, 1, '已到账'), reason: '' },
+    ]
+    const p = await open({}, (t) => t.http.on('GET', LIST, ok({ data: rows, total: 2 })))
+    expect(p.wrapper.findAll('[data-testid="withdrawal-reason"]').map((r) => r.text())).toEqual([
+      '退回原因：银行卡信息有误',
+    ])
+  })
 })

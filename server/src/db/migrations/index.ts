@@ -6,6 +6,7 @@ import { sharedLimits } from './010-shared-limits'
 import { inviteCredits } from './020-invite-credits'
 import { readCache } from './090-read-cache'
 import { workbench } from './100-workbench'
+import { operators } from './101-operators'
 import { wideMoney } from './110-wide-money'
 
 /** Every migration, in order; each gets the dialect so that it can pick portable column types. */
@@ -17,6 +18,7 @@ function migrationsFor(dialect: DialectName): Record<string, Migration> {
     '020_invite_credits': inviteCredits(),
     '090_read_cache': readCache(dialect),
     '100_workbench': workbench(dialect),
+    '101_operators': operators(dialect),
     '110_wide_money': wideMoney(dialect),
   }
 }

@@ -6,6 +6,7 @@ import { seedAccounts } from './accounts'
 import { seedChat } from './chat'
 import { seedHome } from './home'
 import { seedLawyers } from './lawyers'
+import { seedLicences } from './licences'
 import { seedOrders } from './orders'
 import { seedReference } from './reference'
 import { seedStaff } from './staff'
@@ -28,7 +29,15 @@ export const referenceModules: SeedModule[] = [seedReference]
  * The demo content, seeded only outside production: the demo account with its published password and its money,
  * made-up lawyers, orders and conversations. Add an area's demo seed here (after the areas it builds on).
  */
-export const seedModules: SeedModule[] = [seedAccounts, seedLawyers, seedHome, seedOrders, seedChat, seedStaff]
+export const seedModules: SeedModule[] = [
+  seedAccounts,
+  seedLawyers,
+  seedHome,
+  seedOrders,
+  seedChat,
+  seedStaff,
+  seedLicences,
+]
 
 const SEEDED_KEY = 'seed.done_at'
 

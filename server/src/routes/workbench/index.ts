@@ -10,6 +10,7 @@ import { storePicture, type StoredPicture } from '../../services/upload'
 import { createLiveHub } from '../../services/workbench/live'
 import { eventRoutes } from './events'
 import { lawyerRoutes } from './lawyer'
+import { operatorRoutes } from './operator'
 import { STAFF_UPLOAD_RULE } from './limits'
 import { sessionRoutes } from './session'
 
@@ -24,6 +25,7 @@ export async function workbenchRoutes(app: FastifyInstance, ctx: AppContext): Pr
 
   await sessionRoutes(app, ctx, auth)
   await lawyerRoutes(app, ctx, auth)
+  await operatorRoutes(app, ctx, auth)
   await eventRoutes(app, ctx, auth, hub)
 
   // a picture for a profile (and, for operators, licences and banners); answered as a path the other calls name

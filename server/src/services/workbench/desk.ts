@@ -10,14 +10,13 @@ import { pageWindow, type Counted, type Paging } from '../../http/paging'
 import { CASE_STATUS } from '../../domain/cases'
 import { CASE_TYPE_FIELDS } from '../../domain/flows'
 import { ORDER_STATUS } from '../../domain/flows'
+import { contains } from './search'
 
 const MAX_MESSAGE_CHARS = 500
 /** the newest messages of a conversation the workbench shows */
 const CONVERSATION_WINDOW = 500
 
 export const NO_CONVERSATION = '会话不存在'
-
-const likeText = (keyword: string) => `%${keyword.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
 
 // ---------- conversations ----------
 
@@ -45,9 +44,7 @@ export async function inboxPage(
     .where('conversations.lawyer_id', '=', lawyerId)
   const k = keyword.trim()
   if (k) {
-    base = base.where((eb) =>
-      eb.or([eb('users.realname', 'like', likeText(k)), eb('conversations.last_message', 'like', likeText(k))]),
-    )
+    base = base.where((eb) => eb.or([contains('users.realname', k), contains('conversations.last_message', k)]))
   }
   const [rows, count] = await Promise.all([
     base
@@ -277,9 +274,7 @@ export async function lawyerCasePage(db: Kysely<Database>, lawyerId: number, que
   }
   const k = query.keyword.trim()
   if (k) {
-    base = base.where((eb) =>
-      eb.or([eb('bill_cases.req_name', 'like', likeText(k)), eb('bill_cases.receive_name', 'like', likeText(k))]),
-    )
+    base = base.where((eb) => eb.or([contains('bill_cases.req_name', k), contains('bill_cases.receive_name', k)]))
   }
   const [rows, count] = await Promise.all([
     base

@@ -41,6 +41,8 @@ export async function moveCase(
   now: number,
   /** checks of the action's own (the lawyer's fields for an acceptance), run on the row before deciding */
   precheck?: (row: { case_type: number; law_id: number | null }) => Promise<void>,
+  /** more writes that must stand or fall with the move (an operator's audit entry) */
+  alongside?: (trx: Transaction<Database>, row: { status: number; law_id: number | null }) => Promise<void>,
 ): Promise<Transition> {
   const row = await db
     .selectFrom('bill_cases')
@@ -78,6 +80,7 @@ export async function moveCase(
     const updated = await q.executeTakeFirst()
     if (Number(updated.numUpdatedRows) !== 1) throw new Refusal(move.action === 'accept' ? TAKEN : CHANGED)
     await writeHistory(trx, 'case_history', caseId, row.status, t, actor, note, now)
+    if (alongside) await alongside(trx, row)
   })
   return t
 }
@@ -89,6 +92,7 @@ export async function moveOrder(
   actor: Actor,
   move: Move,
   now: number,
+  alongside?: (trx: Transaction<Database>) => Promise<void>,
 ): Promise<Transition> {
   const row = await db
     .selectFrom('service_orders')
@@ -110,6 +114,7 @@ export async function moveOrder(
     const updated = await q.executeTakeFirst()
     if (Number(updated.numUpdatedRows) !== 1) throw new Refusal(CHANGED)
     await writeHistory(trx, 'order_history', orderId, row.order_status, t, actor, note, now)
+    if (alongside) await alongside(trx)
   })
   return t
 }

@@ -31,6 +31,8 @@ export interface Subscriber {
 const AREAS: Record<string, string> = {
   bill_cases: 'cases',
   service_orders: 'orders',
+  withdrawals: 'withdrawals',
+  questions: 'questions',
 }
 
 export interface LogLike {
