@@ -48,9 +48,10 @@ export const CACHED_READ = { compress: false, decompress: false } as const
 
 /**
  * Sends a JSON answer that is sent again and again unchanged (the hot reads' cached answers). A phone asks for it
- * compressed; compressing the same text anew on every request would cost more than the rest of the request, so its
- * brotli, gzip and deflate forms are kept here, by the text itself: an answer that changes is a new text, with forms of its
- * own. A client that asks for neither (or a short answer) gets the text as it is. Its route carries CACHED_READ.
+ * compressed; compressing the same text anew on every request would cost more than the rest of the request, so
+ * its brotli, gzip and deflate forms are kept here, by the text itself: an answer that changes is a new text, with
+ * forms of its own. A client that asks for none of them (or a short answer) gets the text as it is. Its route
+ * carries CACHED_READ.
  */
 export function sendCachedJson(request: FastifyRequest, reply: FastifyReply, text: string): FastifyReply {
   reply.type('application/json; charset=utf-8')
