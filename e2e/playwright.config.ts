@@ -19,6 +19,8 @@ export default defineConfig({
     timezoneId: 'Asia/Shanghai',
     screenshot: 'only-on-failure',
     trace: 'off',
+    // the journeys of the installed app allow the service worker; elsewhere it would answer in the server's place
+    serviceWorkers: 'block',
     launchOptions: {
       executablePath: findChromium(),
       args: [

@@ -43,6 +43,13 @@ export interface AppConfig {
   sharePageUrl: string
   /** The picture sent with every WeChat share. */
   shareLogoUrl: string
+  /**
+   * The version of the privacy policy the app asks the user to agree to: the policy's effective date. Changing
+   * the policy (server/public/rule/privacy_agreement.html) changes this too, and every user is asked again.
+   */
+  privacyPolicyVersion: string
+  /** Whether the built app registers its service worker: the development server has none to offer. */
+  installable: boolean
   /** App name and version as the app reports them. */
   appName: string
   appVersion: string
@@ -65,6 +72,8 @@ export const config: AppConfig = {
   customerServiceTel: env.VITE_CUSTOMER_SERVICE_TEL ?? '400-860-1205',
   sharePageUrl: env.VITE_SHARE_PAGE_URL ?? `${webSite}/`,
   shareLogoUrl: env.VITE_SHARE_LOGO_URL ?? `${webSite}/rule/share_logo.png`,
+  privacyPolicyVersion: '2026-12-23',
+  installable: (import.meta.env as { PROD?: boolean }).PROD === true,
   appName: 'Velmora',
   appVersion: '1.0.5',
   versionCode: 105,

@@ -61,4 +61,9 @@ export class FramePage {
   async back() {
     await this.topScreen.getByTestId('title-bar').getByRole('button', { name: '返回' }).click()
   }
+
+  /** The strip that says the network is gone. */
+  get offlineBanner(): Locator {
+    return this.page.getByTestId('offline-banner')
+  }
 }

@@ -5,9 +5,15 @@
 import { test as base, expect, type Page } from '@playwright/test'
 import { startServer, type RunningServer } from './server'
 import { apiClient } from './api'
+import { agreedEarlier } from './consent'
 
 type WorkerFixtures = { server: RunningServer }
-type TestFixtures = { api: ReturnType<typeof apiClient>; app: Page }
+type TestFixtures = {
+  api: ReturnType<typeof apiClient>
+  app: Page
+  /** Whether the user agreed to the privacy policy at an earlier start (true unless a journey says otherwise). */
+  consented: boolean
+}
 
 export const test = base.extend<TestFixtures, WorkerFixtures>({
   server: [
@@ -20,10 +26,12 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
     },
     { scope: 'worker', timeout: 90000 },
   ],
+  consented: [true, { option: true }],
   baseURL: async ({ server }, use) => use(server.url),
   api: async ({ server }, use) => use(apiClient(server.url)),
   /** The app opened on its entry page, after the launch picture is gone. */
-  app: async ({ page, server }, use) => {
+  app: async ({ page, server, consented }, use) => {
+    if (consented) await agreedEarlier(page)
     const errors: string[] = []
     const outside: string[] = []
     const violations: string[] = []

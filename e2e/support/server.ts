@@ -41,9 +41,20 @@ async function waitUntilUp(url: string, child: ChildProcess, log: () => string):
 
 /** Starts the real server on a free port with a fresh data folder (seeded with the demo content) and the built app;
  * one bill-recognition worker (with its models, about 0.6 GB) per server is plenty for the journeys. */
-export async function startServer(): Promise<RunningServer> {
-  const port = await freePort()
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-e2e-'))
+export interface ServerOptions {
+  /** The port to listen on (a free one unless given): a restart on the same origin keeps the installed app. */
+  port?: number
+  /** The data folder to use and keep (a fresh one, removed on stop, unless given). */
+  dataDir?: string
+  /** The built app to serve (app/dist unless given). */
+  appDist?: string
+  /** Further settings of the server. */
+  env?: Record<string, string>
+}
+
+export async function startServer(options: ServerOptions = {}): Promise<RunningServer> {
+  const port = options.port ?? (await freePort())
+  const dataDir = options.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-e2e-'))
   const url = `http://127.0.0.1:${port}`
   let output = ''
   const child = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'server', 'src', 'main.ts')], {
@@ -58,6 +69,8 @@ export async function startServer(): Promise<RunningServer> {
       LOG_LEVEL: 'warn',
       NODE_ENV: 'development',
       RECOGNITION_WORKERS: '1',
+      ...(options.appDist ? { APP_DIST: options.appDist } : {}),
+      ...options.env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   })
@@ -74,7 +87,7 @@ export async function startServer(): Promise<RunningServer> {
         await Promise.race([exited, new Promise((r) => setTimeout(r, 5000))])
         if (child.exitCode === null) child.kill('SIGKILL')
       }
-      fs.rmSync(dataDir, { recursive: true, force: true })
+      if (!options.dataDir) fs.rmSync(dataDir, { recursive: true, force: true })
     },
   }
 }

@@ -73,6 +73,8 @@ test.describe('what a person sees and touches', () => {
     const last = await box(home.lawyerCards.last())
     expect(last.y + last.height).toBeLessThanOrEqual(discTop)
     await my.open()
+    // the my tab is drawn once its screen has loaded: the end it scrolls to is the end of that screen
+    await expect(my.signOut).toBeVisible()
     await frame.scrollToEnd()
     const signOut = await box(my.signOut)
     expect(signOut.y + signOut.height).toBeLessThanOrEqual(discTop)

@@ -36,13 +36,31 @@ function int(env: NodeJS.ProcessEnv, name: string, fallback: number, min: number
   return n
 }
 
+/**
+ * The default pool for this machine: one reading worker per 8 CPUs and 8 GiB of memory (at least one, at most
+ * four), each with up to four onnxruntime threads. A worker holds its models (about 0.1 GiB) and, while it reads a
+ * large photo, up to about 0.5 GiB more, so one worker keeps the whole server near half a gigabyte on an
+ * 8–15-core machine; four threads read one picture about as fast as two workers of two threads read two.
+ */
+export function defaultPool(cpus: number, memoryBytes: number): { workers: number; threads: number } {
+  const gib = memoryBytes / 2 ** 30
+  const workers = Math.max(1, Math.min(4, Math.floor(cpus / 8), Math.floor(gib / 8)))
+  return { workers, threads: Math.max(1, Math.min(4, Math.floor(cpus / (workers * 2)))) }
+}
+
 export function loadRecognitionConfig(env: NodeJS.ProcessEnv = process.env): RecognitionConfig {
-  const cpus = os.availableParallelism()
-  // each worker holds its own models and working memory (about 0.6 GB at its peak): two by default
-  const workers = int(env, 'RECOGNITION_WORKERS', Math.max(1, Math.min(2, Math.floor(cpus / 4))), 1)
+  const pool = defaultPool(os.availableParallelism(), os.totalmem())
+  const workers = int(env, 'RECOGNITION_WORKERS', pool.workers, 1)
   return {
     workers,
-    threads: int(env, 'RECOGNITION_THREADS', Math.max(1, Math.min(2, Math.floor(cpus / (workers * 2)))), 1),
+    threads: int(
+      env,
+      'RECOGNITION_THREADS',
+      env.RECOGNITION_WORKERS
+        ? Math.max(1, Math.min(4, Math.floor(os.availableParallelism() / (workers * 2))))
+        : pool.threads,
+      1,
+    ),
     queue: int(env, 'RECOGNITION_QUEUE', 8, 0),
     maxBytes: int(env, 'RECOGNITION_MAX_BYTES', 10 * 1024 * 1024, 1024),
     maxPixels: int(env, 'RECOGNITION_MAX_PIXELS', 25_000_000, 10_000),

@@ -47,13 +47,36 @@ const DIGIT: Record<string, number> = {
 }
 const SMALL_UNIT: Record<string, number> = { 拾: 10, 佰: 100, 仟: 1000 }
 
+/**
+ * Characters the OCR reads for a capital numeral they resemble (参 for 叁, 染 for 柒, 任 for 仟), and the
+ * traditional and plain forms some bills print (圆, 萬, 億, 千, 百).
+ */
+const CAPITAL_LOOKALIKE: Record<string, string> = {
+  参: '叁',
+  叄: '叁',
+  染: '柒',
+  柴: '柒',
+  陸: '陆',
+  玫: '玖',
+  任: '仟',
+  仔: '仟',
+  什: '仟',
+  千: '仟',
+  伯: '佰',
+  百: '佰',
+  圆: '元',
+  萬: '万',
+  方: '万',
+  億: '亿',
+}
+
 /** "贰拾万元整", "玖仟捌佰柒拾陆万伍仟肆佰叁拾贰元壹角" → yuan, or null when it is not a well-formed amount. */
 export function parseCapitals(raw: string): number | null {
   const s = normaliseText(raw)
     .replace(/^.*?(大写\)?:?)/, '')
     .replace(/^人民币/, '')
     .replace(/[整正]$/, '')
-    .replace(/圆/g, '元')
+    .replace(/[^]/g, (c) => CAPITAL_LOOKALIKE[c] ?? c)
   if (!s || !/^[零〇壹贰叁肆伍陆柒捌玖两拾佰仟万亿元角分]+$/.test(s)) return null
   let total = 0 // whole yuan
   let section = 0 // below 万
@@ -71,6 +94,8 @@ export function parseCapitals(raw: string): number | null {
     } else if (c === '万' || c === '亿') {
       if (afterYuan) return null
       section += digit ?? 0
+      // 亿 and 万 count something: a bare "亿零肆佰…" is a capital the OCR lost the head of
+      if (section === 0) return null
       if (c === '亿') total = (total + section) * 1e8
       else total += section * 1e4
       section = 0
@@ -92,14 +117,46 @@ export function parseCapitals(raw: string): number | null {
   return yuan > 0 ? Math.round(yuan * 100) / 100 : null
 }
 
-/** "2024年7月5日", "2024-07-05", "2024/7/5", "2024.07.05", "20240705" → "2024-07-05", or null for no real date. */
-export function parseDate(raw: string): string | null {
-  const s = normaliseText(raw)
-  const m = /(\d{4})[年\-/.]?(\d{1,2})[月\-/.]?(\d{1,2})日?/.exec(s)
-  if (!m) return null
-  const [y, mo, d] = [Number(m[1]), Number(m[2]), Number(m[3])]
-  if (y < 1990 || y > 2100 || mo < 1 || mo > 12 || d < 1) return null
+const CAPITAL_DIGIT: Record<string, number> = {
+  零: 0,
+  〇: 0,
+  O: 0,
+  壹: 1,
+  贰: 2,
+  叁: 3,
+  肆: 4,
+  伍: 5,
+  陆: 6,
+  柒: 7,
+  捌: 8,
+  玖: 9,
+}
+
+/** A month or day in capitals as paper bills write them (零壹, 叁, 零壹拾, 壹拾伍, 贰拾, 零叁拾), or NaN. */
+function capitalNumber(s: string): number {
+  const t = s.replace(/^零/, '')
+  const m = /^([壹贰叁]?)拾([壹贰叁肆伍陆柒捌玖]?)$/.exec(t)
+  if (m) return (m[1] ? CAPITAL_DIGIT[m[1]]! : 1) * 10 + (m[2] ? CAPITAL_DIGIT[m[2]]! : 0)
+  return t.length === 1 && t in CAPITAL_DIGIT ? CAPITAL_DIGIT[t]! : NaN
+}
+
+function isoDate(y: number, mo: number, d: number): string | null {
+  if (!(y >= 1990 && y <= 2100 && mo >= 1 && mo <= 12 && d >= 1)) return null
   const days = new Date(Date.UTC(y, mo, 0)).getUTCDate()
   if (d > days) return null
   return `${y}-${String(mo).padStart(2, '0')}-${String(d).padStart(2, '0')}`
+}
+
+/**
+ * "2024年7月5日", "2024年07月05日", "2024-07-05", "2024/7/5", "2024.07.05", "20240705" and the capitals of paper
+ * bills ("贰零贰肆年零柒月零伍日") → "2024-07-05", or null for no real date.
+ */
+export function parseDate(raw: string): string | null {
+  const s = normaliseText(raw)
+  const m = /(?<!\d)(\d{4})(?:([年\-/.])(\d{1,2})[月\-/.](\d{1,2})|(\d{2})(\d{2}))(?!\d)/.exec(s)
+  if (m) return isoDate(Number(m[1]), Number(m[3] ?? m[5]), Number(m[4] ?? m[6]))
+  const c = /([零〇O壹贰叁肆伍陆柒捌玖]{4})年([零壹贰叁肆伍陆柒捌玖拾]{1,3})月([零壹贰叁肆伍陆柒捌玖拾]{1,4})日/.exec(s)
+  if (!c) return null
+  const y = Number([...c[1]!].map((ch) => CAPITAL_DIGIT[ch]).join(''))
+  return isoDate(y, capitalNumber(c[2]!), capitalNumber(c[3]!))
 }

@@ -48,19 +48,27 @@ export function createReadingPool(config: RecognitionConfig): ReadingPool {
       const whole =
         bytes.byteOffset === 0 && bytes.byteLength === bytes.buffer.byteLength && bytes.buffer instanceof ArrayBuffer
       const own = whole ? new Uint8Array(bytes.buffer as ArrayBuffer) : Uint8Array.from(bytes)
-      const timeout = AbortSignal.timeout(config.timeoutMs)
+      // The time limit answers the client; it does not abort the task. Aborting a running task terminates its
+      // worker thread, and a thread terminated inside onnxruntime takes the whole process down with it. The
+      // reading runs to its end in the background and keeps its place in `pending` until then, so the pool never
+      // takes on more than it can hold.
+      const task = pool
+        .run({ kind: 'read', bytes: own }, { transferList: [own.buffer] })
+        .then((reading) => ({ ok: true, reading: reading as Reading }) as PoolResult)
+        .catch((err: Error): PoolResult => {
+          if (/queue is at limit/i.test(String(err?.message))) return { ok: false, reason: 'busy' }
+          return { ok: false, reason: 'failed', error: String(err?.message ?? err) }
+        })
+        .finally(() => pending--)
+      let timer: NodeJS.Timeout | undefined
+      const limit = new Promise<PoolResult>((resolve) => {
+        timer = setTimeout(() => resolve({ ok: false, reason: 'timeout' }), config.timeoutMs)
+        timer.unref()
+      })
       try {
-        const reading = (await pool.run(
-          { kind: 'read', bytes: own },
-          { transferList: [own.buffer], signal: timeout },
-        )) as Reading
-        return { ok: true, reading }
-      } catch (err) {
-        if (timeout.aborted) return { ok: false, reason: 'timeout' }
-        if (/queue is at limit/i.test(String((err as Error).message))) return { ok: false, reason: 'busy' }
-        return { ok: false, reason: 'failed', error: String((err as Error).message ?? err) }
+        return await Promise.race([task, limit])
       } finally {
-        pending--
+        clearTimeout(timer)
       }
     },
     async warmUp() {

@@ -91,9 +91,13 @@ export function rotate(source: Canvas | Image, degrees: number): Canvas {
   return c
 }
 
-/** The picture scaled so its longer side is at most `max` pixels (OCR gains nothing from more). */
-export function fit(source: Canvas | Image, max: number): Canvas {
-  const scale = Math.min(1, max / Math.max(source.width, source.height))
+/**
+ * The picture scaled so its longer side is at most `max` pixels (OCR gains nothing from more) and at least `min`
+ * (a small picture's text is too small for the detector at its own size).
+ */
+export function fit(source: Canvas | Image, max: number, min = 0): Canvas {
+  const longer = Math.max(source.width, source.height)
+  const scale = longer < min ? Math.min(min, max) / longer : Math.min(1, max / longer)
   const w = Math.round(source.width * scale)
   const h = Math.round(source.height * scale)
   const c = createCanvas(w, h)

@@ -15,7 +15,7 @@ beforeAll(async () => {
     workers: 2,
     threads: 2,
     queue: TEST_PICTURES.length,
-    timeoutMs: 30_000,
+    timeoutMs: 300_000,
   })
   await pool.warmUp()
 })

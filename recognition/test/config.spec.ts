@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { loadRecognitionConfig, RecognitionConfigError } from '../src/config'
+import { defaultPool, loadRecognitionConfig, RecognitionConfigError } from '../src/config'
 
 describe('recognition settings', () => {
   it('reads every setting from the environment', () => {
@@ -36,6 +36,19 @@ describe('recognition settings', () => {
     expect(c.workers).toBeGreaterThanOrEqual(1)
     expect(c.threads).toBeGreaterThanOrEqual(1)
     expect(c.warmUp).toBe(true)
+  })
+
+  const GiB = 2 ** 30
+  it.each([
+    [4, 4 * GiB, { workers: 1, threads: 2 }],
+    [8, 16 * GiB, { workers: 1, threads: 4 }],
+    [15, 24 * GiB, { workers: 1, threads: 4 }],
+    [16, 8 * GiB, { workers: 1, threads: 4 }],
+    [16, 32 * GiB, { workers: 2, threads: 4 }],
+    [64, 256 * GiB, { workers: 4, threads: 4 }],
+    [2, 1 * GiB, { workers: 1, threads: 1 }],
+  ])('sizes the pool from %d CPUs and the memory', (cpus, memory, pool) => {
+    expect(defaultPool(cpus, memory)).toEqual(pool)
   })
 
   it.each([

@@ -100,8 +100,9 @@ describe('the recognition endpoint', () => {
 
 describe('limits', () => {
   it('reads at most workers + queue pictures; the rest are told at once that it is busy', async () => {
-    // one address may hold every place here: the pool's own limit is what this test is about
-    const s = await serve({ workers: 1, queue: 1, perAddressAtOnce: 5 })
+    // one address may hold every place here: the pool's own limit is what this test is about, not the reading's
+    // time, which a busy machine may stretch past the usual limit
+    const s = await serve({ workers: 1, queue: 1, perAddressAtOnce: 5, timeoutMs: 40_000 })
     try {
       const started = performance.now()
       const answers = await Promise.all(Array.from({ length: 5 }, () => post(s.url, picture(photographed.file))))

@@ -173,6 +173,56 @@ describe('serving the built app', () => {
   })
 })
 
+describe('the installed app', () => {
+  let s: TestServer
+  let dist: string
+  beforeAll(async () => {
+    dist = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-dist-'))
+    fs.writeFileSync(
+      path.join(dist, 'index.html'),
+      '<!doctype html><html><head><title>Velmora</title></head><body></body></html>',
+    )
+    fs.mkdirSync(path.join(dist, 'assets'))
+    fs.writeFileSync(path.join(dist, 'assets', 'main-1a2b3c4d.js'), 'console.log(1)')
+    fs.writeFileSync(path.join(dist, 'sw.js'), `self.addEventListener('fetch', () => {})`)
+    fs.writeFileSync(path.join(dist, 'manifest.webmanifest'), JSON.stringify({ name: 'Velmora' }))
+    s = await startServer({ appDist: dist })
+  })
+  afterAll(async () => {
+    await s?.close()
+    fs.rmSync(dist, { recursive: true, force: true })
+  })
+
+  it.each([
+    ['manifest.webmanifest', /^application\/manifest\+json/, 'no-cache'],
+    ['sw.js', /^(text|application)\/javascript/, 'no-cache'],
+  ])('serves %s as %s, never kept by a cache', async (file, type, cache) => {
+    const res = await fetch(`${s.url}/${file}`)
+    expect(res.status).toBe(200)
+    expect(res.headers.get('content-type')).toMatch(type)
+    expect(res.headers.get('cache-control')).toBe(cache)
+    expect(res.headers.get('content-security-policy')).toContain("default-src 'self'")
+  })
+
+  it('leaves the cache rules of the hashed assets as they were', async () => {
+    const res = await fetch(`${s.url}/assets/main-1a2b3c4d.js`)
+    expect(res.headers.get('cache-control')).toBe('public, max-age=31536000, immutable')
+  })
+
+  it.each([
+    ['a navigation', { 'sec-fetch-mode': 'navigate', 'sec-fetch-dest': 'document' }, true],
+    ['a browser without fetch metadata', {}, true],
+    ['the service worker keeping the page', { 'sec-fetch-mode': 'cors', 'sec-fetch-dest': 'empty' }, false],
+    ['a fetch of the page', { 'sec-fetch-mode': 'same-origin', 'sec-fetch-dest': 'empty' }, false],
+  ])('puts the first answers into the page for %s: %s', async (_who, headers, carried) => {
+    for (const at of ['/', '/index.html']) {
+      const page = await (await fetch(`${s.url}${at}`, { headers })).text()
+      expect(page.includes('id="first-answers"'), at).toBe(carried)
+      expect(page).toContain('<title>Velmora</title>')
+    }
+  })
+})
+
 describe('requests Fastify cannot route', () => {
   let s: TestServer
   beforeAll(async () => {

@@ -5,6 +5,7 @@
 import { config } from '../config'
 import { usePlatform } from '../platform'
 import type { LocalFile } from '../platform'
+import { consent } from './consent'
 
 /** What the service read on a bill; a field it could not read is absent. */
 export interface BillReading {
@@ -54,6 +55,8 @@ export function readingOf(body: unknown): BillReading | null {
  * headers. Resolves with what was read, or null when the bill was not read, the answer was no JSON or none came.
  */
 export async function billOcr(file: LocalFile): Promise<BillReading | null> {
+  // a bill's picture is the user's data: it goes only with their consent
+  if (consent.status() !== 'agreed' && !(await consent.ask())) return null
   try {
     const answer = await usePlatform().http.upload({
       url: config.recognitionUrl + '/quorvane/ocr/billOcr',

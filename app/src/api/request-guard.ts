@@ -5,9 +5,9 @@
  */
 import { asFormRequest, never, watchRefusals } from './request'
 import { usePlatform } from '../platform'
+import { NETWORK_FAILURE_TEXT } from './offline'
 
-/** Told to the user when a request got no answer at all. */
-export const NETWORK_FAILURE_TEXT = '网络连接失败，请检查网络后重试'
+export { NETWORK_FAILURE_TEXT }
 
 /** A request that carries a filled form (see `asFormRequest`). */
 export interface FormSending {
@@ -44,6 +44,7 @@ export async function send<T>(start: () => Promise<T>, release: () => void = () 
     const platform = usePlatform()
     platform.log.error('request failed in transport', err)
     platform.ui.hideLoading()
+    // shown again when the channel told it already: hiding the loading indicator took its toast away
     platform.ui.toast({ title: NETWORK_FAILURE_TEXT, icon: 'none', duration: 3000 })
     return never<T>()
   }

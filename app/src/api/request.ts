@@ -7,6 +7,8 @@ import { usePlatform } from '../platform'
 import type { HttpAnswer, HttpFailure, LocalFile } from '../platform'
 import { navigator } from '../frame/navigation'
 import { md5 } from '../utils/md5'
+import { consent, consentCovers, tokenAllowed } from './consent'
+import { connectivity, copyPlace, keepCopy, NETWORK_FAILURE_TEXT, readCopy, toldFailure } from './offline'
 
 export type Method = 'GET' | 'POST'
 
@@ -58,9 +60,10 @@ function nowSeconds(): number {
   return Math.floor(Date.now() / 1000)
 }
 
-function signedHeaders(): Record<string, string> {
+function signedHeaders(): { sign: string; timestamp: string; token: string } {
   const timestamp = nowSeconds()
-  const token = usePlatform().storage.get('token')
+  // the token names the user: it goes only once the user agreed to the privacy policy
+  const token = tokenAllowed() ? usePlatform().storage.get('token') : ''
   return {
     sign: makeSign(timestamp),
     timestamp: String(timestamp),
@@ -132,17 +135,41 @@ export async function apiRequest<T = unknown>(description: RequestDescription): 
   const refusalHook = activeRefusalHook
   const fromForm = formRequest
   const platform = usePlatform()
+  // before consent only the public reads go; anything else waits for the user's "同意", or never goes
+  if (!consentCovers(description) && !(await consent.ask())) {
+    refusalHook?.({ code: 0, msg: '' })
+    return never()
+  }
   const headers = { 'content-type': 'application/json;charset=utf8', ...signedHeaders() }
-  const answer = await platform.http.request({
-    url: config.server_url + description.url,
-    method: description.method,
-    headers,
-    data: description.data,
-    timeoutMs: config.timeoutMs,
-  })
+  const copy = copyPlace(description, headers.token)
+  let answer: HttpAnswer
+  try {
+    answer = await platform.http.request({
+      url: config.server_url + description.url,
+      method: description.method,
+      headers,
+      data: description.data,
+      timeoutMs: config.timeoutMs,
+    })
+  } catch (failure) {
+    connectivity.lost()
+    const kept = copy === undefined ? undefined : readCopy(copy)
+    if (kept) {
+      connectivity.showingCopy()
+      return kept as Envelope<T>
+    }
+    // an action that needs the server says so; the screen keeps what the user typed, and nothing is sent later
+    if (description.method !== 'POST') throw failure
+    platform.ui.toast({ title: NETWORK_FAILURE_TEXT, icon: 'none', duration: 3000 })
+    throw toldFailure(failure)
+  }
+  connectivity.reached()
   const body = answer.data
   const code = codeOf(body)
-  if (code === 1) return body as Envelope<T>
+  if (code === 1) {
+    if (copy !== undefined) keepCopy(copy, body)
+    return body as Envelope<T>
+  }
   const msg = messageOf(body)
   platform.ui.toast({ title: msg, icon: 'none', duration: 3000 })
   if (code === 0 || code === 401) {
@@ -187,6 +214,9 @@ function refusalOf(body: unknown): string | undefined {
   return typeof msg === 'string' && msg !== '' ? msg : undefined
 }
 
+/** The failure of an upload the user did not consent to: nothing was sent. */
+export const UPLOAD_WITHOUT_CONSENT = 'uploadFile:fail no consent'
+
 /** The upload answer's address of the stored file. */
 function fullUrlOf(body: unknown): string | undefined {
   let parsed = body
@@ -213,6 +243,8 @@ function fullUrlOf(body: unknown): string | undefined {
  */
 export async function uploadFilePromise(file: LocalFile, onStored?: (fullUrl: string) => void): Promise<string> {
   const platform = usePlatform()
+  if (consent.status() !== 'agreed' && !(await consent.ask()))
+    throw { errMsg: UPLOAD_WITHOUT_CONSENT } satisfies HttpFailure
   const answer = await platform.http.upload({
     url: config.server_url + '/app/Index/uploads',
     file,

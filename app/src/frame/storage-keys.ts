@@ -80,9 +80,10 @@ export const store = {
   remove(key: StorageKey): void {
     usePlatform().storage.remove(key)
   },
-  /** Clears every key: sign-out, account cancellation, "点击登录". */
+  /** Clears every key: sign-out, account cancellation, "点击登录". The account's kept answers go with them. */
   clear(): void {
     usePlatform().storage.clear()
+    usePlatform().offline.forgetCopies('personal')
   },
   /** Signed in: "token" holds a non-empty text. */
   signedIn(): boolean {

@@ -2,8 +2,10 @@
  * A scriptable, in-memory platform for tests, typed like the real one so tests cannot drift from the bridges.
  * Everything the app asks of the phone is recorded; everything the phone answers is scripted by the test.
  */
+import { config } from '../config'
 import type {
   ActionSheetOptions,
+  ConsentRecord,
   DeviceInfo,
   DrawStep,
   DrawingSurface,
@@ -77,6 +79,13 @@ function pathOf(url: string): string {
 export interface TestPlatformOptions {
   device?: Partial<DeviceInfo>
   storage?: Record<string, StoredValue>
+  /**
+   * The answer to the privacy policy already given on this device. Unless a test says otherwise (null: a first
+   * start), the user agreed to the current policy, as on every start but the first.
+   */
+  consent?: ConsentRecord | null
+  /** Whether the device reports a network (true unless given). */
+  online?: boolean
 }
 
 export function createTestPlatform(options: TestPlatformOptions = {}) {
@@ -347,6 +356,52 @@ export function createTestPlatform(options: TestPlatformOptions = {}) {
     },
     openUrl: (url: string) => void system.opened.push(url),
     dial: (tel: string) => void system.dialled.push(tel),
+    exits: 0,
+    /** Whether `exit` closes the app (a browser window that the page did not open stays). */
+    exitCloses: false,
+    exit() {
+      system.exits++
+      return system.exitCloses
+    },
+  }
+
+  // consent
+  const consent = {
+    record:
+      options.consent === undefined
+        ? ({ version: config.privacyPolicyVersion, answer: 'agreed', at: 0 } as ConsentRecord)
+        : options.consent,
+    read: (): ConsentRecord | null => consent.record,
+    write: (record: ConsentRecord) => void (consent.record = record),
+    clear: () => void (consent.record = null),
+  }
+
+  // offline
+  const offlineListeners = new Set<(online: boolean) => void>()
+  const copies = new Map<string, { value: unknown; personal: boolean }>()
+  const offline = {
+    onlineValue: options.online ?? true,
+    copies,
+    filesForgotten: 0,
+    online: () => offline.onlineValue,
+    onChange(listener: (online: boolean) => void) {
+      offlineListeners.add(listener)
+      return () => void offlineListeners.delete(listener)
+    },
+    /** The device's network comes or goes, and the app is told. */
+    setOnline(value: boolean) {
+      offline.onlineValue = value
+      offlineListeners.forEach((l) => l(value))
+    },
+    readCopy: (key: string) => copies.get(key)?.value,
+    keepCopy: (key: string, value: unknown, personal = false) =>
+      void copies.set(key, { value: JSON.parse(JSON.stringify(value)) as unknown, personal }),
+    forgetCopies(which: 'personal' | 'all' = 'all') {
+      for (const [key, copy] of copies) if (which === 'all' || copy.personal) copies.delete(key)
+    },
+    async forgetFiles() {
+      offline.filesForgotten++
+    },
   }
 
   // push
@@ -402,7 +457,22 @@ export function createTestPlatform(options: TestPlatformOptions = {}) {
     error: (...parts: unknown[]) => void log.errors.push(parts),
   }
 
-  return { storage, http, ui, device, overlay, media, canvas, wechat, system, push, pay, log } satisfies Platform
+  return {
+    storage,
+    http,
+    ui,
+    device,
+    overlay,
+    media,
+    canvas,
+    wechat,
+    system,
+    push,
+    pay,
+    log,
+    consent,
+    offline,
+  } satisfies Platform
 }
 
 export type TestPlatform = ReturnType<typeof createTestPlatform>

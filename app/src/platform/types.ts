@@ -294,6 +294,11 @@ export interface SystemBridge {
   openUrl(url: string): void
   /** Opens the telephone dialer on a number. */
   dial(tel: string): void
+  /**
+   * Leaves the app, as its own "退出" button does. True when it is gone; a browser lets a page close only the
+   * windows it opened, so on the web this may answer false and the page stays.
+   */
+  exit(): boolean
 }
 
 export interface PushBridge {
@@ -338,6 +343,45 @@ export interface PayBridge {
   alipay(orderInfo: string): Promise<void>
 }
 
+/** The user's answer to the privacy policy. */
+export interface ConsentRecord {
+  /** The version of the policy the answer is about (its effective date). */
+  version: string
+  answer: 'agreed' | 'refused'
+  /** When it was given, in ms since 1970. */
+  at: number
+}
+
+/**
+ * Where the answer to the privacy policy is kept: apart from the key-value store, which signing out empties,
+ * since the answer outlives a sign-out. Only withdrawing it forgets it.
+ */
+export interface ConsentBridge {
+  /** The answer last given, or null when none was given (or it was withdrawn). */
+  read(): ConsentRecord | null
+  write(record: ConsentRecord): void
+  clear(): void
+}
+
+/** The network as the device reports it, and the copies the app keeps for when it is gone. */
+export interface OfflineBridge {
+  /** False when the device reports no network at all; true does not promise that the server answers. */
+  online(): boolean
+  /** Told whenever the device's network comes or goes; returns the function that stops telling. */
+  onChange(listener: (online: boolean) => void): () => void
+  /** The copy kept under `key`, or undefined when there is none. */
+  readCopy(key: string): unknown
+  /**
+   * Keeps a copy under `key`, replacing the one there; the oldest copies make room when space runs out. A
+   * `personal` copy holds the signed-in account's data.
+   */
+  keepCopy(key: string, value: unknown, personal?: boolean): void
+  /** Forgets the personal copies (signing out), or all of them (withdrawing consent). */
+  forgetCopies(which?: 'personal' | 'all'): void
+  /** Forgets the pictures and documents kept for offline use as well (withdrawing consent). */
+  forgetFiles(): Promise<void>
+}
+
 export interface Platform {
   storage: StorageBridge
   http: HttpBridge
@@ -351,4 +395,6 @@ export interface Platform {
   push: PushBridge
   pay: PayBridge
   log: LogBridge
+  consent: ConsentBridge
+  offline: OfflineBridge
 }

@@ -73,6 +73,27 @@ export function pageWithFirstAnswers(shell: string, answers: Record<string, stri
   return shell.replace('</head>', `    ${head}\n  </head>`)
 }
 
+/**
+ * Whether the page is asked for by a navigation, the only request its first answers help. The installed app's
+ * service worker fetches the page to keep it for later starts: a copy with answers in it would hand those old
+ * answers to every later start as if they were new.
+ */
+export function isNavigation(request: Pick<FastifyRequest, 'headers'>): boolean {
+  const dest = request.headers['sec-fetch-dest']
+  return dest === undefined || dest === 'document'
+}
+
+/**
+ * Headers of the installed app's own files. The service worker and the manifest are looked at again at every
+ * start, so no cache may keep an old copy; the browser would otherwise take a new version a day late.
+ */
+export function appFileHeaders(filePath: string): Record<string, string> {
+  const name = path.basename(filePath)
+  if (name === 'sw.js') return { 'cache-control': 'no-cache' }
+  if (name.endsWith('.webmanifest')) return { 'content-type': 'application/manifest+json', 'cache-control': 'no-cache' }
+  return {}
+}
+
 /** The built app at "/", the documents and the customer-service page under /rule/, the stored uploads under /uploads/, and the fallbacks. */
 export async function staticRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
   const shellFile = path.join(ctx.config.appDist, 'index.html')
@@ -80,6 +101,8 @@ export async function staticRoutes(app: FastifyInstance, ctx: AppContext): Promi
   const shell = hasApp ? fs.readFileSync(shellFile, 'utf8') : ''
   const appPage = async (request: FastifyRequest, reply: FastifyReply) => {
     let page = shell
+    if (!isNavigation(request))
+      return reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(page)
     try {
       const base = publicBase(ctx.config, request)
       const [pic, hot] = await Promise.all([bannerAnswer(ctx, base), hotLawyersAnswer(ctx, base)])
@@ -97,8 +120,9 @@ export async function staticRoutes(app: FastifyInstance, ctx: AppContext): Promi
       prefix: '/',
       wildcard: true,
       index: false,
-      setHeaders: (reply, file) => {
-        reply.header('cache-control', builtFileCaching(root, file))
+      setHeaders: (reply, filePath) => {
+        reply.header('cache-control', builtFileCaching(root, filePath))
+        for (const [name, value] of Object.entries(appFileHeaders(filePath))) reply.header(name, value)
       },
     })
     app.get('/', async (request, reply) => appPage(request, reply))

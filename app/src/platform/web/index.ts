@@ -9,6 +9,8 @@ import { createWebCanvas } from './canvas'
 import { createWebSystem } from './system'
 import { createWebPush } from './push'
 import { createWebLog } from './log'
+import { createWebConsent } from './consent'
+import { createWebOffline } from './offline'
 import { createSandboxWechat } from '../sandbox/wechat'
 import { createSandboxPay } from '../sandbox/pay'
 
@@ -28,5 +30,7 @@ export function createWebPlatform(): Platform {
     push: createWebPush(),
     pay: createSandboxPay(http),
     log: createWebLog(),
+    consent: createWebConsent(),
+    offline: createWebOffline(),
   }
 }

@@ -18,5 +18,9 @@ export function createWebSystem(): SystemBridge {
     dial(tel) {
       window.location.href = `tel:${tel}`
     },
+    exit() {
+      window.close()
+      return window.closed
+    },
   }
 }

@@ -5,6 +5,7 @@ import { mountPage, type MountedPage } from '../../support/mount-page'
 import { ok, refused, type TestPlatform } from '../../../src/platform/testing'
 import type { StoredValue } from '../../../src/platform'
 import { dayNumber } from '../../../src/utils/util'
+import { consent } from '../../../src/api/consent'
 
 const BANNER = '/app/Index/pic'
 const HOT = '/app/Index/hotLawList'
@@ -77,6 +78,19 @@ describe('the home tab', () => {
     const p = await open({ platform, storage: { platformValue: 'before' } })
     expect(p.platform.storage.get('platform')).toBe(platform)
     expect(p.platform.storage.get('platformValue')).toBe(value ?? 'before')
+  })
+
+  it.each([
+    ['refused to browse', 'refuse', []],
+    ['agreed later', 'agree', ['clientInfo']],
+  ] as const)('on a first start reads the push client information only after consent: %s', async (_, answer, calls) => {
+    const p = await mountPage(Home, { path: 'pages/index/index', platform: { consent: null }, before: script })
+    page = p
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(p.platform.push.calls).toEqual([])
+    consent[answer]()
+    await flushPromises()
+    expect(p.platform.push.calls).toEqual(calls)
   })
 
   it('reads the push client information 300 ms after load and neither stores nor logs it', async () => {
@@ -204,6 +218,19 @@ describe('the home tab', () => {
       if (picture) expect(src).toBe(picture)
       else expect(src).not.toMatch(/^https:/)
       expect(p.platform.storage.get('serviceTel')).toBe(tel)
+    })
+
+    it.each([
+      ['agreed', 'agree'],
+      ['refused to browse', 'refuse'],
+    ] as const)('waits on a first start until the privacy policy is answered: %s', async (_, answer) => {
+      const p = await mountPage(Home, { path: 'pages/index/index', platform: { consent: null }, before: script })
+      page = p
+      expect(dialogShown(p)).toBe(false)
+      expect(consent.status()).toBe('unasked')
+      consent[answer]()
+      await flushPromises()
+      expect(dialogShown(p)).toBe(true)
     })
 
     it('closed earlier that day, is never drawn at all, not even for the first frames of a start', async () => {

@@ -150,7 +150,7 @@ describe('sending a message', () => {
 
   it.each([
     ["refused: the server's message shows", refused('消息最多500个字'), '消息最多500个字'],
-    ['lost in transport: nothing shows', { fail: 'offline' } as ScriptedAnswer, undefined],
+    ['lost in transport: the network failure is told', { fail: 'offline' } as ScriptedAnswer, NETWORK_FAILURE_TEXT],
   ])('%s, nothing is added or sent again, and the text stays in the box', async (_name, answer, toast) => {
     vi.useFakeTimers()
     const p = await open({ before: (pl) => pl.http.on('POST', SEND, answer) })

@@ -34,7 +34,11 @@ async function open(
 const SIGNED_IN = { token: 'tok', userInfo: { id: 1 }, platformValue: 1, unionid: 'u', weixinOpenid: 'o' }
 
 const switchOn = (p: MountedPage) => p.wrapper.find('[data-testid="push-switch"]').classes().includes('van-switch--on')
-const rows = (p: MountedPage) => p.wrapper.findAll('button.set__row').map((b) => b.text())
+const rows = (p: MountedPage) =>
+  p.wrapper
+    .findAll('.set__card')[0]!
+    .findAll('button.set__row')
+    .map((b) => b.text())
 const buttons = (p: MountedPage) => p.wrapper.findAll('button.set__button').map((b) => b.text())
 
 function dialogButton(text: string): HTMLButtonElement | undefined {
