@@ -12,7 +12,7 @@ import path from 'node:path'
 import { createRequire } from 'node:module'
 import { chromium } from 'playwright-core'
 import { buildServerIfNeeded, root, serverBuild } from '../scripts/lib.mjs'
-import { freePort } from './lib.mjs'
+import { agreedEarlier, freePort } from './lib.mjs'
 
 const PAGES = Number(process.env.PAGES ?? 50)
 const RUNS = Math.max(5, Number(process.env.RUNS ?? 5))
@@ -95,6 +95,7 @@ async function run() {
   await context.addInitScript(() =>
     localStorage.setItem('velmora:times', JSON.stringify(Math.floor(Date.now() / 86400000))),
   )
+  await agreedEarlier(context)
   const page = await context.newPage()
   const cdp = await context.newCDPSession(page)
   await page.goto(`http://127.0.0.1:${port}/`)

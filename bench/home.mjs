@@ -14,7 +14,7 @@ import os from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { chromium } from 'playwright-core'
-import { freePort, signedHeaders } from './lib.mjs'
+import { agreedEarlier, freePort, signedHeaders } from './lib.mjs'
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 const RUNS = Math.max(5, Number(process.env.RUNS ?? 7))
@@ -138,6 +138,7 @@ try {
     })
     // a returning user who closed the once-a-day dialog today
     await context.addInitScript((day) => localStorage.setItem('velmora:times', JSON.stringify(day)), today)
+    await agreedEarlier(context)
     await context.addInitScript(probe)
     const open = async () => {
       const page = await context.newPage()

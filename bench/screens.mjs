@@ -10,7 +10,7 @@ import os from 'node:os'
 import path from 'node:path'
 import { chromium } from 'playwright-core'
 import { buildServerIfNeeded, root, serverBuild } from '../scripts/lib.mjs'
-import { freePort, signedHeaders } from './lib.mjs'
+import { agreedEarlier, freePort, signedHeaders } from './lib.mjs'
 
 const RUNS = Math.max(5, Number(process.env.RUNS ?? 5))
 if (!fs.existsSync(path.join(root, 'app', 'dist', 'index.html'))) {
@@ -110,6 +110,7 @@ try {
       },
       [today, token],
     )
+    await agreedEarlier(context)
     await context.addInitScript(`window.__contentDrawn = ${contentDrawn.toString()}`)
     // the time of the tap that opens a screen, as the page saw it
     await context.addInitScript(() =>
