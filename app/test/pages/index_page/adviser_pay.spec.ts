@@ -7,6 +7,7 @@ import type { StoredValue } from '../../../src/platform'
 const GET_TYPE = '/app/Index/getType'
 const HIDDEN = '/app/Setting/hiddenStatus'
 const WECHAT = '/app/lawpay/wechatPay'
+const ORDER_STATE = '/app/lawpay/orderState'
 const ALIPAY = '/app/Alipay/payOrder'
 const SUBMIT = '/app/Index/serviceSubmit'
 
@@ -177,6 +178,42 @@ describe('the service payment screen', () => {
       expect(p.platform.http.last(ALIPAY)).toEqual({ id: 3, clients: '', classify: '', describe: '' })
       expect(p.platform.pay.alipayOrders).toEqual([ALIPAY_TEXT])
       expect(p.navigation).toEqual(['back', 'switchTab /pages/index/index'])
+    })
+
+    it.each([
+      ['WeChat Pay', 0, { ...WECHAT_ANSWER, order_no: 'W20261225000001' }, 'W20261225000001'],
+      [
+        'Alipay',
+        1,
+        `app_id=2021&biz_content=${encodeURIComponent('{"out_trade_no":"A20261225000002","total_amount":"19.80"}')}&sign=x`,
+        'A20261225000002',
+      ],
+    ] as const)(
+      'after %s reports success, has the server confirm the order with the payment service',
+      async (_name, method, answer, orderNo) => {
+        const p = await open({
+          before: (pl) => {
+            pl.http.on('GET', method === 0 ? WECHAT : ALIPAY, ok(answer))
+            pl.http.on('GET', ORDER_STATE, ok({ order_no: orderNo, order_status: 1, paid: true }))
+          },
+        })
+        await fill(p)
+        await pay(p, method)
+        expect(p.platform.http.last(ORDER_STATE)).toEqual({ order_no: orderNo })
+        expect(p.navigation).toEqual(['back', 'switchTab /pages/index/index'])
+      },
+    )
+
+    it('asks for no order state when the payment did not complete', async () => {
+      const p = await open({
+        before: (pl) => {
+          pl.http.on('GET', WECHAT, ok({ ...WECHAT_ANSWER, order_no: 'W1' }))
+          pl.pay.failWith = 'requestPayment:fail cancel'
+        },
+      })
+      await fill(p)
+      await pay(p, 0)
+      expect(p.platform.http.last(ORDER_STATE)).toBeUndefined()
     })
 
     it.each([[0], [1]] as const)(
