@@ -1,9 +1,10 @@
 // The legal-aid directory after many appended pages: the JS heap after 50 pages (500 cards) against the heap after
 // one, and the frames while scrolling through them with the CPU slowed 4× (frames per second, the longest frame,
 // and the longest frame around each appended page). The benchmark seeds extra lawyers into its own copy of the
-// database. Goals: heap ratio ≤ 1.5, ≥ 55 fps, no frame over 50 ms when a page is appended.
+// database. Each run is a fresh browser context; the figures are medians over the runs, printed with their range.
+// Goals: heap ratio ≤ 1.5, ≥ 55 fps, no frame over 50 ms when a page is appended.
 //
-//   node bench/directory.mjs          (build the app first: npm run build)
+//   node bench/directory.mjs          (RUNS=5 by default, at least 5; build the app first: npm run build)
 import { spawn } from 'node:child_process'
 import fs from 'node:fs'
 import os from 'node:os'
@@ -11,9 +12,10 @@ import path from 'node:path'
 import { createRequire } from 'node:module'
 import { chromium } from 'playwright-core'
 import { buildServerIfNeeded, root, serverBuild } from '../scripts/lib.mjs'
-import { freePort } from './lib.mjs'
+import { agreedEarlier, freePort } from './lib.mjs'
 
 const PAGES = Number(process.env.PAGES ?? 50)
+const RUNS = Math.max(5, Number(process.env.RUNS ?? 5))
 const LAWYERS = PAGES * 10 + 20
 // a finger's steady swipe: this far down, this often
 const STEP = Number(process.env.STEP ?? 400)
@@ -79,7 +81,7 @@ const browser = await chromium.launch({
   executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
   args: ['--no-sandbox', '--enable-precise-memory-info', '--js-flags=--expose-gc'],
 })
-try {
+async function run() {
   const context = await browser.newContext({
     viewport: { width: 375, height: 812 },
     deviceScaleFactor: 2,
@@ -93,6 +95,7 @@ try {
   await context.addInitScript(() =>
     localStorage.setItem('velmora:times', JSON.stringify(Math.floor(Date.now() / 86400000))),
   )
+  await agreedEarlier(context)
   const page = await context.newPage()
   const cdp = await context.newCDPSession(page)
   await page.goto(`http://127.0.0.1:${port}/`)
@@ -150,14 +153,39 @@ try {
   const nearAppend = frames.filter(([t]) => appended.some((a) => t >= a - 300 && t <= a + 300)).map(([, d]) => d)
   const worstAppend = nearAppend.length ? Math.max(...nearAppend) : 0
   const mounted = await cards.count()
+  await context.close()
+  return {
+    rows,
+    appended: appended.length,
+    mounted,
+    heapRatio: manyPages / onePage,
+    onePage,
+    manyPages,
+    fps,
+    worst,
+    worstAppend,
+  }
+}
+
+try {
+  const runs = []
+  for (let i = 0; i < RUNS; i++) runs.push(await run())
+  const sorted = (xs) => [...xs].sort((a, b) => a - b)
+  const median = (xs) => sorted(xs)[Math.floor(xs.length / 2)]
+  const figure = (key, digits) => {
+    const xs = runs.map((r) => r[key])
+    return `${median(xs).toFixed(digits)} (runs ${Math.min(...xs).toFixed(digits)}–${Math.max(...xs).toFixed(digits)})`
+  }
+  const last = runs.at(-1)
   console.log(
-    `legal-aid directory, ${rows} rows loaded (${appended.length} pages appended while scrolling at CPU×4), ${mounted} cards mounted at the end`,
+    `legal-aid directory, ${RUNS} runs: ${last.rows} rows loaded (${last.appended} pages appended while scrolling at CPU×4), ${last.mounted} cards mounted at the end`,
   )
   console.log(
-    `  heap after 1 page ${(onePage / 1048576).toFixed(2)} MiB, after ${Math.round(rows / 10)} pages ${(manyPages / 1048576).toFixed(2)} MiB: ratio ${(manyPages / onePage).toFixed(2)} (goal ≤ 1.5)`,
+    `  heap after 1 page ${(median(runs.map((r) => r.onePage)) / 1048576).toFixed(2)} MiB, after ${Math.round(last.rows / 10)} pages ${(median(runs.map((r) => r.manyPages)) / 1048576).toFixed(2)} MiB: ratio ${figure('heapRatio', 2)} (goal ≤ 1.5)`,
   )
+  console.log(`  scrolling ${figure('fps', 1)} fps (goal ≥ 55)`)
   console.log(
-    `  scrolling ${fps.toFixed(1)} fps (goal ≥ 55), longest frame ${worst.toFixed(0)} ms, longest frame around an appended page ${worstAppend.toFixed(0)} ms (goal ≤ 50)`,
+    `  longest frame ${figure('worst', 0)} ms, longest frame around an appended page ${figure('worstAppend', 0)} ms (goal ≤ 50)`,
   )
 } finally {
   await browser.close()

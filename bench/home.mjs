@@ -1,22 +1,25 @@
-// Cold start of the home tab against a hand-written static page showing the same content, from the same server,
-// under a slow phone: CPU slowed 4×, 150 ms round trip, 1.6 Mbit/s down, nothing cached (a fresh browser profile
-// per run). Both pages are timed to the
-// same probe: the first banner picture decoded and ten lawyer cards drawn with their pictures. The static page is
-// written by this script from the server's own answers (banners, recommended lawyers), so the comparison stays
-// fair as the content changes. Runs alternate between the two pages; the figures are medians.
+// Cold and warm start of the home tab against a hand-written static page showing the same content, from the same
+// server, under a slow phone: CPU slowed 4×, 150 ms round trip, 1.6 Mbit/s down. Cold: a fresh browser profile;
+// warm: the same profile opening the page a second time (what the browser kept it may use: the built files are
+// immutable, the page is revalidated). Both pages are timed to the same probe: the first banner picture decoded and
+// ten lawyer cards drawn with their pictures. The static page is written by this script from the server's own
+// answers (banners, recommended lawyers), so the comparison stays fair as the content changes. Runs alternate
+// between the two pages; each ratio is the median of the runs' own ratios, printed with their range.
+// Goals: cold ≤ 1.2×, warm ≤ 1.1×, LCP ≤ 2.5 s, CLS ≤ 0.1.
 //
-//   node bench/home.mjs            (RUNS=7 by default; build the app first: npm run build)
+//   node bench/home.mjs            (RUNS=7 by default, at least 5; build the app first: npm run build)
 import { spawn } from 'node:child_process'
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { chromium } from 'playwright-core'
-import { freePort, signedHeaders } from './lib.mjs'
+import { agreedEarlier, freePort, signedHeaders } from './lib.mjs'
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
-const RUNS = Number(process.env.RUNS ?? 7)
-const GOAL = 1.5
+const RUNS = Math.max(5, Number(process.env.RUNS ?? 7))
+const COLD_GOAL = 1.2
+const WARM_GOAL = 1.1
 const dist = path.join(root, 'app', 'dist')
 if (!fs.existsSync(path.join(dist, 'index.html'))) {
   console.error('build the app first: npm run build')
@@ -125,6 +128,7 @@ try {
     args: ['--no-sandbox'],
   })
   const today = Math.floor(Date.now() / 86400000)
+  /** One run: a cold start in a fresh profile, then a warm start of the same page in the same profile. */
   async function measure(url) {
     const context = await browser.newContext({
       viewport: { width: 375, height: 812 },
@@ -134,23 +138,53 @@ try {
     })
     // a returning user who closed the once-a-day dialog today
     await context.addInitScript((day) => localStorage.setItem('velmora:times', JSON.stringify(day)), today)
+    await agreedEarlier(context)
     await context.addInitScript(probe)
-    const page = await context.newPage()
-    const cdp = await context.newCDPSession(page)
-    await cdp.send('Network.enable')
-    await cdp.send('Network.emulateNetworkConditions', {
-      offline: false,
-      latency: 150,
-      downloadThroughput: (1.6 * 1024 * 1024) / 8,
-      uploadThroughput: (750 * 1024) / 8,
-    })
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
-    await page.goto(url, { waitUntil: 'commit' })
-    await page.waitForFunction(() => window.__bench?.done > 0, null, { timeout: 60000, polling: 200 })
-    await page.waitForTimeout(300) // let the last paint entries arrive
-    const r = await page.evaluate(() => window.__bench)
+    const open = async () => {
+      const page = await context.newPage()
+      const cdp = await context.newCDPSession(page)
+      await cdp.send('Network.enable')
+      // what went to the server, and what the browser answered from what it kept
+      const sent = new Set()
+      const kept = new Set()
+      // pictures inlined as data: addresses never reach a server
+      const pending = new Set()
+      let lastSent = Date.now()
+      cdp.on('Network.requestWillBeSent', (e) => {
+        if (!e.request.url.startsWith('http')) return
+        sent.add(e.requestId)
+        pending.add(e.requestId)
+        lastSent = Date.now()
+      })
+      cdp.on('Network.loadingFinished', (e) => pending.delete(e.requestId))
+      cdp.on('Network.loadingFailed', (e) => pending.delete(e.requestId))
+      cdp.on('Network.requestServedFromCache', (e) => kept.add(e.requestId))
+      cdp.on('Network.responseReceived', (e) => {
+        if (e.response.fromDiskCache || e.response.fromMemoryCache || e.response.fromPrefetchCache)
+          kept.add(e.requestId)
+      })
+      await cdp.send('Network.emulateNetworkConditions', {
+        offline: false,
+        latency: 150,
+        downloadThroughput: (1.6 * 1024 * 1024) / 8,
+        uploadThroughput: (750 * 1024) / 8,
+      })
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+      await page.goto(url, { waitUntil: 'commit' })
+      await page.waitForFunction(() => window.__bench?.done > 0, null, { timeout: 60000, polling: 200 })
+      await page.waitForTimeout(300) // let the last paint entries arrive
+      const r = await page.evaluate(() => window.__bench)
+      // what the page fetches in the background (the other screens' code, begun once the page is idle) finishes
+      // before the next start: nothing open and nothing new for 3 s
+      for (let waited = 0; (pending.size > 0 || Date.now() - lastSent < 3000) && waited < 120000; waited += 200)
+        await new Promise((resolve) => setTimeout(resolve, 200))
+      await page.close()
+      return { ...r, fetched: [...sent].filter((id) => !kept.has(id)).length, requests: sent.size }
+    }
+    const cold = await open()
+    const warm = await open()
     await context.close()
-    return r
+    return { cold, warm }
   }
 
   const app = []
@@ -160,18 +194,27 @@ try {
     stat.push(await measure(`${base}/bench-static.html`))
     app.push(await measure(`${base}/`))
   }
-  const a = median(app.map((r) => r.done))
-  const s = median(stat.map((r) => r.done))
-  const lcp = median(app.map((r) => r.lcp))
-  const cls = Math.max(...app.map((r) => r.cls))
-  console.log(`home cold start, ${RUNS} alternating runs each, 375×812, CPU×4, 150 ms RTT, 1.6 Mbit/s, fresh profile`)
-  console.log(`  static page  median ${s.toFixed(0)} ms to banner + 10 lawyers drawn`)
-  console.log(
-    `  home tab     median ${a.toFixed(0)} ms; LCP median ${lcp.toFixed(0)} ms (goal ≤ 2500), CLS worst ${cls.toFixed(3)} (goal ≤ 0.1)`,
-  )
-  console.log(
-    `  ratio ${(a / s).toFixed(2)}× the static page (goal ≤ ${GOAL}×): ${a / s <= GOAL ? 'within' : 'over'} the goal`,
-  )
+  const range = (xs) => `${Math.min(...xs).toFixed(2)}–${Math.max(...xs).toFixed(2)}`
+  const report = (kind, goal) => {
+    const ratios = app.map((r, i) => r[kind].done / stat[i][kind].done)
+    const ratio = median(ratios)
+    const a = app.map((r) => r[kind])
+    console.log(
+      `  ${kind.padEnd(4)} static page median ${median(stat.map((r) => r[kind].done)).toFixed(0)} ms, home tab median ${median(a.map((r) => r.done)).toFixed(0)} ms ` +
+        `(LCP median ${median(a.map((r) => r.lcp)).toFixed(0)} ms against ${median(stat.map((r) => r[kind].lcp)).toFixed(0)}, CLS worst ${Math.max(...a.map((r) => r.cls)).toFixed(3)})`,
+    )
+    console.log(
+      `       ratio ${ratio.toFixed(2)}× (runs ${range(ratios)}; goal ≤ ${goal}×): ${ratio <= goal ? 'within' : 'over'} the goal; ` +
+        `the home tab fetched ${median(a.map((r) => r.fetched))} of ${median(a.map((r) => r.requests))} requests from the network`,
+    )
+    return ratio
+  }
+  console.log(`home start, ${RUNS} alternating runs each, 375×812, CPU×4, 150 ms RTT, 1.6 Mbit/s`)
+  report('cold', COLD_GOAL)
+  report('warm', WARM_GOAL)
+  const lcp = median(app.map((r) => r.cold.lcp))
+  const cls = Math.max(...app.map((r) => Math.max(r.cold.cls, r.warm.cls)))
+  console.log(`  LCP cold median ${lcp.toFixed(0)} ms (goal ≤ 2500), CLS worst ${cls.toFixed(3)} (goal ≤ 0.1)`)
 } finally {
   await browser?.close()
   server.kill('SIGTERM')

@@ -24,3 +24,18 @@ export function signedHeaders() {
     'content-type': 'application/json;charset=utf8',
   }
 }
+
+/**
+ * Makes a browser context a device on which the user agreed to the current privacy policy at an earlier start, so
+ * the first-start consent dialog stands over nothing the benchmarks time.
+ */
+export async function agreedEarlier(context) {
+  const fs = await import('node:fs')
+  const settings = fs.readFileSync(new URL('../app/src/config.ts', import.meta.url), 'utf8')
+  const version = /privacyPolicyVersion: '([^']+)'/.exec(settings)?.[1]
+  if (!version) throw new Error('no privacyPolicyVersion in app/src/config.ts')
+  await context.addInitScript(
+    (v) => localStorage.setItem('velmora-consent', JSON.stringify({ version: v, answer: 'agreed', at: Date.now() })),
+    version,
+  )
+}

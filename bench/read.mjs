@@ -1,9 +1,10 @@
 // The directory's first page from the real server (compiled and started as `npm start` starts it) against a bare
-// Fastify route that answers the same JSON text: requests per second and p99 at 50 connections, with autocannon,
-// rounds alternating between the two. Every answer is checked (the exact text of the first answer: code 1, same
-// size). The ratio is real / bare; goals: ≥ 0.60 on SQLite, ≥ 0.40 on PostgreSQL, and the real p99 ≤ 10 ms.
+// Fastify route that answers the same JSON text with the same logger (pino at info, one line per answered request
+// with the same fields): requests per second and p99 at 50 connections, with autocannon, rounds alternating between
+// the two. Every answer is checked (the exact text of the first answer). The ratio is the median of real / bare
+// over the rounds; goals: ≥ 0.80 on SQLite and on PostgreSQL, and the real p99 ≤ 10 ms.
 //
-//   node bench/read.mjs                      (SQLite; ROUNDS=3 SECONDS=5 by default)
+//   node bench/read.mjs                      (SQLite; ROUNDS=5 SECONDS=5 by default)
 //   DATABASE_URL=postgres://… node bench/read.mjs
 import { spawn } from 'node:child_process'
 import fs from 'node:fs'
@@ -15,14 +16,14 @@ import { buildServerIfNeeded, serverBuild } from '../scripts/lib.mjs'
 import { freePort, signedHeaders } from './lib.mjs'
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
-const ROUNDS = Number(process.env.ROUNDS ?? 3)
+const ROUNDS = Math.max(5, Number(process.env.ROUNDS ?? 5))
 const SECONDS = Number(process.env.SECONDS ?? 5)
 const CONNECTIONS = 50
 // load from several client threads, so that the client is never what limits the figures
 const WORKERS = Number(process.env.WORKERS ?? 3)
 const PATH = '/app/Index/lawList?page=1&page_size=10&name=&city=&pro_field=&sort='
 const pg = Boolean(process.env.DATABASE_URL)
-const GOAL = pg ? 0.4 : 0.6
+const GOAL = 0.8
 
 async function waitFor(url, headers) {
   for (let i = 0; i < 300; i++) {
@@ -62,11 +63,25 @@ try {
   const barePort = await freePort()
   const bodyFile = path.join(dataDir, 'body.json')
   fs.writeFileSync(bodyFile, body)
+  // the server's request line, field for field, written by the same kind of log controller to the same stream
   const script = `
-    import Fastify from 'fastify'
+    import Fastify, { LogController } from 'fastify'
     import fs from 'node:fs'
+    import os from 'node:os'
     const body = fs.readFileSync(${JSON.stringify(bodyFile)}, 'utf8')
-    const app = Fastify()
+    const stream = process.stdout
+    const fixed = ',"pid":' + process.pid + ',"hostname":' + JSON.stringify(os.hostname())
+    class OneLine extends LogController {
+      incomingRequest() {}
+      requestCompleted(error, request, reply) {
+        stream.write('{"level":30,"time":' + Date.now() + fixed + ',"reqId":' + JSON.stringify(String(request.id)) +
+          ',"req":' + JSON.stringify({ method: request.method, url: request.url, remoteAddress: request.ip,
+            userAgent: request.headers['user-agent'] }) +
+          ',"res":{"statusCode":' + reply.statusCode + '},"responseTime":' + reply.elapsedTime +
+          ',"msg":"request completed"}\\n')
+      }
+    }
+    const app = Fastify({ logger: { level: 'info', stream }, logController: new OneLine() })
     app.get('/app/Index/lawList', async (_q, reply) => reply.type('application/json; charset=utf-8').send(body))
     await app.listen({ port: ${barePort}, host: '127.0.0.1' })`
   bare = spawn(process.execPath, ['--input-type=module', '-e', script], {
@@ -97,17 +112,23 @@ try {
   const rounds = []
   for (let i = 0; i < ROUNDS; i++) rounds.push({ bare: await run(bareUrl), real: await run(realUrl) })
 
-  const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
+  const sorted = (xs) => [...xs].sort((a, b) => a - b)
+  const median = (xs) => sorted(xs)[Math.floor(xs.length / 2)]
   const bareRps = median(rounds.map((r) => r.bare.rps))
   const realRps = median(rounds.map((r) => r.real.rps))
   const realP99 = median(rounds.map((r) => r.real.p99))
+  // each round's ratio against the bare round just before it, so that a slow spell of the machine hits both
+  const ratios = sorted(rounds.map((r) => r.real.rps / r.bare.rps))
+  const ratio = median(ratios)
   console.log(
     `lawList page 1 on ${pg ? 'PostgreSQL' : 'SQLite'}, ${CONNECTIONS} connections, ${ROUNDS} alternating rounds of ${SECONDS} s (${body.length} bytes)`,
   )
-  console.log(`  bare Fastify route  ${bareRps.toFixed(0)} req/s, p99 ${median(rounds.map((r) => r.bare.p99))} ms`)
-  console.log(`  real server         ${realRps.toFixed(0)} req/s, p99 ${realP99} ms (goal ≤ 10 ms)`)
   console.log(
-    `  ratio ${(realRps / bareRps).toFixed(2)} of the bare route (goal ≥ ${GOAL}): ${realRps / bareRps >= GOAL && realP99 <= 10 ? 'within' : 'outside'} the goal`,
+    `  bare Fastify route, same logger  ${bareRps.toFixed(0)} req/s, p99 ${median(rounds.map((r) => r.bare.p99))} ms`,
+  )
+  console.log(`  real server                      ${realRps.toFixed(0)} req/s, p99 ${realP99} ms (goal ≤ 10 ms)`)
+  console.log(
+    `  ratio ${ratio.toFixed(2)} of the bare route, median of ${ROUNDS} (${ratios[0].toFixed(2)}–${ratios.at(-1).toFixed(2)}; goal ≥ ${GOAL}): ${ratio >= GOAL && realP99 <= 10 ? 'within' : 'outside'} the goal`,
   )
 } finally {
   bare?.kill('SIGTERM')

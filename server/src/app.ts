@@ -17,7 +17,7 @@ import { lazyValidatorCompiler } from './http/lazy-validation'
 import { trustFunction } from './http/proxy'
 import { baseSecurityHeaders, contentSecurityPolicy, installSecurityHeaders } from './http/security-headers'
 import { checkSignature } from './http/sign'
-import { routeModules } from './routes/registry'
+import { routeModules, takesFiles } from './routes/registry'
 import { staticRoutes } from './routes/static'
 import { createReadCache } from './services/read-cache'
 import { createRateLimits } from './services/rate-limit'
@@ -60,10 +60,14 @@ class OneLinePerRequest extends LogController {
       return
     }
     if (!(reply.log as Logger).isLevelEnabled('info')) return
+    // the line of requestFields, written field by field: no object made and walked per request
+    const agent = request.headers['user-agent']
     this.stream.write(
       `{"level":30,"time":${Date.now()}${this.fixed},"reqId":${JSON.stringify(String(request.id))},` +
-        `"req":${JSON.stringify(requestFields(request))},"res":{"statusCode":${reply.statusCode}},` +
-        `"responseTime":${reply.elapsedTime},"msg":"request completed"}\n`,
+        `"req":{"method":${JSON.stringify(request.method)},"url":${JSON.stringify(redactUrl(request.url))}` +
+        (request.ip === undefined ? '' : `,"remoteAddress":${JSON.stringify(request.ip)}`) +
+        (agent === undefined ? '' : `,"userAgent":${JSON.stringify(agent)}`) +
+        `},"res":{"statusCode":${reply.statusCode}},"responseTime":${reply.elapsedTime},"msg":"request completed"}\n`,
     )
   }
 }
@@ -81,7 +85,8 @@ export interface AppOptions {
 
 /** The app sends "//app/…" (its base address ends with a slash): answer it like "/app/…". */
 export function collapseLeadingSlashes(url: string): string {
-  return url.replace(/^\/{2,}/, '/')
+  // most addresses have one slash: they go without a pass of the expression
+  return url.charCodeAt(1) === 47 ? url.replace(/^\/{2,}/, '/') : url
 }
 
 /** Every route under /app/ is an API operation the app signs. Decided by the route's own path, never the raw URL. */
@@ -204,9 +209,11 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
   })
 
   await app.register(fastifyCompress, { global: true })
-  await app.register(fastifyMultipart, {
+  // only the areas that take files parse multipart bodies: the plugin's hooks (three, each a promise, one adding a
+  // listener) would otherwise run on every request, the hot reads included
+  const multipartOptions = {
     limits: { fileSize: config.uploadMaxBytes, files: 1, fields: 10, fieldSize: 1024, parts: 12 },
-  })
+  }
 
   installSecurityHeaders(app, config)
 
@@ -254,7 +261,10 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
   })
 
   for (const routes of routeModules) {
-    await app.register(async (scope) => routes(scope, ctx))
+    await app.register(async (scope) => {
+      if (takesFiles.has(routes)) await scope.register(fastifyMultipart, multipartOptions)
+      await routes(scope, ctx)
+    })
   }
   await staticRoutes(app, ctx)
 

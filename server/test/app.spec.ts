@@ -183,7 +183,7 @@ describe('the installed app', () => {
       '<!doctype html><html><head><title>Velmora</title></head><body></body></html>',
     )
     fs.mkdirSync(path.join(dist, 'assets'))
-    fs.writeFileSync(path.join(dist, 'assets', 'main-1a2b.js'), 'console.log(1)')
+    fs.writeFileSync(path.join(dist, 'assets', 'main-1a2b3c4d.js'), 'console.log(1)')
     fs.writeFileSync(path.join(dist, 'sw.js'), `self.addEventListener('fetch', () => {})`)
     fs.writeFileSync(path.join(dist, 'manifest.webmanifest'), JSON.stringify({ name: 'Velmora' }))
     s = await startServer({ appDist: dist })
@@ -205,8 +205,8 @@ describe('the installed app', () => {
   })
 
   it('leaves the cache rules of the hashed assets as they were', async () => {
-    const res = await fetch(`${s.url}/assets/main-1a2b.js`)
-    expect(res.headers.get('cache-control')).not.toBe('no-cache')
+    const res = await fetch(`${s.url}/assets/main-1a2b3c4d.js`)
+    expect(res.headers.get('cache-control')).toBe('public, max-age=31536000, immutable')
   })
 
   it.each([

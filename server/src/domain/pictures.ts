@@ -28,11 +28,32 @@ function escapeXml(text: string): string {
   )
 }
 
+const paletteIndex = (palette: number) => ((palette % PALETTES.length) + PALETTES.length) % PALETTES.length
+const badgeText = (label: string) => [...label.trim()].slice(0, 2).join('') || '律'
+
 /** The address path of a portrait: palette number and the one or two characters on its badge. */
 export function portraitPath(palette: number, label: string): string {
-  const p = ((palette % PALETTES.length) + PALETTES.length) % PALETTES.length
-  const text = [...label.trim()].slice(0, 2).join('') || '律'
-  return `/media/portrait/${p}/${encodeURIComponent(text)}.svg`
+  return `/media/portrait/${paletteIndex(palette)}/${encodeURIComponent(badgeText(label))}.svg`
+}
+
+/** Side in pixels of the portraits drawn once into files: the lawyer card shows them at 66 CSS px, on a ×2 screen. */
+export const PORTRAIT_FILE_SIDE = 132
+
+/**
+ * The address path of the same portrait as a JPEG drawn once into a file (the demo's lawyers and customer service).
+ * A long list scrolls past dozens of portraits, and each SVG one is parsed as a document of its own on the page's
+ * main thread; a JPEG is decoded off it.
+ */
+export function portraitFilePath(palette: number, label: string): string {
+  return portraitPath(palette, label).replace(/\.svg$/, '.jpg')
+}
+
+/**
+ * Where under the data folder that JPEG lies, as path segments: the badge text as hexadecimal UTF-8, so that no
+ * file name depends on the file system's handling of other scripts.
+ */
+export function portraitFileSegments(palette: number, label: string): string[] {
+  return ['media', 'portrait', String(paletteIndex(palette)), `${Buffer.from(badgeText(label)).toString('hex')}.jpg`]
 }
 
 /** A small stable number for a text, to pick a palette. */
@@ -42,9 +63,14 @@ export function paletteFor(text: string): number {
   return h % PALETTES.length
 }
 
+/** The background colour of a palette's portraits, which fills the corners of a portrait drawn into a JPEG. */
+export function portraitBackground(palette: number): string {
+  return PALETTES[paletteIndex(palette)]![0]
+}
+
 /** A head-and-shoulders portrait on a round background with the label on a badge. */
 export function portraitSvg(palette: number, label: string): string {
-  const [bg, body, badge] = PALETTES[((palette % PALETTES.length) + PALETTES.length) % PALETTES.length]!
+  const [bg, body, badge] = PALETTES[paletteIndex(palette)]!
   const text = escapeXml([...label].slice(0, 2).join(''))
   const fontSize = [...label].length > 1 ? 24 : 32
   return `<svg xmlns="http://www.w3.org/2000/svg" width="200" height="200" viewBox="0 0 200 200">

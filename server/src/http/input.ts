@@ -9,6 +9,22 @@ export type InputFault = 'nul' | 'too-deep'
  * use for it), or nesting deeper than MAX_INPUT_DEPTH.
  */
 export function inputFault(input: unknown): InputFault | null {
+  // a flat record (every query, most bodies) is read in place, without the walk's stack
+  if (input !== null && typeof input === 'object' && !Array.isArray(input)) {
+    let flat = true
+    for (const key in input) {
+      if (!Object.hasOwn(input, key)) continue
+      if (key.includes('\u0000')) return 'nul'
+      const value = (input as Record<string, unknown>)[key]
+      if (typeof value === 'string') {
+        if (value.includes('\u0000')) return 'nul'
+      } else if (value !== null && typeof value === 'object') {
+        flat = false
+        break
+      }
+    }
+    if (flat) return null
+  }
   const stack: Array<[unknown, number]> = [[input, 0]]
   while (stack.length > 0) {
     const [value, depth] = stack.pop()!
@@ -32,7 +48,14 @@ export function inputFault(input: unknown): InputFault | null {
  */
 export function nonFiniteField(input: unknown): string | null {
   if (input === null || typeof input !== 'object') return null
-  for (const [key, top] of Object.entries(input)) {
+  for (const key in input) {
+    if (!Object.hasOwn(input, key)) continue
+    const top = (input as Record<string, unknown>)[key]
+    if (typeof top === 'number') {
+      if (!Number.isFinite(top)) return key
+      continue
+    }
+    if (top === null || typeof top !== 'object') continue
     const stack: unknown[] = [top]
     while (stack.length > 0) {
       const value = stack.pop()

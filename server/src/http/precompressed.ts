@@ -1,6 +1,7 @@
-import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
+import { brotliCompressSync, constants, deflateSync, gzipSync } from 'node:zlib'
 import { negotiate } from '@fastify/accept-negotiator'
 import type { FastifyReply, FastifyRequest } from 'fastify'
+import type { ReadCache } from '../services/read-cache'
 
 /** the encodings the compression plugin offers, in its order, so that both choose the same one for a request */
 const OFFERED = ['br', 'gzip', 'deflate', 'identity']
@@ -9,7 +10,7 @@ const THRESHOLD = 1024
 /** compressed answers kept; the hot reads have far fewer distinct answers than this */
 const KEPT = 256
 
-type Encoding = 'br' | 'gzip'
+type Encoding = 'br' | 'gzip' | 'deflate'
 const kept = new Map<string, Partial<Record<Encoding, Buffer>>>()
 
 function compressed(text: string, encoding: Encoding): Buffer {
@@ -31,25 +32,52 @@ function compressed(text: string, encoding: Encoding): Buffer {
         ? brotliCompressSync(text, {
             params: { [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT, [constants.BROTLI_PARAM_QUALITY]: 6 },
           })
-        : gzipSync(text, { level: 9 })
+        : encoding === 'gzip'
+          ? gzipSync(text, { level: 9 })
+          : deflateSync(text, { level: 9 })
     forms[encoding] = bytes
   }
   return bytes
 }
 
 /**
+ * Route options of a route that answers with sendCachedJson: it compresses by itself, so the compression plugin's
+ * hooks stay off it (a GET has no body to decompress either).
+ */
+export const CACHED_READ = { compress: false, decompress: false } as const
+
+/**
  * Sends a JSON answer that is sent again and again unchanged (the hot reads' cached answers). A phone asks for it
- * compressed; the compression plugin would compress the same text anew on every request, so its brotli and gzip
- * forms are kept here, by the text itself: an answer that changes is a new text, with forms of its own. Any other
- * case (no or another encoding asked for, a short answer) is left to the plugin as before.
+ * compressed; compressing the same text anew on every request would cost more than the rest of the request, so
+ * its brotli, gzip and deflate forms are kept here, by the text itself: an answer that changes is a new text, with
+ * forms of its own. A client that asks for none of them (or a short answer) gets the text as it is. Its route
+ * carries CACHED_READ.
  */
 export function sendCachedJson(request: FastifyRequest, reply: FastifyReply, text: string): FastifyReply {
   reply.type('application/json; charset=utf-8')
+  if (text.length < THRESHOLD && Buffer.byteLength(text) < THRESHOLD) return reply.send(text)
+  reply.header('vary', 'accept-encoding')
   const header = request.headers['accept-encoding']
   if (typeof header !== 'string' || request.headers['x-no-compression'] !== undefined) return reply.send(text)
-  if (text.length < THRESHOLD && Buffer.byteLength(text) < THRESHOLD) return reply.send(text)
   // as the plugin reads the header: "*" and "x-gzip" stand for gzip
   const encoding = negotiate(header.toLowerCase().replace(/\*|x-gzip/g, 'gzip'), OFFERED)
-  if (encoding !== 'br' && encoding !== 'gzip') return reply.send(text)
-  return reply.header('content-encoding', encoding).header('vary', 'accept-encoding').send(compressed(text, encoding))
+  if (encoding !== 'br' && encoding !== 'gzip' && encoding !== 'deflate') return reply.send(text)
+  return reply.header('content-encoding', encoding).send(compressed(text, encoding))
+}
+
+/**
+ * Answers from the read cache: a hit is sent at once, with no promise made for it (the route's handler returns
+ * the reply itself); a miss is built, kept and sent.
+ */
+export function sendCachedRead(
+  reads: ReadCache,
+  request: FastifyRequest,
+  reply: FastifyReply,
+  key: string,
+  tables: readonly string[],
+  build: () => Promise<unknown>,
+): FastifyReply | Promise<FastifyReply> {
+  const text = reads.hit(key)
+  if (text !== undefined) return sendCachedJson(request, reply, text)
+  return reads.json(key, tables, build).then((made) => sendCachedJson(request, reply, made))
 }

@@ -3,7 +3,7 @@ import type { AppContext } from '../context'
 import { publicBase } from '../http/origin'
 import { currentUser } from '../http/auth'
 import { ok } from '../http/envelope'
-import { sendCachedJson } from '../http/precompressed'
+import { CACHED_READ, sendCachedRead } from '../http/precompressed'
 import {
   addQuestion,
   hiddenStatusKeys,
@@ -27,23 +27,37 @@ const KEY = { type: ['integer', 'string'], maxLength: 12, default: '' } as const
  * set, as the JSON text of the answer; addresses start with `base`.
  */
 export function bannerAnswer(ctx: AppContext, base: string): Promise<string> {
-  return ctx.reads.json(JSON.stringify(['pic', base]), ['banners', 'ticker_lines', 'settings'], async () => {
-    const [{ banners, ticker }, settings] = await Promise.all([homeBanners(ctx.db), appSettings(ctx.db)])
-    return ok({
-      banner: banners.map((b) => ({ id: b.id, imglink: fullUrl(base, b.imglink), link: b.link })),
-      order_msg: ticker.map((t) => ({ id: t.id, msg: t.msg })),
-      // what operators set in the workbench; empty: the app keeps its own picture and number
-      dialog_pic: settings.dialogPic ? fullUrl(base, settings.dialogPic) : '',
-      service_tel: settings.serviceTel,
-    })
-  })
+  return ctx.reads.json(...bannerRead(ctx, base))
 }
 
 /** The recommended lawyers of the home screen, as the JSON text of the answer; addresses start with `base`. */
 export function hotLawyersAnswer(ctx: AppContext, base: string): Promise<string> {
-  return ctx.reads.json(JSON.stringify(['hotLawList', base]), CARD_TABLES, async () =>
-    ok(await hotLawyers(ctx.db, base, ctx.config.production)),
-  )
+  return ctx.reads.json(...hotLawyersRead(ctx, base))
+}
+
+type Read = [key: string, tables: readonly string[], build: () => Promise<unknown>]
+
+const BANNER_TABLES = ['banners', 'ticker_lines', 'settings'] as const
+
+function bannerRead(ctx: AppContext, base: string): Read {
+  return [
+    `pic\u0000${base}`,
+    BANNER_TABLES,
+    async () => {
+      const [{ banners, ticker }, settings] = await Promise.all([homeBanners(ctx.db), appSettings(ctx.db)])
+      return ok({
+        banner: banners.map((b) => ({ id: b.id, imglink: fullUrl(base, b.imglink), link: b.link })),
+        order_msg: ticker.map((t) => ({ id: t.id, msg: t.msg })),
+        // what operators set in the workbench; empty: the app keeps its own picture and number
+        dialog_pic: settings.dialogPic ? fullUrl(base, settings.dialogPic) : '',
+        service_tel: settings.serviceTel,
+      })
+    },
+  ]
+}
+
+function hotLawyersRead(ctx: AppContext, base: string): Read {
+  return [`hotLawList\u0000${base}`, CARD_TABLES, async () => ok(await hotLawyers(ctx.db, base, ctx.config.production))]
 }
 
 /** Home and services: banners and ticker, hot lawyers, the payment switch, packages, matching requests. */
@@ -52,25 +66,25 @@ export async function indexRoutes(app: FastifyInstance, ctx: AppContext): Promis
   const signedIn = { preValidation: ctx.auth.requireUser }
   const maybeSignedIn = { preValidation: ctx.auth.optionalUser }
 
-  app.get('/app/Index/pic', async (request, reply) =>
-    sendCachedJson(request, reply, await bannerAnswer(ctx, publicBase(ctx.config, request))),
+  app.get('/app/Index/pic', CACHED_READ, (request, reply) =>
+    sendCachedRead(ctx.reads, request, reply, ...bannerRead(ctx, publicBase(ctx.config, request))),
   )
-  app.get('/app/Index/hotLawList', async (request, reply) =>
-    sendCachedJson(request, reply, await hotLawyersAnswer(ctx, publicBase(ctx.config, request))),
+  app.get('/app/Index/hotLawList', CACHED_READ, (request, reply) =>
+    sendCachedRead(ctx.reads, request, reply, ...hotLawyersRead(ctx, publicBase(ctx.config, request))),
   )
 
   // hidden = true: this platform's screens offer payment and withdrawal
   app.get<{ Querystring: { type: string } }>(
     '/app/Setting/hiddenStatus',
     {
+      ...CACHED_READ,
       schema: { querystring: { type: 'object', properties: { type: { type: 'string', maxLength: 10, default: '' } } } },
     },
-    async (request, reply) => {
+    (request, reply) => {
       const keys = hiddenStatusKeys(request.query.type)
-      const text = await ctx.reads.json(JSON.stringify(['hiddenStatus', keys]), ['settings'], async () =>
+      return sendCachedRead(ctx.reads, request, reply, JSON.stringify(['hiddenStatus', keys]), ['settings'], async () =>
         ok({ hidden: await paymentHidden(db, keys) }),
       )
-      return sendCachedJson(request, reply, text)
     },
   )
 

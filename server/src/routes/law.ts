@@ -3,7 +3,7 @@ import type { AppContext } from '../context'
 import { publicBase } from '../http/origin'
 import { currentUser } from '../http/auth'
 import { ok } from '../http/envelope'
-import { sendCachedJson } from '../http/precompressed'
+import { CACHED_READ, sendCachedRead } from '../http/precompressed'
 import { pageAnswer, pagingProperties, type Paging } from '../http/paging'
 import {
   collectionPage,
@@ -37,6 +37,7 @@ export async function lawRoutes(app: FastifyInstance, ctx: AppContext): Promise<
   app.get<{ Querystring: ListQuery }>(
     '/app/Index/lawList',
     {
+      ...CACHED_READ,
       schema: {
         querystring: {
           type: 'object',
@@ -50,25 +51,16 @@ export async function lawRoutes(app: FastifyInstance, ctx: AppContext): Promise<
         },
       },
     },
-    async (request, reply) => {
+    (request, reply) => {
       const q = request.query
       const filter = directoryFilter(q)
       const addressBase = publicUrl(request)
-      const key = JSON.stringify([
-        'lawList',
-        addressBase,
-        filter.name,
-        filter.city,
-        filter.field,
-        filter.sort,
-        q.page,
-        q.page_size,
-      ])
-      const text = await ctx.reads.json(key, CARD_TABLES, async () => {
+      // a name is typed text; JSON keeps any text of it apart from the fields beside it
+      const key = `lawList\u0000${addressBase}\u0000${filter.city}\u0000${filter.field}\u0000${filter.sort}\u0000${q.page}\u0000${q.page_size}\u0000${JSON.stringify(filter.name)}`
+      return sendCachedRead(ctx.reads, request, reply, key, CARD_TABLES, async () => {
         const page = await directoryPage(db, addressBase, filter, q, ctx.config.production)
         return ok(pageAnswer(page.rows, page.total, q, true))
       })
-      return sendCachedJson(request, reply, text)
     },
   )
 

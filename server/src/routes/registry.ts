@@ -38,3 +38,6 @@ export const routeModules: RouteModule[] = [
   sandboxRecognitionRoutes,
   workbenchRoutes,
 ]
+
+/** The areas that take files (multipart bodies); only their scopes parse them. */
+export const takesFiles: ReadonlySet<RouteModule> = new Set([uploadRoutes, sandboxRecognitionRoutes, workbenchRoutes])

@@ -31,6 +31,21 @@ const NOT_BUILT_PAGE = `<!doctype html>
 <p>The API answers under /app/.</p>
 </body></html>`
 
+/** a year: as long as a browser keeps anything */
+export const IMMUTABLE = 'public, max-age=31536000, immutable'
+
+/**
+ * How long a built file may be kept. The build names each file under assets/ after its content's hash, so a
+ * changed file is a new address and the old one can be kept for good: a later start asks for nothing but the
+ * page, which is always revalidated and names the current files. Anything else is asked again each time.
+ */
+export function builtFileCaching(root: string, file: string): string {
+  const relative = path.relative(root, file).split(path.sep)
+  const hashed =
+    relative.length === 2 && relative[0] === 'assets' && /-[A-Za-z0-9_-]{8,}\.[a-z0-9]+$/.test(relative[1]!)
+  return hashed ? IMMUTABLE : 'no-cache'
+}
+
 const attr = (v: string) => v.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;')
 
 /**
@@ -99,12 +114,14 @@ export async function staticRoutes(app: FastifyInstance, ctx: AppContext): Promi
     return reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(page)
   }
   if (hasApp) {
+    const root = path.resolve(ctx.config.appDist)
     await app.register(fastifyStatic, {
-      root: ctx.config.appDist,
+      root,
       prefix: '/',
       wildcard: true,
       index: false,
       setHeaders: (reply, filePath) => {
+        reply.header('cache-control', builtFileCaching(root, filePath))
         for (const [name, value] of Object.entries(appFileHeaders(filePath))) reply.header(name, value)
       },
     })

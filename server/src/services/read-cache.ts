@@ -8,6 +8,11 @@ import { ALL_TABLES, type ChangeFeed } from '../db/changes'
 export interface ReadCache {
   /** The JSON text cached under `key`, or the one `build` makes from `tables` (then kept, unless a write raced it). */
   json(key: string, tables: readonly string[], build: () => Promise<unknown>): Promise<string>
+  /**
+   * The JSON text kept under `key`, or undefined: a hit answered without a promise. Whatever `hit` misses,
+   * `json` builds.
+   */
+  hit(key: string): string | undefined
   /** stop listening to the feed */
   close(): void
   /** entries kept now (for tests and figures) */
@@ -44,15 +49,20 @@ export function createReadCache(feed: ChangeFeed, maxEntries = 2000): ReadCache 
     for (const [key, b] of building) if (touched(b)) building.delete(key)
   })
 
+  const hit = (key: string): string | undefined => {
+    const entry = entries.get(key)
+    if (!entry) return undefined
+    // most recently used last, so the oldest go first when the cache is full
+    entries.delete(key)
+    entries.set(key, entry)
+    return entry.text
+  }
+
   return {
+    hit,
     json(key, tables, build) {
-      const hit = entries.get(key)
-      if (hit) {
-        // most recently used last, so the oldest go first when the cache is full
-        entries.delete(key)
-        entries.set(key, hit)
-        return Promise.resolve(hit.text)
-      }
+      const text = hit(key)
+      if (text !== undefined) return Promise.resolve(text)
       const inFlight = building.get(key)
       if (inFlight) return inFlight.made
       for (const t of tables) watched.add(t)

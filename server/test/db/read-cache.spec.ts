@@ -63,6 +63,25 @@ describe('the read cache', () => {
     expect(await cache.json('a', ['t'], async () => 'rebuilt')).toBe('"a"')
     expect(await cache.json('b', ['t'], async () => 'rebuilt')).toBe('"rebuilt"')
   })
+
+  it('answers a hit at once, misses what is not kept, and forgets with a write like json does', async () => {
+    const feed = createChangeFeed()
+    const cache = createReadCache(feed)
+    expect(cache.hit('a')).toBeUndefined()
+    await cache.json('a', ['t'], async () => ({ n: 1 }))
+    expect(cache.hit('a')).toBe('{"n":1}')
+    feed.emit(['t'])
+    expect(cache.hit('a')).toBeUndefined()
+  })
+
+  it('counts a hit as a use, so the oldest unused answer goes first', async () => {
+    const cache = createReadCache(createChangeFeed(), 2)
+    await cache.json('a', ['t'], async () => 'a')
+    await cache.json('b', ['t'], async () => 'b')
+    cache.hit('a')
+    await cache.json('c', ['t'], async () => 'c')
+    expect([cache.hit('a'), cache.hit('b'), cache.hit('c')]).toEqual(['"a"', undefined, '"c"'])
+  })
 })
 
 describe('cached answers over HTTP', () => {

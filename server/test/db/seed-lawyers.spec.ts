@@ -1,3 +1,6 @@
+import fs from 'node:fs'
+import path from 'node:path'
+import sharp from 'sharp'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startServer, type TestServer } from '../support'
 
@@ -31,9 +34,21 @@ describe('demo lawyers', () => {
       expect(l.filing_rate).toBeGreaterThanOrEqual(0)
       expect(l.win_rate).toBeLessThanOrEqual(100)
     }
-    const picture = await fetch(rows[17].pic)
-    expect(picture.status).toBe(200)
-    expect(await picture.text()).toContain('<svg')
+  })
+
+  it('draws the portraits once into JPEGs at twice the size the card shows them, and serves those files', async () => {
+    const { rows } = await allLawyers()
+    const hot = (await s.get('/app/Index/hotLawList')).data as Array<{ pic: string }>
+    for (const pic of [rows[0].pic, rows[17].pic, rows[59].pic, hot[0]!.pic]) {
+      expect(pic).toMatch(/\/media\/portrait\/\d+\/[^/]+\.jpg$/)
+      const answer = await fetch(pic)
+      expect(answer.status).toBe(200)
+      expect(answer.headers.get('content-type')).toBe('image/jpeg')
+      const meta = await sharp(Buffer.from(await answer.arrayBuffer())).metadata()
+      expect([meta.format, meta.width, meta.height]).toEqual(['jpeg', 132, 132])
+    }
+    const files = fs.readdirSync(path.join(s.dataDir, 'media', 'portrait'), { recursive: true })
+    expect(files.filter((f) => String(f).endsWith('.jpg')).length).toBeGreaterThan(10)
   })
 
   it('every lawyer sits in a seeded region and city, and both kinds of code find lawyers', async () => {

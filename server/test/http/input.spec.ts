@@ -31,6 +31,11 @@ describe('inputFault', () => {
     ['nesting far past any stack', JSON.parse(nested(100_000)), 'too-deep'],
     ['U+0000 deep in a list', { a: [[['x\u0000']]] }, 'nul'],
     ['U+0000 in a nested key', { a: { ['k\u0000']: 1 } }, 'nul'],
+    ['a flat record of texts', { page: '1', name: '张', city: '' }, null],
+    ['U+0000 in a text of a flat record', { page: '1', name: '张\u0000' }, 'nul'],
+    ['U+0000 in a key of a flat record', { ['na\u0000me']: '张' }, 'nul'],
+    ['U+0000 after a nested value', { a: { b: 1 }, c: 'x\u0000' }, 'nul'],
+    ['a bare text with U+0000', 'x\u0000', 'nul'],
   ])('names the fault of %s', (_name, input, fault) => {
     expect(inputFault(input)).toBe(fault)
   })
@@ -40,6 +45,8 @@ describe('inputFault', () => {
     [{ a: 1, b: Infinity }, 'b'],
     [{ a: [1, [2, -Infinity]] }, 'a'],
     [{ a: NaN }, 'a'],
+    [{ a: 'x', b: { c: [Infinity] } }, 'b'],
+    [Object.assign(Object.create({ inherited: Infinity }), { a: 1 }), null],
   ])('nonFiniteField(%j) is %s', (input, field) => {
     expect(nonFiniteField(input)).toBe(field)
   })
@@ -54,6 +61,19 @@ describe('malformed requests get the envelope, never the catch-all', () => {
     )
     expect(answer.envelope).toEqual({ code: 0, msg: '请求格式错误', data: null })
     expect(errorLines(s.logText()).slice(before)).toEqual([])
+  })
+
+  it('refuses a multipart body where no file is taken with the envelope, and keeps taking uploads', async () => {
+    const boundary = 'velmora-boundary'
+    const answer = await postText(
+      '/app/Login/register',
+      `--${boundary}\r\nContent-Disposition: form-data; name="telephone"\r\n\r\n13800138000\r\n--${boundary}--\r\n`,
+      { 'content-type': `multipart/form-data; boundary=${boundary}` },
+    )
+    expect(answer.envelope).toEqual({ code: 0, msg: '不支持的请求格式', data: null })
+    const upload = await s.upload(Buffer.from('not a picture'), 'a.txt', { token })
+    expect(upload.code).toBe(0)
+    expect(upload.msg).not.toBe('不支持的请求格式')
   })
 
   it('reads a body nested a little deep as usual', async () => {

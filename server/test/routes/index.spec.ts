@@ -340,6 +340,9 @@ describe('drawn pictures', () => {
     ['/media/portrait/12/%E7%8E%8B.svg', 404],
     ['/media/portrait/0/%E6%AC%A7%E9%98%B3%E6%AC%A7.svg', 404],
     ['/media/portrait/0/%E7%8E%8B.png', 404],
+    // no seed drew this one into a file: the same portrait comes as SVG
+    ['/media/portrait/0/%E7%8E%8B.jpg', 200],
+    ['/media/portrait/12/%E7%8E%8B.jpg', 404],
     ['/media/banners/1.svg', 200],
     ['/media/banners/99.svg', 404],
   ])('%s answers %i', async (path, status) => {

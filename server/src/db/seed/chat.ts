@@ -1,6 +1,6 @@
 import { autoAcknowledgement } from '../../domain/chat'
-import { portraitPath } from '../../domain/pictures'
 import { demoParties } from './orders'
+import { drawPortraitFiles } from './portraits'
 import type { SeedModule } from './index'
 
 const MINUTE = 60_000
@@ -85,7 +85,7 @@ export const seedChat: SeedModule = async (ctx) => {
       .execute()
   }
 
-  const head = portraitPath(5, '客服')
+  const [head] = await drawPortraitFiles(ctx.config.dataDir, [[5, '客服']])
   await db
     .insertInto('service_records')
     .values(

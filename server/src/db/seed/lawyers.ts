@@ -1,4 +1,5 @@
-import { paletteFor, portraitPath } from '../../domain/pictures'
+import { paletteFor } from '../../domain/pictures'
+import { drawPortraitFiles } from './portraits'
 import type { SeedModule } from './index'
 import { DEMO_TELEPHONE } from './accounts'
 
@@ -288,7 +289,7 @@ const DEMO_COLLECTED = [0, 3, 7, 12]
  * 60 made-up lawyers with portraits, fields, rates and texts, their evaluations, the recommended lawyers of the
  * home screen, and the demo account's collection.
  */
-export const seedLawyers: SeedModule = async ({ db, now }) => {
+export const seedLawyers: SeedModule = async ({ db, now, config }) => {
   const rnd = generator(20261223)
 
   // the fields come from the reference seed, in the order of PRO_FIELDS
@@ -296,10 +297,17 @@ export const seedLawyers: SeedModule = async ({ db, now }) => {
   const fieldIds = PRO_FIELDS.map((name) => fieldRows.find((f) => f.name === name)!.id)
 
   const places = REGIONS.flatMap((r) => r.cities.map(([code, name]) => ({ region: r, code, name })))
+  const names = Array.from({ length: LAWYER_COUNT }, (_, i) => {
+    const surname = SURNAMES[i % SURNAMES.length]!
+    return { surname, realname: surname + GIVEN[i]! }
+  })
+  const pictures = await drawPortraitFiles(
+    config.dataDir,
+    names.map(({ surname, realname }) => [paletteFor(realname), surname] as const),
+  )
   const lawyerIds: number[] = []
   for (let i = 0; i < LAWYER_COUNT; i++) {
-    const surname = SURNAMES[i % SURNAMES.length]!
-    const realname = surname + GIVEN[i]!
+    const { realname } = names[i]!
     const place = places[(i * 7) % places.length]!
     const cityName = MUNICIPALITIES.has(place.region.code) ? place.region.name : place.name
     const cityShort = cityName.replace(/[市省]$/, '')
@@ -323,7 +331,7 @@ export const seedLawyers: SeedModule = async ({ db, now }) => {
       .insertInto('lawyers')
       .values({
         realname,
-        pic: portraitPath(paletteFor(realname), surname),
+        pic: pictures[i]!,
         star,
         region_code: place.region.code,
         city_code: place.code,
