@@ -121,11 +121,12 @@ test.describe('withdrawing the consent', () => {
     const consent = new ConsentDialog(app)
     await expect(consent.dialog).toContainText('欢迎使用Velmora')
     await expect(new FramePage(app).topScreen).toHaveAttribute('data-page', 'pages/index/index')
-    // what the home tab asked for again since is public; nothing of the account is left
+    // what the home tab asked for again since is public (its answers, the platform, the customer-service
+    // number the home answer carries); nothing of the account is left
     const kept = await app.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('velmora')))
     expect(kept.filter((k) => /token|userInfo|myInfo|consent|#/.test(k))).toEqual([])
     expect(
-      kept.filter((k) => !/^velmora-cop(y:\/app\/Index\/|ies$)|^velmora:(platform|platformValue)$/.test(k)),
+      kept.filter((k) => !/^velmora-cop(y:\/app\/Index\/|ies$)|^velmora:(platform|platformValue|serviceTel)$/.test(k)),
     ).toEqual([])
 
     await consent.agree.click()
