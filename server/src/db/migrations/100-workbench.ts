@@ -72,6 +72,9 @@ export function workbench(dialect: DialectName): Migration {
         .alterTable('conversations')
         .addColumn('lawyer_read_id', 'integer', (c) => c.notNull().defaultTo(0))
         .execute()
+      // a lawyer who answered has read what came before his answer
+      await sql`update conversations set lawyer_read_id = coalesce((select max(m.id) from messages m
+        where m.conversation_id = conversations.id and m.sender = 'lawyer'), 0)`.execute(db)
       await db.schema
         .createIndex('conversations_lawyer')
         .on('conversations')

@@ -79,10 +79,19 @@ export const seedChat: SeedModule = async (ctx) => {
       .values({ user_id: demo.id, lawyer_id: lawyer.id, last_message: last.content, updated_at: last.created_at })
       .returning('id')
       .executeTakeFirstOrThrow()
-    await db
+    const ids = await db
       .insertInto('messages')
       .values(rows.map((r) => ({ conversation_id: conversation.id, ...r })))
+      .returning(['id', 'sender'])
       .execute()
+    // the lawyer has read what came before his last answer
+    const answered = ids.filter((m) => m.sender === 'lawyer').at(-1)
+    if (answered)
+      await db
+        .updateTable('conversations')
+        .set({ lawyer_read_id: answered.id })
+        .where('id', '=', conversation.id)
+        .execute()
   }
 
   const [head] = await drawPortraitFiles(ctx.config.dataDir, [[5, '客服']])
