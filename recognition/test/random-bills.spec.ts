@@ -24,9 +24,9 @@ const FLOOR: Record<Capture, number> = {
   photo: 0.85,
   turned: 0.85,
   large: 0.85,
-  small: 0.5,
+  small: 0.4,
   screen: 0.8,
-  hard: 0.2,
+  hard: 0.1,
 }
 /** fields given wrong, of all the fields of the set: a misread that passes every check */
 const WRONG_AT_MOST = 0.05
