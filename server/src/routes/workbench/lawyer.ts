@@ -5,7 +5,7 @@ import { publicBase } from '../../http/origin'
 import { pageAnswer, pagingProperties, type Paging } from '../../http/paging'
 import { currentLawyerId, currentStaff, type StaffAuth } from '../../http/staff-auth'
 import { caseStatusText, wanText } from '../../domain/cases'
-import { actionsFrom, CASE_FLOW, ORDER_FLOW, ORDER_STATUS_TEXT } from '../../domain/flows'
+import { CASE_FLOW, ORDER_FLOW, ORDER_STATUS_TEXT } from '../../domain/flows'
 import { fullUrl } from '../../domain/pictures'
 import { yuan } from '../../util/format'
 import {
@@ -23,7 +23,8 @@ import {
   type CaseScope,
   type ProfileFields,
 } from '../../services/workbench/desk'
-import { actorOf, historyOf, moveCase, moveOrder, NOT_FOUND_CASE } from '../../services/workbench/flow'
+import { actorOf, historiesOf, historyOf, moveCase, moveOrder, NOT_FOUND_CASE } from '../../services/workbench/flow'
+import { actionsAnswer, historyAnswer } from './flow-answers'
 import { Refusal } from '../../http/envelope'
 import { CHAT_REPLY_RULE } from './limits'
 
@@ -163,17 +164,8 @@ export async function lawyerRoutes(app: FastifyInstance, ctx: AppContext, auth: 
         service_charge: wanText(c.service_charge),
         status_text: caseStatusText(c.status),
         pictures: c.pictures.map((p) => ({ side: p.side, url: picture(request, p.url) })),
-        history: history.map((h) => ({
-          ...h,
-          created_at: Number(h.created_at),
-          from_text: caseStatusText(h.from_status),
-          to_text: caseStatusText(h.to_status),
-        })),
-        actions: actionsFrom(CASE_FLOW, c.status, 'lawyer').map((t) => ({
-          action: t.action,
-          label: t.label,
-          needs_note: t.needsNote ?? false,
-        })),
+        history: historyAnswer(CASE_FLOW, history),
+        actions: actionsAnswer(CASE_FLOW, c.status, 'lawyer'),
       })
     },
   )
@@ -225,24 +217,19 @@ export async function lawyerRoutes(app: FastifyInstance, ctx: AppContext, auth: 
     },
     async (request) => {
       const page = await lawyerOrderPage(db, currentLawyerId(request), request.query.status, request.query)
-      const histories = await Promise.all(page.rows.map((o) => historyOf(db, 'order_history', o.id)))
+      const histories = await historiesOf(
+        db,
+        'order_history',
+        page.rows.map((o) => o.id),
+      )
       return ok(
         pageAnswer(
-          page.rows.map((o, i) => ({
+          page.rows.map((o) => ({
             ...o,
             order_amount: yuan(o.order_amount),
-            order_status_text: ORDER_STATUS_TEXT[o.order_status] ?? '处理中',
-            actions: actionsFrom(ORDER_FLOW, o.order_status, 'lawyer').map((t) => ({
-              action: t.action,
-              label: t.label,
-              needs_note: t.needsNote ?? false,
-            })),
-            history: histories[i]!.map((h) => ({
-              ...h,
-              created_at: Number(h.created_at),
-              from_text: ORDER_STATUS_TEXT[h.from_status] ?? '',
-              to_text: ORDER_STATUS_TEXT[h.to_status] ?? '',
-            })),
+            order_status_text: ORDER_FLOW.statusText(o.order_status),
+            actions: actionsAnswer(ORDER_FLOW, o.order_status, 'lawyer'),
+            history: historyAnswer(ORDER_FLOW, histories.get(o.id) ?? []),
           })),
           page.total,
           request.query,

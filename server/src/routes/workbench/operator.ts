@@ -5,10 +5,11 @@ import { publicBase } from '../../http/origin'
 import { pageAnswer, pagingProperties, type Paging } from '../../http/paging'
 import { currentStaff, type StaffAuth } from '../../http/staff-auth'
 import { agencyTypeText, caseStatusText, wanText } from '../../domain/cases'
-import { actionsFrom, CASE_FLOW } from '../../domain/flows'
+import { CASE_FLOW } from '../../domain/flows'
 import { fullUrl } from '../../domain/pictures'
 import { formatTime, yuan } from '../../util/format'
 import { actorOf, historyOf } from '../../services/workbench/flow'
+import { actionsAnswer, historyAnswer } from './flow-answers'
 import {
   decideCase,
   operatorQueues,
@@ -122,17 +123,8 @@ export async function operatorRoutes(app: FastifyInstance, ctx: AppContext, auth
         service_charge: wanText(c.service_charge),
         status_text: caseStatusText(c.status),
         pictures: c.pictures.map((p) => ({ side: p.side, url: picture(request, p.url) })),
-        history: history.map((h) => ({
-          ...h,
-          created_at: Number(h.created_at),
-          from_text: caseStatusText(h.from_status),
-          to_text: caseStatusText(h.to_status),
-        })),
-        actions: actionsFrom(CASE_FLOW, c.status, 'operator').map((t) => ({
-          action: t.action,
-          label: t.label,
-          needs_note: t.needsNote ?? false,
-        })),
+        history: historyAnswer(CASE_FLOW, history),
+        actions: actionsAnswer(CASE_FLOW, c.status, 'operator'),
         can_reassign: REASSIGNABLE.includes(c.status),
       })
     },

@@ -3,7 +3,7 @@
  * update on the state the decision was made from (and, for a lawyer, on his ownership), with its history row in
  * the same transaction. Whoever loses a race is told what happened instead.
  */
-import type { Kysely, Transaction } from 'kysely'
+import { sql, type Kysely, type Transaction } from 'kysely'
 import type { Database, Staff } from '../../db/schema'
 import { Refusal } from '../../http/envelope'
 import { CASE_FLOW, decide, ORDER_FLOW, type FlowRole, type Transition } from '../../domain/flows'
@@ -153,11 +153,27 @@ async function writeHistory(
 
 /** The history of a case or an order, oldest first. */
 export async function historyOf(db: Kysely<Database>, table: 'case_history' | 'order_history', subjectId: number) {
-  const column = table === 'case_history' ? 'case_id' : 'order_id'
-  return db
-    .selectFrom(table)
-    .select(['id', 'action', 'from_status', 'to_status', 'actor_role', 'actor_name', 'note', 'created_at'])
-    .where(column as 'case_id', '=', subjectId)
-    .orderBy('id', 'asc')
-    .execute()
+  return (await historiesOf(db, table, [subjectId])).get(subjectId) ?? []
 }
+
+/** The histories of several cases or orders in one read, each oldest first, by subject id. */
+export async function historiesOf(db: Kysely<Database>, table: 'case_history' | 'order_history', subjectIds: number[]) {
+  const column = table === 'case_history' ? 'case_id' : 'order_id'
+  const rows = subjectIds.length
+    ? await db
+        .selectFrom(table)
+        .select(['id', 'action', 'from_status', 'to_status', 'actor_role', 'actor_name', 'note', 'created_at'])
+        .select(sql<number>`${sql.ref(column)}`.as('subject_id'))
+        .where(sql.ref(column), 'in', subjectIds)
+        .orderBy('id', 'asc')
+        .execute()
+    : []
+  const bySubject = new Map<number, Array<Omit<(typeof rows)[number], 'subject_id'>>>()
+  for (const { subject_id, ...row } of rows) {
+    const id = Number(subject_id)
+    bySubject.set(id, [...(bySubject.get(id) ?? []), row])
+  }
+  return bySubject
+}
+
+export type HistoryRow = Awaited<ReturnType<typeof historyOf>>[number]
