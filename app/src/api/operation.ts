@@ -1,4 +1,4 @@
-import { apiRequest, type ApiResult, type Method } from './request'
+import { apiRequest, type Method, type Pending } from './request'
 
 export type Fields = Record<string, unknown>
 
@@ -7,8 +7,7 @@ export type Fields = Record<string, unknown>
  * it to the channel, returning the channel's pending result unchanged. No defaults, checks, caching or retries.
  */
 export function operation<T = unknown, F extends Fields = Fields>(method: Method, url: string) {
-  return (data?: F): Promise<ApiResult<T>> =>
-    apiRequest<T>(data === undefined ? { url, method } : { url, method, data })
+  return (data?: F): Pending<T> => apiRequest<T>(data === undefined ? { url, method } : { url, method, data })
 }
 
 /** An option list entry as the server answers choice lists. */

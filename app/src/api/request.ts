@@ -71,46 +71,104 @@ function signedHeaders(): { sign: string; timestamp: string; token: string } {
   }
 }
 
-/** A refusal as the channel saw it: code 0, or 401 (not signed in). */
-export interface Refusal {
-  code: number
+/**
+ * How a request ended, for a screen that holds a busy state, a spinner or a failure state of its own and must leave
+ * it however the request ends (see `settle`). The channel's rules stay as they are: the user has been told of a
+ * refusal already, and the operation's own pending result still never settles for one.
+ */
+export type Outcome<T = unknown> = Accepted<T> | Refused | Lost
+
+/** The server accepted the request (code 1), or a kept copy of a read stood in for it while offline. */
+export interface Accepted<T> {
+  status: 'ok'
+  data: T
   msg: string
 }
 
-type RefusalHook = (refusal: Refusal) => void
-let activeRefusalHook: RefusalHook | undefined
-
 /**
- * Runs `start` and tells `hook` about any refusal of a request that `start` sends synchronously. Refused requests
- * never settle for their callers; a caller that holds a busy state of its own (the paging list view) uses this to
- * leave it, while the screen's own code sees exactly the same never-settling result.
+ * The request was not accepted and the user has been told why: the server refused it (code 0) or asked for a
+ * sign-in (401; the login screen opens), or answered with a code the app does not know (`code` undefined). A
+ * request that needs the privacy consent the user did not give was never sent: code 0 with an empty `msg`.
  */
-export function watchRefusals<T>(hook: RefusalHook, start: () => T): T {
-  const previous = activeRefusalHook
-  activeRefusalHook = hook
-  try {
-    return start()
-  } finally {
-    activeRefusalHook = previous
-  }
+export interface Refused {
+  status: 'refused'
+  code: 0 | 401 | undefined
+  msg: string
 }
 
-let formRequest = false
+/**
+ * No answer arrived (no connection, host not found, the time-out). `told`: the channel has already said that the
+ * network failed, as it does for a write.
+ */
+export interface Lost {
+  status: 'lost'
+  failure: unknown
+  told: boolean
+}
+
+/** A request that carries what the user filled in on the screen (a submission, a payment order). */
+export interface FormSending {
+  /** Runs when the server asks for a sign-in, before the login opens: the form keeps what was filled in. */
+  keepDraft: () => void
+}
+
+export interface SettleOptions {
+  /**
+   * The request carries a filled form: a 401 opens the login screen above the form, and going back from the login
+   * returns to it (the rule that going back returns past the refused screen is for screens refused while they
+   * load, which would only be refused again).
+   */
+  form?: FormSending
+  /**
+   * The screen shows a loading indicator or a busy control: a lost request also hides the indicator and tells the
+   * user that the network failed.
+   */
+  tellLoss?: boolean
+}
+
+/** What the channel keeps beside each pending result, so that `settle` can read how it ended. */
+interface Ending<T> {
+  outcome: Promise<Outcome<T>>
+  form?: FormSending
+}
+
+const ENDING = Symbol('ending')
 
 /**
- * Runs `start`, whose requests carry what the user filled in on the screen (a submission, a payment order). A
- * 401 to one of them opens the login screen above the filled screen, and going back from the login returns to it:
- * the rule that going back returns past the refused screen is for screens refused while they load, which would
- * only be refused again.
+ * The pending result of a request, as every operation returns it: awaited, it behaves as the channel's rules say
+ * (the envelope on success, never settling on a refusal, rejecting when lost); `settle` reads how it ended.
  */
-export function asFormRequest<T>(start: () => T): T {
-  const previous = formRequest
-  formRequest = true
-  try {
-    return start()
-  } finally {
-    formRequest = previous
-  }
+export type Pending<T = unknown> = Promise<ApiResult<T>> & { readonly [ENDING]: Ending<T> }
+
+/**
+ * How the request `pending` ended: answered, refused (the channel has shown the server's message) or lost. The
+ * promise always settles, once the request is over, whenever `settle` is called while it is on its way. Call it
+ * at once on an operation's result (`settle(collect(fields))`): the options must reach the request before its
+ * answer does.
+ */
+export function settle<T>(pending: Pending<T>, options: SettleOptions = {}): Promise<Outcome<T>> {
+  const ending = pending[ENDING]
+  if (options.form) ending.form = options.form
+  // the caller reads the outcome instead: a lost request is not left as an unhandled rejection
+  pending.catch(() => {})
+  if (!options.tellLoss) return ending.outcome
+  return ending.outcome.then((outcome) => {
+    if (outcome.status === 'lost') tellLoss(outcome.failure)
+    return outcome
+  })
+}
+
+/** `outcome` with the data of a success taken through `pick` (a page's rows, say); anything else stays as it was. */
+export function mapOutcome<T, R>(outcome: Outcome<T>, pick: (data: T) => R): Outcome<R> {
+  return outcome.status === 'ok' ? { ...outcome, data: pick(outcome.data) } : outcome
+}
+
+function tellLoss(failure: unknown) {
+  const platform = usePlatform()
+  platform.log.error('request failed in transport', failure)
+  platform.ui.hideLoading()
+  // shown again when the channel told it already: hiding the loading indicator took its toast away
+  platform.ui.toast({ title: NETWORK_FAILURE_TEXT, icon: 'none', duration: 3000 })
 }
 
 /** A pending result that never settles: what a refused request hands its caller. */
@@ -130,15 +188,44 @@ function codeOf(body: unknown): KnownCode | undefined {
   return undefined
 }
 
+/** How a request ended, with what the caller's pending result completes with or fails with. */
+type Ended<T> =
+  | { outcome: Accepted<T>; envelope: Envelope<T> }
+  | { outcome: Refused; answer?: HttpAnswer }
+  | { outcome: Lost; rejection: unknown }
+
 /** Sends one signed request and interprets the envelope (see the module comment). */
-export async function apiRequest<T = unknown>(description: RequestDescription): Promise<ApiResult<T>> {
-  const refusalHook = activeRefusalHook
-  const fromForm = formRequest
+export function apiRequest<T = unknown>(description: RequestDescription): Pending<T> {
+  const ending = {} as Ending<T>
+  const ended = exchange<T>(description, ending)
+  ending.outcome = ended.then((e) => e.outcome)
+  const pending = ended.then((e): ApiResult<T> | Promise<never> => {
+    if ('envelope' in e) return e.envelope
+    if ('rejection' in e) return Promise.reject(e.rejection)
+    return e.answer ?? never()
+  })
+  return Object.defineProperty(pending, ENDING, { value: ending }) as Pending<T>
+}
+
+function accepted<T>(envelope: Envelope<T>): Ended<T> {
+  return { outcome: { status: 'ok', data: envelope.data, msg: envelope.msg }, envelope }
+}
+
+/** The whole exchange; it always settles, with how the request ended. */
+async function exchange<T>(description: RequestDescription, ending: Ending<T>): Promise<Ended<T>> {
+  try {
+    return await exchangeOrThrow<T>(description, ending)
+  } catch (failure) {
+    // not a transport failure (the bridge threw, for example): the caller's pending result fails with it
+    return { outcome: { status: 'lost', failure, told: false }, rejection: failure }
+  }
+}
+
+async function exchangeOrThrow<T>(description: RequestDescription, ending: Ending<T>): Promise<Ended<T>> {
   const platform = usePlatform()
   // before consent only the public reads go; anything else waits for the user's "同意", or never goes
   if (!consentCovers(description) && !(await consent.ask())) {
-    refusalHook?.({ code: 0, msg: '' })
-    return never()
+    return { outcome: { status: 'refused', code: 0, msg: '' } }
   }
   const headers = { 'content-type': 'application/json;charset=utf8', ...signedHeaders() }
   const copy = copyPlace(description, headers.token)
@@ -156,33 +243,33 @@ export async function apiRequest<T = unknown>(description: RequestDescription): 
     const kept = copy === undefined ? undefined : readCopy(copy)
     if (kept) {
       connectivity.showingCopy()
-      return kept as Envelope<T>
+      return accepted(kept as Envelope<T>)
     }
     // an action that needs the server says so; the screen keeps what the user typed, and nothing is sent later
-    if (description.method !== 'POST') throw failure
+    if (description.method !== 'POST') return { outcome: { status: 'lost', failure, told: false }, rejection: failure }
     platform.ui.toast({ title: NETWORK_FAILURE_TEXT, icon: 'none', duration: 3000 })
-    throw toldFailure(failure)
+    return { outcome: { status: 'lost', failure, told: true }, rejection: toldFailure(failure) }
   }
   connectivity.reached()
   const body = answer.data
   const code = codeOf(body)
   if (code === 1) {
     if (copy !== undefined) keepCopy(copy, body)
-    return body as Envelope<T>
+    return accepted(body as Envelope<T>)
   }
   const msg = messageOf(body)
   platform.ui.toast({ title: msg, icon: 'none', duration: 3000 })
   if (code === 0 || code === 401) {
     if (code === 401) {
+      ending.form?.keepDraft()
       // going back from this login returns past the refused screen, which would only be refused again; a filled
       // form is returned to (no page waits on the login then)
-      const refusedOn = fromForm ? undefined : navigator.current()
+      const refusedOn = ending.form ? undefined : navigator.current()
       setTimeout(() => navigator.pushGate('/pages/my_page/login', refusedOn), 1000)
     }
-    refusalHook?.({ code, msg })
-    return never()
+    return { outcome: { status: 'refused', code, msg } }
   }
-  return answer
+  return { outcome: { status: 'refused', code: undefined, msg }, answer }
 }
 
 /** The failure of an upload that was answered, but whose answer names no stored file (a refusal, for example). */

@@ -5,17 +5,26 @@
  * - page 1 replaces the rows, later pages append them;
  * - a page shorter than the page size ends the list;
  * - a network failure keeps the rows and leaves the list in a failure state until `retry()`;
- * - a refusal by the server (its result never settles) ends the busy state at once and pauses the list, so it
- *   cannot ask again and again by itself; `retry()` resumes;
+ * - a refusal by the server ends the busy state at once and pauses the list, so it cannot ask again and again by
+ *   itself; `retry()` resumes;
  * - `reload()` starts again from page 1, and any answer to a request made before it is ignored.
  */
 import { shallowReactive } from 'vue'
-import { watchRefusals } from '../api/request'
+import type { Outcome } from '../api/request'
 
 export const PAGE_SIZE = 10
 
-/** Asks for page `page` (from 1) of `size` rows; resolves with the rows, rejects when loading failed. */
-export type QueryList<T> = (page: number, size: number) => Promise<T[]>
+/**
+ * Asks for page `page` (from 1) of `size` rows; resolves with how the request ended, the rows as its data
+ * (`settle(op(fields)).then((o) => mapOutcome(o, (data) => data.data))`), or rejects when loading failed.
+ */
+export type QueryList<T> = (page: number, size: number) => Promise<Outcome<T[]>>
+
+/** The rows in a page's answer; an answer without a list of rows counts as a page that failed to load. */
+export function rowsOf<T>(rows: unknown): T[] {
+  if (!Array.isArray(rows)) throw new Error('no rows in the answer')
+  return rows as T[]
+}
 
 export interface PagingState<T> {
   /** The rows loaded so far, pages in order. */
@@ -65,35 +74,33 @@ export function createPaging<T>(query: () => QueryList<T>, pageSize: number = PA
     state.loading = true
     state.failed = false
     state.refused = false
-    let pending: Promise<T[]>
+    let pending: Promise<Outcome<T[]>>
     try {
-      pending = watchRefusals(
-        () => {
-          if (!current()) return
-          state.loading = false
-          state.refused = true
-        },
-        () => query()(page, pageSize),
-      )
+      pending = query()(page, pageSize)
     } catch {
       pending = Promise.reject(new Error('query failed'))
     }
-    Promise.resolve(pending).then(
-      (entries) => {
-        if (!current()) return
-        const list = Array.isArray(entries) ? entries : []
-        state.rows = page === 1 ? [...list] : [...state.rows, ...list]
-        state.page = page
-        state.finished = list.length < pageSize
-        state.empty = page === 1 && list.length === 0
+    const fail = () => {
+      if (!current()) return
+      state.loading = false
+      state.failed = true
+    }
+    Promise.resolve(pending).then((outcome) => {
+      if (!current()) return
+      // an answer with a code of its own has no rows either; it counts as a failure, as a lost one does
+      if (outcome.status === 'lost' || (outcome.status === 'refused' && outcome.code === undefined)) return fail()
+      if (outcome.status === 'refused') {
         state.loading = false
-      },
-      () => {
-        if (!current()) return
-        state.loading = false
-        state.failed = true
-      },
-    )
+        state.refused = true
+        return
+      }
+      const list = Array.isArray(outcome.data) ? outcome.data : []
+      state.rows = page === 1 ? [...list] : [...state.rows, ...list]
+      state.page = page
+      state.finished = list.length < pageSize
+      state.empty = page === 1 && list.length === 0
+      state.loading = false
+    }, fail)
   }
 
   return {

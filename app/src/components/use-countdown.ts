@@ -4,9 +4,8 @@
  */
 import { getCurrentInstance, onUnmounted } from 'vue'
 import { sendCode } from '../api/login'
-import { isSuccess } from '../api/request'
+import { settle } from '../api/request'
 import { usePlatform } from '../platform'
-import { send } from '../api/request-guard'
 
 export const COUNTDOWN_SECONDS = 60
 /** The code button's label before the first request. */
@@ -81,13 +80,11 @@ export function useCodeRequest(smstype: 1 | 3, telephone: () => string, codeChan
     if (sending) return
     sending = true
     ui.showLoading('正在获取验证码')
-    const res = await send(
-      () => sendCode({ mobile: telephone(), smstype }),
-      () => (sending = false),
-    )
+    const res = await settle(sendCode({ mobile: telephone(), smstype }), { tellLoss: true })
+    sending = false
     ui.hideLoading()
-    // an answer with a code of its own has shown its message already; it sent no code
-    if (!isSuccess(res)) return
+    // a refusal, or an answer with a code of its own, has shown its message already; it sent no code
+    if (res.status !== 'ok') return
     ui.toast({ title: '验证码已发送', icon: 'none' })
     countdown.start()
   }

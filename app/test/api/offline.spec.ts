@@ -1,7 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
-import { apiRequest } from '../../src/api/request'
-import { send } from '../../src/api/request-guard'
+import { apiRequest, settle } from '../../src/api/request'
 import { connectivity, copyPlace, followDeviceNetwork, NETWORK_FAILURE_TEXT } from '../../src/api/offline'
 import OfflineBanner, { NO_NETWORK_TEXT, SHOWING_COPIES_TEXT } from '../../src/components/OfflineBanner.vue'
 import { ok, refused, type TestPlatform } from '../../src/platform/testing'
@@ -99,16 +98,15 @@ describe('actions without a network', () => {
   it('say so, are sent once, and nothing is sent again when the network returns', async () => {
     const platform = device({ token: 'tok' })
     platform.http.on('POST', FEEDBACK, LOST)
-    let released = 0
-    void send(
-      () => apiRequest({ url: FEEDBACK, method: 'POST', data: { content: '太慢了' } }),
-      () => released++,
+    const ends: string[] = []
+    void settle(apiRequest({ url: FEEDBACK, method: 'POST', data: { content: '太慢了' } }), { tellLoss: true }).then(
+      (o) => ends.push(o.status),
     )
     await flushPromises()
     // the one message stays up: the loading indicator's end does not take it away
     expect(new Set(platform.ui.toasts.map((t) => t.title))).toEqual(new Set([NETWORK_FAILURE_TEXT]))
     expect(platform.ui.lastToast).toBe(NETWORK_FAILURE_TEXT)
-    expect(released).toBe(1)
+    expect(ends).toEqual(['lost'])
     platform.http.on('POST', FEEDBACK, ok())
     platform.offline.setOnline(true)
     await flushPromises()

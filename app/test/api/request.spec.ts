@@ -2,16 +2,19 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import {
   apiRequest,
-  asFormRequest,
   isSuccess,
   makeSign,
   NO_MESSAGE_TEXT,
+  settle,
   uploadFilePromise,
   uploadRefusal,
-  watchRefusals,
+  type Outcome,
 } from '../../src/api/request'
 import { getBanner } from '../../src/api'
 import { collect, lawList } from '../../src/api/law'
+import { feedbackAdd } from '../../src/api/user'
+import { NETWORK_FAILURE_TEXT } from '../../src/api/offline'
+import { consent } from '../../src/api/consent'
 import { config } from '../../src/config'
 import { answer, deferred, ok, refused, testFile, type TestPlatform } from '../../src/platform/testing'
 import { setupPlatform } from '../support/mount-page'
@@ -214,8 +217,13 @@ describe('apiRequest: reading the envelope', () => {
     navigator.start()
     const form = navigator.push('/pages/release/data_submit')
     platform.http.on('POST', '/app/Bill/add', refused('请先登录', 401))
-    track(asFormRequest(() => apiRequest({ url: '/app/Bill/add', method: 'POST', data: {} })))
+    const kept: string[] = []
+    const pending = apiRequest({ url: '/app/Bill/add', method: 'POST', data: {} })
+    const seen = track(pending)
+    void settle(pending, { form: { keepDraft: () => kept.push(navigator.current()?.path ?? '') } })
     await flushPromises()
+    // the draft is kept while the form is still on top, before the login opens
+    expect(kept).toEqual(['pages/release/data_submit'])
     vi.advanceTimersByTime(1000)
     expect(navigator.stack().map((p) => p.path)).toEqual([
       'pages/index/index',
@@ -224,6 +232,7 @@ describe('apiRequest: reading the envelope', () => {
     ])
     navigator.back()
     expect(navigator.current()).toBe(form)
+    expect(seen.settled).toBe(false)
   })
 
   it('on any other code shows the message and completes with the transport answer', async () => {
@@ -254,33 +263,93 @@ describe('apiRequest: reading the envelope', () => {
   })
 })
 
-describe('watchRefusals', () => {
-  it('tells the watcher of a refusal of a request it started while the caller still never hears back', async () => {
+describe('settle: how a request ended', () => {
+  const LOST = { fail: 'request:fail timeout' }
+
+  it.each([
+    ['code 1', 'GET', ok({ a: 1 }, '好'), { status: 'ok', data: { a: 1 }, msg: '好' }, 'resolved'],
+    ['code 0', 'GET', refused('参数错误'), { status: 'refused', code: 0, msg: '参数错误' }, 'never'],
+    ['code 401', 'GET', refused('请先登录', 401), { status: 'refused', code: 401, msg: '请先登录' }, 'never'],
+    [
+      'a code of its own',
+      'GET',
+      answer({ code: 2, msg: '请绑定手机号' }),
+      { status: 'refused', code: undefined, msg: '请绑定手机号' },
+      'resolved',
+    ],
+    [
+      'a read lost in transport',
+      'GET',
+      LOST,
+      { status: 'lost', failure: { errMsg: LOST.fail }, told: false },
+      'rejected',
+    ],
+    [
+      'a write lost in transport',
+      'POST',
+      LOST,
+      { status: 'lost', failure: { errMsg: LOST.fail }, told: true },
+      'rejected',
+    ],
+  ] as const)(
+    'tells %s, while the caller of the operation still sees what the channel hands it',
+    async (_what, method, reply, outcome, caller) => {
+      platform.storage.set('token', 'tok')
+      platform.http.on(method, '/app/User/myInfo', reply)
+      const pending = apiRequest({ url: '/app/User/myInfo', method })
+      const seen = track(pending)
+      const ended = track(settle(pending))
+      await flushPromises()
+      vi.advanceTimersByTime(120000)
+      await flushPromises()
+      expect(ended.resolved).toEqual(outcome)
+      expect(seen.settled).toBe(caller !== 'never')
+      expect(seen.resolved !== undefined).toBe(caller === 'resolved')
+      expect(seen.rejected !== undefined).toBe(caller === 'rejected')
+    },
+  )
+
+  it('learns the end of a request handed over after an await, and of overlapping requests each their own', async () => {
+    const late = deferred<ReturnType<typeof ok>>()
     platform.http.on('GET', '/app/Index/lawList', refused('参数错误'))
-    const refusals: unknown[] = []
-    const seen = track(
-      watchRefusals(
-        (r) => refusals.push(r),
-        () => lawList({ page: 1, page_size: 10 }),
-      ),
-    )
+    platform.http.on('GET', '/app/Index/pic', () => late.promise)
+    const slow = getBanner()
+    const quick = lawList({ page: 1, page_size: 10 })
+    await Promise.resolve()
+    const ends: Array<[string, Outcome['status']]> = []
+    void settle(slow).then((o) => ends.push(['banner', o.status]))
+    void settle(quick).then((o) => ends.push(['lawyers', o.status]))
     await flushPromises()
-    expect(refusals).toEqual([{ code: 0, msg: '参数错误' }])
-    expect(seen.settled).toBe(false)
-    expect(platform.ui.lastToast).toBe('参数错误')
+    late.resolve(ok({ banner: [] }))
+    await flushPromises()
+    expect(ends).toEqual([
+      ['lawyers', 'refused'],
+      ['banner', 'ok'],
+    ])
   })
 
-  it('does not report refusals of requests started outside the watched call, or successes', async () => {
-    platform.http.on('GET', '/app/Index/lawList', refused('参数错误'))
-    platform.http.on('GET', '/app/Index/pic', ok({}))
-    const refusals: unknown[] = []
-    void watchRefusals(
-      (r) => refusals.push(r),
-      () => getBanner(),
-    )
-    void lawList({ page: 1, page_size: 10 })
+  it('tells a request the user did not consent to as refused without a message, and sends nothing', async () => {
+    const { platform } = setupPlatform({ consent: null })
+    const ended = track(settle(feedbackAdd({ type: 1, content: '太慢了', version: '1.0.5' })))
     await flushPromises()
-    expect(refusals).toEqual([])
+    consent.decline()
+    await flushPromises()
+    expect(ended.resolved).toEqual({ status: 'refused', code: 0, msg: '' })
+    expect(platform.http.requests).toEqual([])
+  })
+
+  it('with tellLoss, ends the loading indicator and says the network failed when lost, and only then', async () => {
+    platform.http.on('GET', '/app/User/myInfo', LOST)
+    platform.http.on('GET', '/app/Index/lawList', refused('参数错误'))
+    platform.ui.showLoading('加载中')
+    const lost = await settle(apiRequest({ url: '/app/User/myInfo', method: 'GET' }), { tellLoss: true })
+    expect(lost.status).toBe('lost')
+    expect(platform.ui.loading).toBeNull()
+    expect(platform.ui.toasts.map((t) => t.title)).toEqual([NETWORK_FAILURE_TEXT])
+
+    const refusal = await settle(lawList({ page: 1, page_size: 10 }), { tellLoss: true })
+    expect(refusal.status).toBe('refused')
+    expect(platform.ui.toasts.map((t) => t.title)).toEqual([NETWORK_FAILURE_TEXT, '参数错误'])
   })
 })
 

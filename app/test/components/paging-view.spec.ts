@@ -4,7 +4,7 @@ import { defineComponent, h, ref } from 'vue'
 import PagingView from '../../src/components/PagingView.vue'
 import type { PagingViewHandle } from '../../src/components/paging'
 import { lawList, type LawyerSummary } from '../../src/api/law'
-import { isSuccess } from '../../src/api/request'
+import { mapOutcome, settle } from '../../src/api/request'
 import { setupPlatform } from '../support/mount-page'
 import { userFarFromListEnd, reachListEnd } from './list-scroll'
 import { deferred, ok, refused, type ScriptedAnswer } from '../../src/platform/testing'
@@ -17,9 +17,7 @@ const page = (rows: LawyerSummary[]) => ok({ data: rows, total: 99 })
 function mountList(props: Record<string, unknown> = {}) {
   const name = ref('')
   const queryList = (p: number, size: number) =>
-    lawList({ page: p, page_size: size, name: name.value }).then((res) =>
-      isSuccess(res) ? res.data.data : Promise.reject(res),
-    )
+    settle(lawList({ page: p, page_size: size, name: name.value })).then((o) => mapOutcome(o, (data) => data.data))
   const paging = ref<PagingViewHandle<LawyerSummary>>()
   const wrapper = mount(
     defineComponent({

@@ -4,19 +4,21 @@
  * server's sign-in with it under "正在登录中...", the indicator ending however the request ends. A second tap while
  * one is under way is ignored.
  */
-import type { ApiResult } from '../../api/request'
+import { settle, type Outcome } from '../../api/request'
 import { wechatLogin } from '../../api/login'
-import { send } from '../../api/request-guard'
 import { store } from '../../frame/storage-keys'
 import { usePlatform, type WechatAuthResult } from '../../platform'
 
 export interface WechatSignIn {
   auth: WechatAuthResult
-  /** the server's answer: on success `data` is the session token */
-  res: ApiResult<string>
+  /**
+   * how the server's sign-in ended: on success `data` is the session token; an answer with a code of its own
+   * (refused, `code` undefined) means the WeChat account has no telephone number bound yet
+   */
+  outcome: Outcome<string>
 }
 
-/** One screen's WeChat sign-in; the promise settles only with the server's answer (see `send`). */
+/** One screen's WeChat sign-in; null when WeChat's grant was turned down or a sign-in is already under way. */
 export function useWechatSignIn(): () => Promise<WechatSignIn | null> {
   let busy = false
   return async () => {
@@ -34,14 +36,12 @@ export function useWechatSignIn(): () => Promise<WechatSignIn | null> {
     store.set('weixinToken', auth.access_token)
     store.set('unionid', auth.unionid)
     store.set('weixinOpenid', auth.openid)
-    const res = await send(
-      () =>
-        wechatLogin({ code: auth.access_token, token: auth.access_token, unionid: auth.unionid, openid: auth.openid }),
-      () => {
-        busy = false
-        ui.hideLoading()
-      },
+    const outcome = await settle(
+      wechatLogin({ code: auth.access_token, token: auth.access_token, unionid: auth.unionid, openid: auth.openid }),
+      { tellLoss: true },
     )
-    return { auth, res }
+    busy = false
+    ui.hideLoading()
+    return { auth, outcome }
   }
 }

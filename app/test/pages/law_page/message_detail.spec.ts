@@ -4,7 +4,7 @@ import MessageDetail from '../../../src/pages/law_page/message_detail.vue'
 import { mountPage, type MountedPage } from '../../support/mount-page'
 import { deferred, ok, refused, type ScriptedAnswer, type TestPlatform } from '../../../src/platform/testing'
 import { config } from '../../../src/config'
-import { NETWORK_FAILURE_TEXT } from '../../../src/api/request-guard'
+import { NETWORK_FAILURE_TEXT } from '../../../src/api/offline'
 
 const INFO = '/app/Chat/chatInfo'
 const SEND = '/app/Chat/send'

@@ -11,7 +11,7 @@ import {
   type TestPlatform,
 } from '../../../src/platform/testing'
 import type { HttpAnswer, StoredValue } from '../../../src/platform'
-import { NETWORK_FAILURE_TEXT } from '../../../src/api/request-guard'
+import { NETWORK_FAILURE_TEXT } from '../../../src/api/offline'
 import { config } from '../../../src/config'
 import My from '../../../src/pages/my/my.vue'
 import headIconUrl from '../../../src/static/my/head_icon.svg'

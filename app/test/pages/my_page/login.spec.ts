@@ -3,7 +3,7 @@ import { flushPromises } from '@vue/test-utils'
 import { mountPage, type MountedPage } from '../../support/mount-page'
 import { deferred, ok, refused, type TestPlatform } from '../../../src/platform/testing'
 import type { HttpAnswer } from '../../../src/platform'
-import { NETWORK_FAILURE_TEXT } from '../../../src/api/request-guard'
+import { NETWORK_FAILURE_TEXT } from '../../../src/api/offline'
 import Login from '../../../src/pages/my_page/login.vue'
 import { tap, tapText, type, input, hasTestId } from './helpers'
 
