@@ -87,8 +87,8 @@ export function createPaging<T>(query: () => QueryList<T>, pageSize: number = PA
     }
     Promise.resolve(pending).then((outcome) => {
       if (!current()) return
-      // an answer with a code of its own has no rows either; it counts as a failure, as a lost one does
-      if (outcome.status === 'lost' || (outcome.status === 'refused' && outcome.code === undefined)) return fail()
+      if (outcome.status === 'lost') return fail()
+      // the server answered, so it is no network failure: an answer with a code of its own pauses the list too
       if (outcome.status === 'refused') {
         state.loading = false
         state.refused = true

@@ -7,7 +7,7 @@ import { lawList, type LawyerSummary } from '../../src/api/law'
 import { mapOutcome, settle } from '../../src/api/request'
 import { setupPlatform } from '../support/mount-page'
 import { userFarFromListEnd, reachListEnd } from './list-scroll'
-import { deferred, ok, refused, type ScriptedAnswer } from '../../src/platform/testing'
+import { answer, deferred, ok, refused, type ScriptedAnswer } from '../../src/platform/testing'
 
 const lawyers = (from: number, count: number): LawyerSummary[] =>
   Array.from({ length: count }, (_, i) => ({ law_id: from + i, realname: `律师${from + i}` }))
@@ -131,20 +131,26 @@ describe('the paging list view', () => {
     expect(platform.http.sent('/app/Index/lawList')).toHaveLength(2)
   })
 
-  it('leaves the busy state at once when the server refuses, keeps the rows and does not ask again by itself', async () => {
-    const { platform } = setupPlatform()
-    scriptPages(platform, { 1: page(lawyers(1, 10)), 2: refused('请稍后再试') })
-    const list = mountList()
-    await flushPromises()
-    await list.reachEnd()
-    expect(platform.ui.lastToast).toBe('请稍后再试')
-    expect(list.wrapper.findComponent({ name: 'van-list' }).props('loading')).toBe(false)
-    expect(list.wrapper.find('.van-list__loading').exists()).toBe(false)
-    expect(list.rows()).toHaveLength(10)
-    expect(list.wrapper.find('[data-testid="paging-retry"]').text()).toBe('加载未完成，点击重试')
-    await list.reachEnd()
-    expect(platform.http.sent('/app/Index/lawList')).toHaveLength(2)
-  })
+  it.each([
+    ['refuses', refused('请稍后再试')],
+    ['answers with a code of its own', answer({ code: 2, msg: '请稍后再试', data: null })],
+  ])(
+    'leaves the busy state at once when the server %s, keeps the rows and does not ask again by itself',
+    async (_, reply) => {
+      const { platform } = setupPlatform()
+      scriptPages(platform, { 1: page(lawyers(1, 10)), 2: reply })
+      const list = mountList()
+      await flushPromises()
+      await list.reachEnd()
+      expect(platform.ui.lastToast).toBe('请稍后再试')
+      expect(list.wrapper.findComponent({ name: 'van-list' }).props('loading')).toBe(false)
+      expect(list.wrapper.find('.van-list__loading').exists()).toBe(false)
+      expect(list.rows()).toHaveLength(10)
+      expect(list.wrapper.find('[data-testid="paging-retry"]').text()).toBe('加载未完成，点击重试')
+      await list.reachEnd()
+      expect(platform.http.sent('/app/Index/lawList')).toHaveLength(2)
+    },
+  )
 
   it.each([
     ['page 1 of the previous filter', 1],
