@@ -5,7 +5,7 @@
 import { ref } from 'vue'
 import { getCaseType } from '../api/bill'
 import type { OptionEntry } from '../api/operation'
-import { isSuccess } from '../api/request'
+import { settle } from '../api/request'
 import { usePlatform } from '../platform'
 
 /** An option list entry ready for an action sheet: `value` copied into `name`, `key` into `id`. */
@@ -24,14 +24,11 @@ export function toSheetOptions(list: unknown): CaseTypeOption[] {
 export function useCaseTypes(source: string) {
   const options = ref<CaseTypeOption[]>([])
 
-  /** Asks for the options; resolves once they are replaced, or left as they were. */
-  function load(): Promise<void> {
-    return getCaseType().then(
-      (res) => {
-        if (isSuccess(res)) options.value = toSheetOptions(res.data)
-      },
-      (err) => usePlatform().log.error(`${source}: case types not loaded`, err),
-    )
+  /** Asks for the options; resolves once they are replaced, or left as they were (refused or lost). */
+  async function load(): Promise<void> {
+    const res = await settle(getCaseType())
+    if (res.status === 'ok') options.value = toSheetOptions(res.data)
+    else if (res.status === 'lost') usePlatform().log.error(`${source}: case types not loaded`, res.failure)
   }
 
   /** Opens the sheet; resolves with the chosen option, or undefined when dismissed. */
