@@ -1,6 +1,7 @@
 /**
  * The signed request channel. Every server operation goes through `apiRequest`, which signs, sends and reads the
- * envelope on behalf of the screens: refusals are shown here, so a screen's continuation runs only on success.
+ * envelope on behalf of the screens: refusals are shown here, so a screen's continuation runs only on success. A
+ * screen that must know how a request ended (to leave a busy state, say) asks `settle`.
  */
 import { config } from '../config'
 import { usePlatform } from '../platform'
@@ -142,9 +143,9 @@ export type Pending<T = unknown> = Promise<ApiResult<T>> & { readonly [ENDING]: 
 
 /**
  * How the request `pending` ended: answered, refused (the channel has shown the server's message) or lost. The
- * promise always settles, once the request is over, whenever `settle` is called while it is on its way. Call it
- * at once on an operation's result (`settle(collect(fields))`): the options must reach the request before its
- * answer does.
+ * promise settles once the request is over, however it ended, also when `settle` is asked later (after an await,
+ * or after the answer). Hand it an operation's result as it comes (`settle(collect(fields))`): a `form` must reach
+ * the request before its answer does.
  */
 export function settle<T>(pending: Pending<T>, options: SettleOptions = {}): Promise<Outcome<T>> {
   const ending = pending[ENDING]

@@ -270,6 +270,15 @@ describe('WeChat sign-in (quick-login flag cleared)', () => {
     expect(p.platform.http.sent(WECHAT)).toHaveLength(2)
   })
 
+  it('with 401: the login stays the next screen, never the binding screen', async () => {
+    const p = await wechatScreen(refused('请先登录', 401))
+    await tap(p.wrapper, 'weixin-login')
+    vi.advanceTimersByTime(1000)
+    expect(p.platform.ui.lastToast).toBe('请先登录')
+    expect(p.navigation).not.toContain('push /pages/my_page/wxmobile')
+    expect(p.platform.storage.get('token')).toBe('')
+  })
+
   it('a cancelled authorisation changes nothing, the WeChat keys included', async () => {
     const p = await wechatScreen(ok('t'), { fail: 'auth cancel' })
     p.platform.storage.set('unionid', 'earlier')
