@@ -173,7 +173,7 @@ function tellLoss(failure: unknown) {
 }
 
 /** A pending result that never settles: what a refused request hands its caller. */
-export const never = <T = never>() => new Promise<T>(() => {})
+const never = <T = never>() => new Promise<T>(() => {})
 
 function messageOf(body: unknown): string {
   if (body && typeof body === 'object' && 'msg' in body) {
