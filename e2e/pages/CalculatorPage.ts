@@ -1,12 +1,9 @@
-import type { Locator, Page } from '@playwright/test'
+import type { Locator } from '@playwright/test'
+import { AppScreen } from './Screen'
 
 /** The fee calculator ("pages/index_page/calculator"). */
-export class CalculatorPage {
-  constructor(readonly page: Page) {}
-
-  get screen(): Locator {
-    return this.page.locator('section.page[data-page="pages/index_page/calculator"]:visible')
-  }
+export class CalculatorPage extends AppScreen {
+  protected readonly path = 'pages/index_page/calculator'
   get amount(): Locator {
     return this.screen.getByPlaceholder('请输入', { exact: true })
   }

@@ -1,12 +1,9 @@
-import type { FrameLocator, Locator, Page } from '@playwright/test'
+import type { FrameLocator, Locator } from '@playwright/test'
+import { AppScreen } from './Screen'
 
 /** The customer-service page ("pages/message/message_web"): the embedded customer-service link. */
-export class CustomerServicePage {
-  constructor(readonly page: Page) {}
-
-  get screen(): Locator {
-    return this.page.locator('section.page[data-page="pages/message/message_web"]:visible')
-  }
+export class CustomerServicePage extends AppScreen {
+  protected readonly path = 'pages/message/message_web'
   get webView(): Locator {
     return this.screen.getByTestId('service-web')
   }

@@ -1,12 +1,9 @@
-import type { Locator, Page } from '@playwright/test'
+import type { Locator } from '@playwright/test'
+import { AppScreen } from './Screen'
 
 /** The feedback screen ("pages/my_page/feedback"). */
-export class FeedbackPage {
-  constructor(readonly page: Page) {}
-
-  get screen(): Locator {
-    return this.page.locator('section.page[data-page="pages/my_page/feedback"]:visible')
-  }
+export class FeedbackPage extends AppScreen {
+  protected readonly path = 'pages/my_page/feedback'
   chip(text: string): Locator {
     return this.screen.getByRole('radio', { name: text })
   }

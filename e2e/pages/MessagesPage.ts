@@ -1,12 +1,9 @@
-import type { Locator, Page } from '@playwright/test'
+import type { Locator } from '@playwright/test'
+import { AppScreen } from './Screen'
 
 /** The message tab ("pages/message/message"): "我的咨询" (conversations) and "在线客服" (customer service). */
-export class MessagesPage {
-  constructor(readonly page: Page) {}
-
-  get screen(): Locator {
-    return this.page.locator('section.page[data-page="pages/message/message"]:visible')
-  }
+export class MessagesPage extends AppScreen {
+  protected readonly path = 'pages/message/message'
   tab(name: '我的咨询' | '在线客服'): Locator {
     return this.screen.getByTestId('message-tabs').getByRole('tab', { name })
   }
@@ -22,6 +19,10 @@ export class MessagesPage {
   }
   get serviceRecords(): Locator {
     return this.screen.getByTestId('service-record')
+  }
+  /** The text of every service record, in list order. */
+  get serviceRecordTexts(): Locator {
+    return this.serviceRecords.getByTestId('service-record-text')
   }
   get contact(): Locator {
     return this.screen.getByRole('button', { name: '联系客服' })

@@ -1,12 +1,9 @@
-import type { Locator, Page } from '@playwright/test'
+import type { Locator } from '@playwright/test'
+import { AppScreen } from './Screen'
 
 /** The my tab ("pages/my/my") and its nickname dialog. */
-export class MyPage {
-  constructor(readonly page: Page) {}
-
-  get screen(): Locator {
-    return this.page.locator('section.page[data-page="pages/my/my"]:visible')
-  }
+export class MyPage extends AppScreen {
+  protected readonly path = 'pages/my/my'
   get signInLink(): Locator {
     return this.screen.getByRole('button', { name: '点击登录' })
   }

@@ -1,18 +1,18 @@
 import type { Locator, Page } from '@playwright/test'
 import { ActionSheet } from './ActionSheet'
+import { AppScreen } from './Screen'
 
 /** The adviser screen ("pages/index_page/adviser") and the service payment screen ("pages/index_page/adviser_pay"). */
-export class ServicePayPage {
+export class ServicePayPage extends AppScreen {
+  protected readonly path = 'pages/index_page/adviser_pay'
   readonly sheet: ActionSheet
-  constructor(readonly page: Page) {
+  constructor(page: Page) {
+    super(page)
     this.sheet = new ActionSheet(page)
   }
 
   get adviser(): Locator {
     return this.page.locator('section.page[data-page="pages/index_page/adviser"]:visible')
-  }
-  get screen(): Locator {
-    return this.page.locator('section.page[data-page="pages/index_page/adviser_pay"]:visible')
   }
   get orderNow(): Locator {
     return this.adviser.getByRole('button', { name: '立即下单' })
