@@ -11,4 +11,12 @@ export class CustomerServicePage extends AppScreen {
   get content(): FrameLocator {
     return this.screen.frameLocator('[data-testid="service-web"]')
   }
+  /** A heading of the embedded page. */
+  heading(name: string | RegExp): Locator {
+    return this.content.getByRole('heading', { name })
+  }
+  /** A link of the embedded page. */
+  link(name: string | RegExp): Locator {
+    return this.content.getByRole('link', { name })
+  }
 }

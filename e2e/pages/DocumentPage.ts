@@ -13,4 +13,8 @@ export class DocumentPage extends AppScreen {
   get content(): FrameLocator {
     return this.screen.frameLocator('iframe')
   }
+  /** The framed document's body, for the text it shows. */
+  get body(): Locator {
+    return this.content.locator('body')
+  }
 }

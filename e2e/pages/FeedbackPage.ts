@@ -10,8 +10,11 @@ export class FeedbackPage extends AppScreen {
   get content(): Locator {
     return this.screen.getByLabel('意见反馈内容')
   }
+  get submit(): Locator {
+    return this.button('提交', { exact: true })
+  }
   async send(text: string) {
     await this.content.fill(text)
-    await this.screen.getByRole('button', { name: '提交', exact: true }).click()
+    await this.submit.click()
   }
 }

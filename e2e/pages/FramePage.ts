@@ -24,9 +24,17 @@ export class FramePage extends AppView {
   tab(text: string): Locator {
     return this.tabBar.getByRole('tab', { name: text })
   }
+  /** The label text inside a tab slot (where its letters are drawn, not the whole slot). */
+  tabLabel(text: string): Locator {
+    return this.tab(text).getByText(text)
+  }
   /** The publish picture view and the word view, found by their identifiers as the native shell finds them. */
   get centreIcon(): Locator {
     return this.page.locator('[data-overlay-id="icon"]')
+  }
+  /** The word "发布" itself in the word view. */
+  get centreWord(): Locator {
+    return this.centreText.getByText('发布')
   }
   /** The disc drawn in the publish picture view. */
   get centreDisc(): Locator {

@@ -13,6 +13,10 @@ export class MyPage extends AppScreen {
   get walletMoney(): Locator {
     return this.screen.getByTestId('wallet-money')
   }
+  /** The wallet's "提现", which opens the wallet. */
+  get withdraw(): Locator {
+    return this.button('提现')
+  }
   get signOut(): Locator {
     return this.screen.getByRole('button', { name: '退出登录' })
   }

@@ -45,6 +45,9 @@ export class ServicePayPage extends AppScreen {
   get confirmPay(): Locator {
     return this.paySheet.getByRole('button', { name: '确认支付' })
   }
+  get cancelPay(): Locator {
+    return this.paySheet.getByRole('button', { name: '取消' })
+  }
 
   async fill(clients: string, category: string, describe: string) {
     await this.clients.fill(clients)

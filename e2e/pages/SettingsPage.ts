@@ -19,6 +19,10 @@ export class SettingsPage extends AppScreen {
   get dialog(): Locator {
     return this.page.getByRole('dialog').filter({ hasText: '确定注销账户吗？' })
   }
+  /** The cancellation dialog's "确定". */
+  get confirmCancel(): Locator {
+    return this.dialog.getByRole('button', { name: '确定' })
+  }
   /** "撤回隐私政策同意" and the confirmation it asks for. */
   async withdrawConsent() {
     await this.row('撤回隐私政策同意').click()

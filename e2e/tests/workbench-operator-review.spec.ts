@@ -52,7 +52,7 @@ test.describe('the operators’ case review', () => {
     const statusOnPhone = async () => {
       await frame.tab('我的').click()
       await my.menuRow('我的发布').click()
-      const text = await releases.cards.first().getByTestId('status-text').innerText()
+      const text = await releases.card(0).status.innerText()
       await frame.back()
       return text
     }
@@ -89,7 +89,7 @@ test.describe('the operators’ case review', () => {
     expect(await statusOnPhone()).toBe('立案中')
 
     // the queue no longer holds it; it stands under 立案中 with the lawyer
-    await desk.page.keyboard.press('Escape')
+    await review.closeDrawer()
     await expect(review.row(payee)).toHaveCount(0)
     await review.tab('立案中').click()
     await expect(review.row(payee)).toBeVisible()

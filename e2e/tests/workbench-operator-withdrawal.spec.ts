@@ -33,7 +33,7 @@ test.describe('the operators’ withdrawals', () => {
     const before = fen(await my.walletMoney.innerText())
     expect(before).toBeGreaterThanOrEqual(10_000)
 
-    await my.screen.getByRole('button', { name: '提现' }).click()
+    await my.withdraw.click()
     // the demo account has commissions: wait for its statement before counting it
     await expect(wallet.statementRows.first()).toBeVisible()
     const linesBefore = await wallet.statementRows.count()
@@ -41,7 +41,7 @@ test.describe('the operators’ withdrawals', () => {
     await withdrawal.chooseMethod()
     await new PaymentMethodPage(app).card('建设银行(1234)').click()
     await withdrawal.withdraw('100')
-    await expect(app.getByText('提现申请已提交')).toBeVisible()
+    await expect(withdrawal.toast('提现申请已提交')).toBeVisible()
     await frame.back()
     await expect(my.walletMoney).toHaveText(yuan(before - 10_000))
 
@@ -58,7 +58,7 @@ test.describe('the operators’ withdrawals', () => {
     await shot(desk.page, 'operator-withdrawals')
     await queue.refuse(row).click()
     await new MessageBox(desk.page).answer('银行卡信息与实名不符')
-    await expect(desk.page.getByText('已拒绝，金额已退回用户钱包')).toBeVisible()
+    await expect(workbench.notice('已拒绝，金额已退回用户钱包')).toBeVisible()
     await queue.filter('已拒绝').click()
     await expect(queue.row('银行卡信息与实名不符')).toBeVisible()
 
@@ -66,7 +66,7 @@ test.describe('the operators’ withdrawals', () => {
     await frame.tab('法律援助').click()
     await frame.tab('我的').click()
     await expect(my.walletMoney).toHaveText(yuan(before))
-    await my.screen.getByRole('button', { name: '提现' }).click()
+    await my.withdraw.click()
     await expect(wallet.balance).toHaveText(yuan(before))
     await expect(wallet.statementRows).toHaveCount(linesBefore + 1)
     await expect(wallet.statementRows.first()).toContainText('提现退回')
@@ -74,10 +74,8 @@ test.describe('the operators’ withdrawals', () => {
     await shot(app, 'wallet-refund-line')
     // and the withdrawal records say it was sent back, and why
     await wallet.withdraw()
-    await expect(withdrawal.screen.getByTestId('withdrawal-state').first()).toHaveText('已退回')
-    await expect(withdrawal.screen.getByTestId('withdrawal-reason').first()).toHaveText(
-      '退回原因：银行卡信息与实名不符',
-    )
+    await expect(withdrawal.recordStates.first()).toHaveText('已退回')
+    await expect(withdrawal.recordReasons.first()).toHaveText('退回原因：银行卡信息与实名不符')
     expect(desk.errors).toEqual([])
     await desk.page.context().close()
   })
