@@ -23,10 +23,10 @@ export class CalculatorPage extends AppScreen {
     return this.screen.getByTestId('execution-fee')
   }
   get calculate(): Locator {
-    return this.screen.getByRole('button', { name: '计算' })
+    return this.button('计算')
   }
   get reset(): Locator {
-    return this.screen.getByRole('button', { name: '重置' })
+    return this.button('重置')
   }
 
   /** Types an amount in 万元 and taps "计算". */

@@ -100,7 +100,7 @@ export class CaseSubmitPage extends AppScreen {
     return this.screen.locator('.van-cell__title, .van-field__label')
   }
   get submit(): Locator {
-    return this.screen.getByRole('button', { name: '立即提交' })
+    return this.button('立即提交')
   }
 
   /** Picks pictures through the strip's file input, as the album hands them over. */

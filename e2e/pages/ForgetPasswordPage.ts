@@ -20,7 +20,7 @@ export class ForgetPasswordPage extends AppScreen {
     return this.screen.getByTestId('get-code')
   }
   get submit(): Locator {
-    return this.screen.getByRole('button', { name: '提交' })
+    return this.button('提交')
   }
 
   async requestCode(telephone: string) {

@@ -1,4 +1,5 @@
 import type { Locator } from '@playwright/test'
+import { FramePage } from './FramePage'
 import { LawyerList } from './LawyerList'
 import { AppScreen } from './Screen'
 
@@ -19,7 +20,7 @@ export class HomePage extends AppScreen {
     return this.dialog.getByRole('button', { name })
   }
   get more(): Locator {
-    return this.screen.getByRole('button', { name: '更多 >' })
+    return this.button('更多 >')
   }
   get lawyerCards(): Locator {
     return this.lawyers.cards
@@ -38,7 +39,7 @@ export class HomePage extends AppScreen {
 
   /** Switches to the home tab and closes the dialog when it stands over it. */
   async open() {
-    await this.page.getByTestId('tab-bar').getByRole('tab', { name: '首页' }).click()
+    await new FramePage(this.page).tab('首页').click()
     await this.dismissDialog()
   }
 

@@ -21,7 +21,7 @@ export class LawyerDetailPage extends AppScreen {
     return this.screen.getByTestId('appraise-item')
   }
   get consult(): Locator {
-    return this.screen.getByRole('button', { name: '咨询' })
+    return this.button('咨询')
   }
   get shareButton(): Locator {
     return this.screen.getByTestId('title-bar').getByRole('button', { name: '分享' })

@@ -17,7 +17,7 @@ export class LoginPage extends AppScreen {
     return this.screen.getByTestId('get-code')
   }
   get submit(): Locator {
-    return this.screen.getByRole('button', { name: '立即登录' })
+    return this.button('立即登录')
   }
   get switchMode(): Locator {
     return this.screen.getByTestId('switch-mode')
@@ -37,6 +37,6 @@ export class LoginPage extends AppScreen {
   }
 
   async goForgetPassword() {
-    await this.screen.getByRole('button', { name: '忘记密码？' }).click()
+    await this.button('忘记密码？').click()
   }
 }

@@ -1,4 +1,5 @@
 import type { Locator } from '@playwright/test'
+import { FramePage } from './FramePage'
 import { AppScreen } from './Screen'
 
 /** The message tab ("pages/message/message"): "我的咨询" (conversations) and "在线客服" (customer service). */
@@ -25,11 +26,11 @@ export class MessagesPage extends AppScreen {
     return this.serviceRecords.getByTestId('service-record-text')
   }
   get contact(): Locator {
-    return this.screen.getByRole('button', { name: '联系客服' })
+    return this.button('联系客服')
   }
 
   async open() {
-    await this.page.getByTestId('tab-bar').getByRole('tab', { name: '消息' }).click()
+    await new FramePage(this.page).tab('消息').click()
   }
 
   async openConversation(name: string) {

@@ -1,11 +1,13 @@
 import type { Locator } from '@playwright/test'
+import { FramePage } from './FramePage'
+import { HomePage } from './HomePage'
 import { AppScreen } from './Screen'
 
 /** The my tab ("pages/my/my") and its nickname dialog. */
 export class MyPage extends AppScreen {
   protected readonly path = 'pages/my/my'
   get signInLink(): Locator {
-    return this.screen.getByRole('button', { name: '点击登录' })
+    return this.button('点击登录')
   }
   get nickname(): Locator {
     return this.screen.getByTestId('nickname')
@@ -18,7 +20,7 @@ export class MyPage extends AppScreen {
     return this.button('提现')
   }
   get signOut(): Locator {
-    return this.screen.getByRole('button', { name: '退出登录' })
+    return this.button('退出登录')
   }
   get nicknameDialog(): Locator {
     return this.page.getByTestId('nickname-dialog')
@@ -28,17 +30,12 @@ export class MyPage extends AppScreen {
    * everything at first, so it is closed first when it shows.
    */
   async open() {
-    const close = this.page.getByTestId('home-dialog').getByRole('button', { name: '关闭' })
-    const shown = await close.waitFor({ state: 'visible', timeout: 3000 }).then(
-      () => true,
-      () => false,
-    )
-    if (shown) await close.click()
-    await this.page.getByTestId('tab-bar').getByRole('tab', { name: '我的' }).click()
+    await new HomePage(this.page).dismissDialog()
+    await new FramePage(this.page).tab('我的').click()
   }
 
   menuRow(text: string): Locator {
-    return this.screen.getByRole('button', { name: text })
+    return this.button(text)
   }
 
   get avatar(): Locator {

@@ -15,7 +15,7 @@ export class PosterPage extends AppScreen {
     return this.screen.locator('[data-testid="poster-state"][hidden]').filter({ hasText: 'ready' })
   }
   get save(): Locator {
-    return this.screen.getByRole('button', { name: '保存到手机' })
+    return this.button('保存到手机')
   }
   /** Puts a finger on the poster and keeps it there; `lift` takes it away. */
   async touch() {

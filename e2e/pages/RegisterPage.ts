@@ -27,7 +27,7 @@ export class RegisterPage extends AppScreen {
     return this.button(name)
   }
   get submit(): Locator {
-    return this.screen.getByRole('button', { name: '立即注册' })
+    return this.button('立即注册')
   }
 
   async requestCode(telephone: string) {

@@ -30,7 +30,7 @@ export class ServicePayPage extends AppScreen {
     return this.screen.getByTestId('pay-bar')
   }
   get payNow(): Locator {
-    return this.screen.getByRole('button', { name: '立即支付' })
+    return this.button('立即支付')
   }
   /** Every adviser or payment screen still on the stack, visible or not. */
   get serviceScreens(): Locator {

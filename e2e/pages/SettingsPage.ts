@@ -8,13 +8,13 @@ export class SettingsPage extends AppScreen {
     return this.screen.getByRole('switch', { name: '推送通知' })
   }
   row(text: string): Locator {
-    return this.screen.getByRole('button', { name: text })
+    return this.button(text)
   }
   get cancelAccount(): Locator {
-    return this.screen.getByRole('button', { name: '注销', exact: true })
+    return this.button('注销', { exact: true })
   }
   get signOut(): Locator {
-    return this.screen.getByRole('button', { name: '退出登录' })
+    return this.button('退出登录')
   }
   get dialog(): Locator {
     return this.page.getByRole('dialog').filter({ hasText: '确定注销账户吗？' })

@@ -33,7 +33,7 @@ export class WithdrawalPage extends AppScreen {
     return this.screen.getByTestId('withdraw-balance')
   }
   get confirm(): Locator {
-    return this.screen.getByRole('button', { name: '确认提现' })
+    return this.button('确认提现')
   }
   /** The withdrawals listed under the form, newest first. */
   get records(): Locator {
@@ -66,10 +66,10 @@ export class PaymentMethodPage extends AppScreen {
     return this.cards.filter({ hasText: text })
   }
   get bindWechat(): Locator {
-    return this.screen.getByRole('button', { name: '绑定微信' })
+    return this.button('绑定微信')
   }
   async addCard() {
-    await this.screen.getByRole('button', { name: '+ 添加银行卡' }).click()
+    await this.button('+ 添加银行卡').click()
   }
 }
 
@@ -86,6 +86,6 @@ export class AddBankPage extends AppScreen {
     await this.screen.getByPlaceholder('请输入内容').fill(card.account)
   }
   async submit() {
-    await this.screen.getByRole('button', { name: '添加', exact: true }).click()
+    await this.button('添加', { exact: true }).click()
   }
 }
