@@ -3,7 +3,6 @@ import { DEMO } from '../support/api'
 import { FramePage } from '../pages/FramePage'
 import { HomePage } from '../pages/HomePage'
 import { MyPage } from '../pages/MyPage'
-import { LoginPage } from '../pages/LoginPage'
 import { MessagesPage } from '../pages/MessagesPage'
 import { CalculatorPage } from '../pages/CalculatorPage'
 import { shot } from '../support/shots'
@@ -16,7 +15,11 @@ test.describe('screens that recover without a network', () => {
     const home = new HomePage(app)
     const calculator = new CalculatorPage(app)
     // the calculator's code is out of reach from the start, the rest of the app is not
-    await app.route('**/assets/calculator-*.js', (route) => route.abort('internetdisconnected'))
+    let refused = 0
+    await app.route('**/assets/calculator-*.js', (route) => {
+      refused++
+      return route.abort('internetdisconnected')
+    })
     await app.reload()
     await expect(frame.launchPicture).toHaveCount(0)
     await home.dismissDialog()
@@ -24,7 +27,12 @@ test.describe('screens that recover without a network', () => {
     await home.button('计算工具').click()
     const failure = frame.pageFailure
     await expect(failure).toContainText('页面加载失败，请检查网络后重试')
+    const before = refused
     await frame.reloadScreen.click()
+    // the retry has asked and failed (its button is enabled again) before the network comes back: a return of the
+    // network while a fetch is still under way waits for that fetch
+    await expect(frame.reloadScreen).toBeEnabled()
+    expect(refused).toBeGreaterThan(before)
     await expect(failure).toBeVisible()
     await shot(app, 'screen-load-failed')
 
@@ -56,9 +64,7 @@ test.describe('screens that recover without a network', () => {
       const frame = new FramePage(app)
       const my = new MyPage(app)
       const messages = new MessagesPage(app)
-      await my.open()
-      await my.signInLink.click()
-      await new LoginPage(app).signInWithPassword(DEMO.telephone, DEMO.password)
+      await my.signIn(DEMO.telephone, DEMO.password)
       await expect(my.nickname).not.toHaveText('')
 
       if (lost === 'the network') await app.context().setOffline(true)
