@@ -1,6 +1,7 @@
 import type { Locator } from '@playwright/test'
 import { FramePage } from './FramePage'
 import { HomePage } from './HomePage'
+import { LoginPage } from './LoginPage'
 import { AppScreen } from './Screen'
 
 /** The my tab ("pages/my/my") and its nickname dialog. */
@@ -32,6 +33,13 @@ export class MyPage extends AppScreen {
   async open() {
     await new HomePage(this.page).dismissDialog()
     await new FramePage(this.page).tab('我的').click()
+  }
+
+  /** Opens the my tab, taps "点击登录" and signs in with a password on the login screen, as a person would. */
+  async signIn(telephone: string, password: string) {
+    await this.open()
+    await this.signInLink.click()
+    await new LoginPage(this.page).signInWithPassword(telephone, password)
   }
 
   menuRow(text: string): Locator {

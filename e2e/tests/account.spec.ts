@@ -64,12 +64,9 @@ test.describe('the account', () => {
 
   test('a signed-in user picks a new avatar, which is uploaded and shown', async ({ app, api }) => {
     const my = new MyPage(app)
-    const login = new LoginPage(app)
     const telephone = await api.registerNew('avatar123')
 
-    await my.open()
-    await my.signInLink.click()
-    await login.signInWithPassword(telephone, 'avatar123')
+    await my.signIn(telephone, 'avatar123')
     await expect(my.nickname).toHaveText(`用户${telephone.slice(-4)}`)
     const before = await my.avatar.getAttribute('src')
     await my.changeAvatar({ name: 'me.png', mimeType: 'image/png', buffer: Buffer.from(ONE_PIXEL_PNG, 'base64') })
@@ -127,9 +124,7 @@ test.describe('the account', () => {
     const frame = new FramePage(app)
     const login = new LoginPage(app)
     const my = new MyPage(app)
-    await my.open()
-    await my.signInLink.click()
-    await login.signInWithPassword('15412345678', 'whatever')
+    await my.signIn('15412345678', 'whatever')
     await expect(login.toast('请输入正确手机号')).toBeVisible()
     await expect(frame.title).toHaveText('登录')
   })
@@ -140,14 +135,11 @@ test.describe('the account', () => {
   }) => {
     const frame = new FramePage(app)
     const my = new MyPage(app)
-    const login = new LoginPage(app)
     const settings = new SettingsPage(app)
     const viewer = new DocumentPage(app)
     const telephone = await api.registerNew('closeme123')
 
-    await my.open()
-    await my.signInLink.click()
-    await login.signInWithPassword(telephone, 'closeme123')
+    await my.signIn(telephone, 'closeme123')
     await expect(my.nickname).toHaveText(`用户${telephone.slice(-4)}`)
     await my.menuRow('系统设置').click()
     await expect(frame.title).toHaveText('系统设置')

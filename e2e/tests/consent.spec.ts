@@ -7,7 +7,6 @@ import { DocumentPage } from '../pages/DocumentPage'
 import { FramePage } from '../pages/FramePage'
 import { HomePage } from '../pages/HomePage'
 import { LegalAidPage } from '../pages/LegalAidPage'
-import { LoginPage } from '../pages/LoginPage'
 import { MyPage } from '../pages/MyPage'
 import { SettingsPage } from '../pages/SettingsPage'
 
@@ -110,9 +109,7 @@ test.describe('the first start asks for consent to the privacy policy', () => {
 test.describe('withdrawing the consent', () => {
   test('in 系统设置 signs out, forgets what the app kept and asks again', async ({ app }) => {
     const my = new MyPage(app)
-    await my.open()
-    await my.signInLink.click()
-    await new LoginPage(app).signInWithPassword(DEMO.telephone, DEMO.password)
+    await my.signIn(DEMO.telephone, DEMO.password)
     await expect(my.nickname).toBeVisible()
     await my.menuRow('系统设置').click()
     const settings = new SettingsPage(app)

@@ -3,7 +3,6 @@ import { FramePage } from '../pages/FramePage'
 import { HomePage } from '../pages/HomePage'
 import { CollectionPage } from '../pages/CollectionPage'
 import { LawyerDetailPage } from '../pages/LawyerDetailPage'
-import { LoginPage } from '../pages/LoginPage'
 import { MyPage } from '../pages/MyPage'
 import { shot } from '../support/shots'
 
@@ -14,9 +13,7 @@ async function signedInNewUser(
 ) {
   const telephone = await api.registerNew('pull1234')
   const my = new MyPage(app)
-  await my.open()
-  await my.signInLink.click()
-  await new LoginPage(app).signInWithPassword(telephone, 'pull1234')
+  await my.signIn(telephone, 'pull1234')
   await expect(my.nickname).toBeVisible()
   return { telephone, token: await api.signIn(telephone, 'pull1234') }
 }

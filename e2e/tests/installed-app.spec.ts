@@ -12,7 +12,6 @@ import { FramePage } from '../pages/FramePage'
 import { HomePage } from '../pages/HomePage'
 import { InstalledApp } from '../pages/InstalledApp'
 import { LegalAidPage } from '../pages/LegalAidPage'
-import { LoginPage } from '../pages/LoginPage'
 import { MyPage } from '../pages/MyPage'
 import { FeedbackPage } from '../pages/FeedbackPage'
 import { PickInformationPage } from '../pages/PickInformationPage'
@@ -85,9 +84,7 @@ test.describe('the installed app', () => {
     const aid = new LegalAidPage(page)
     await expect(aid.lawyerCards.first()).toBeVisible()
     const directoryLawyer = await aid.lawyers.names.first().textContent()
-    await my.open()
-    await my.signInLink.click()
-    await new LoginPage(page).signInWithPassword(DEMO.telephone, DEMO.password)
+    await my.signIn(DEMO.telephone, DEMO.password)
     await expect(my.nickname).toBeVisible()
     const nickname = await my.nickname.textContent()
     await expect(frame.offlineBanner).toBeHidden()
@@ -132,9 +129,7 @@ test.describe('the installed app', () => {
   }) => {
     await startApp(page)
     const my = new MyPage(page)
-    await my.open()
-    await my.signInLink.click()
-    await new LoginPage(page).signInWithPassword(DEMO.telephone, DEMO.password)
+    await my.signIn(DEMO.telephone, DEMO.password)
     await expect(my.nickname).toBeVisible()
     await my.menuRow('意见反馈').click()
     const feedback = new FeedbackPage(page)

@@ -14,9 +14,7 @@ import type { Page } from '@playwright/test'
 
 async function signInAsDemo(page: Page) {
   const my = new MyPage(page)
-  await my.open()
-  await my.signInLink.click()
-  await new LoginPage(page).signInWithPassword(DEMO.telephone, DEMO.password)
+  await my.signIn(DEMO.telephone, DEMO.password)
   await expect(my.nickname).not.toHaveText('')
 }
 

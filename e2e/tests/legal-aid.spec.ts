@@ -4,7 +4,6 @@ import { HomePage } from '../pages/HomePage'
 import { LegalAidPage } from '../pages/LegalAidPage'
 import { LawyerDetailPage } from '../pages/LawyerDetailPage'
 import { CollectionPage } from '../pages/CollectionPage'
-import { LoginPage } from '../pages/LoginPage'
 import { MyPage } from '../pages/MyPage'
 import { ActionSheet } from '../pages/ActionSheet'
 import { WechatSandbox } from '../pages/WechatSandbox'
@@ -23,13 +22,10 @@ test.describe('finding and keeping a lawyer', () => {
     const detail = new LawyerDetailPage(app)
     const collection = new CollectionPage(app)
     const my = new MyPage(app)
-    const login = new LoginPage(app)
 
     // a new account, so the collection starts empty
     const telephone = await api.registerNew('keep1234')
-    await my.open()
-    await my.signInLink.click()
-    await login.signInWithPassword(telephone, 'keep1234')
+    await my.signIn(telephone, 'keep1234')
     await expect(frame.topScreen).toHaveAttribute('data-page', 'pages/my/my')
 
     await home.open()

@@ -3,7 +3,6 @@ import { test, expect } from '../support/fixtures'
 import { type apiClient } from '../support/api'
 import { FramePage } from '../pages/FramePage'
 import { HomePage } from '../pages/HomePage'
-import { LoginPage } from '../pages/LoginPage'
 import { MyPage } from '../pages/MyPage'
 import { CalculatorPage } from '../pages/CalculatorPage'
 import { ServicePayPage } from '../pages/ServicePayPage'
@@ -14,9 +13,7 @@ type Api = ReturnType<typeof apiClient>
 /** A new account signed in through the login screen; answers its token for looking at its orders. */
 async function signedInUser(app: Page, api: Api): Promise<string> {
   const telephone = await api.registerNew('pay12345')
-  await new MyPage(app).open()
-  await new MyPage(app).signInLink.click()
-  await new LoginPage(app).signInWithPassword(telephone, 'pay12345')
+  await new MyPage(app).signIn(telephone, 'pay12345')
   await expect(new FramePage(app).topScreen).toHaveAttribute('data-page', 'pages/my/my')
   return api.signIn(telephone, 'pay12345')
 }

@@ -2,7 +2,6 @@ import { test, expect } from '../support/fixtures'
 import { DEMO } from '../support/api'
 import { FramePage } from '../pages/FramePage'
 import { MyPage } from '../pages/MyPage'
-import { LoginPage } from '../pages/LoginPage'
 import { LegalAidPage } from '../pages/LegalAidPage'
 import { LawyerDetailPage } from '../pages/LawyerDetailPage'
 import { MessagesPage } from '../pages/MessagesPage'
@@ -13,9 +12,7 @@ import type { Page } from '@playwright/test'
 
 async function signInAsDemo(page: Page) {
   const my = new MyPage(page)
-  await my.open()
-  await my.signInLink.click()
-  await new LoginPage(page).signInWithPassword(DEMO.telephone, DEMO.password)
+  await my.signIn(DEMO.telephone, DEMO.password)
   await expect(my.nickname).not.toHaveText('')
 }
 

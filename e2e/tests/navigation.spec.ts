@@ -51,10 +51,7 @@ test.describe('getting out of the sign-in and closing overlays with the back ges
   test('after a sign-in switches to the my tab, forward leads nowhere and back keeps to the stack', async ({ app }) => {
     const frame = new FramePage(app)
     const my = new MyPage(app)
-    const login = new LoginPage(app)
-    await my.open()
-    await my.signInLink.click()
-    await login.signInWithPassword(DEMO.telephone, DEMO.password)
+    await my.signIn(DEMO.telephone, DEMO.password)
     await expect(frame.topScreen).toHaveAttribute('data-page', 'pages/my/my')
     await expect(my.nickname).toBeVisible()
     await app.goForward()
@@ -102,10 +99,7 @@ test.describe('getting out of the sign-in and closing overlays with the back ges
   test('the back gesture answers the cancellation dialog like "取消"', async ({ app }) => {
     const frame = new FramePage(app)
     const my = new MyPage(app)
-    const login = new LoginPage(app)
-    await my.open()
-    await my.signInLink.click()
-    await login.signInWithPassword(DEMO.telephone, DEMO.password)
+    await my.signIn(DEMO.telephone, DEMO.password)
     await expect(my.nickname).toBeVisible()
     await my.menuRow('系统设置').click()
     const settings = new SettingsPage(app)

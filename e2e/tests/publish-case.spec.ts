@@ -3,7 +3,6 @@ import { type apiClient } from '../support/api'
 import { ActionSheet } from '../pages/ActionSheet'
 import { CaseSubmitPage, type Picture } from '../pages/CaseSubmitPage'
 import { FramePage } from '../pages/FramePage'
-import { LoginPage } from '../pages/LoginPage'
 import { MyPage } from '../pages/MyPage'
 import { OrdersPage } from '../pages/OrdersPage'
 import { ReleasesPage } from '../pages/ReleasesPage'
@@ -56,9 +55,7 @@ const backPicture: Picture = { name: 'bill-back.png', mimeType: 'image/png', buf
 async function signInAsNewUser(app: Page, api: ReturnType<typeof apiClient>): Promise<string> {
   const telephone = await api.registerNew('publish123')
   const my = new MyPage(app)
-  await my.open()
-  await my.signInLink.click()
-  await new LoginPage(app).signInWithPassword(telephone, 'publish123')
+  await my.signIn(telephone, 'publish123')
   await expect(my.nickname).toHaveText(`用户${telephone.slice(-4)}`)
   return api.signIn(telephone, 'publish123')
 }

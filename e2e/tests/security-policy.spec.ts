@@ -3,7 +3,6 @@ import type { AppScreen } from '../pages/Screen'
 import { FramePage } from '../pages/FramePage'
 import { HomePage } from '../pages/HomePage'
 import { LegalAidPage } from '../pages/LegalAidPage'
-import { LoginPage } from '../pages/LoginPage'
 import { MyPage } from '../pages/MyPage'
 import { SettingsPage } from '../pages/SettingsPage'
 import { DocumentPage } from '../pages/DocumentPage'
@@ -46,9 +45,7 @@ test.describe('the app under its security policy', () => {
 
     const telephone = await api.registerNew('policy123')
     const my = new MyPage(app)
-    await my.open()
-    await my.signInLink.click()
-    await new LoginPage(app).signInWithPassword(telephone, 'policy123')
+    await my.signIn(telephone, 'policy123')
     await expect(my.nickname).toHaveText(`用户${telephone.slice(-4)}`)
 
     await my.changeAvatar({ name: 'me.png', mimeType: 'image/png', buffer: Buffer.from(ONE_PIXEL_PNG, 'base64') })

@@ -2,7 +2,6 @@ import { test, expect } from '../support/fixtures'
 import { DEMO } from '../support/api'
 import { shot } from '../support/shots'
 import { FramePage } from '../pages/FramePage'
-import { LoginPage } from '../pages/LoginPage'
 import { MyPage } from '../pages/MyPage'
 import { AddBankPage, PaymentMethodPage, WalletPage, WithdrawalPage } from '../pages/WalletPage'
 import { PosterPage } from '../pages/PosterPage'
@@ -17,9 +16,7 @@ const fen = (text: string) => {
 
 async function signInAsDemo(app: Page) {
   const my = new MyPage(app)
-  await my.open()
-  await my.signInLink.click()
-  await new LoginPage(app).signInWithPassword(DEMO.telephone, DEMO.password)
+  await my.signIn(DEMO.telephone, DEMO.password)
   await expect(my.nickname).toHaveText('演示用户')
   return my
 }

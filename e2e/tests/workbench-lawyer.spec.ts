@@ -1,7 +1,6 @@
 import { test, expect } from '../support/fixtures'
 import { type apiClient } from '../support/api'
 import { FramePage } from '../pages/FramePage'
-import { LoginPage } from '../pages/LoginPage'
 import { MyPage } from '../pages/MyPage'
 import { LegalAidPage } from '../pages/LegalAidPage'
 import { LawyerDetailPage } from '../pages/LawyerDetailPage'
@@ -20,9 +19,7 @@ async function signInAsNewUser(
 ): Promise<{ telephone: string; token: string }> {
   const telephone = await api.registerNew('lawyer-e2e1')
   const my = new MyPage(app)
-  await my.open()
-  await my.signInLink.click()
-  await new LoginPage(app).signInWithPassword(telephone, 'lawyer-e2e1')
+  await my.signIn(telephone, 'lawyer-e2e1')
   await expect(my.nickname).toHaveText(`用户${telephone.slice(-4)}`)
   return { telephone, token: await api.signIn(telephone, 'lawyer-e2e1') }
 }

@@ -1,6 +1,5 @@
 import { test, expect } from '../support/fixtures'
 import { FramePage } from '../pages/FramePage'
-import { LoginPage } from '../pages/LoginPage'
 import { MyPage } from '../pages/MyPage'
 import { ReleasesPage } from '../pages/ReleasesPage'
 import { WorkbenchPage } from '../pages/workbench/WorkbenchPage'
@@ -19,9 +18,7 @@ test.describe('the operators’ case review', () => {
     const password = 'review-e2e1'
     const telephone = await api.registerNew(password)
     const my = new MyPage(app)
-    await my.open()
-    await my.signInLink.click()
-    await new LoginPage(app).signInWithPassword(telephone, password)
+    await my.signIn(telephone, password)
     await expect(my.nickname).toHaveText(`用户${telephone.slice(-4)}`)
     const token = await api.signIn(telephone, password)
     const payee = `审核测试${telephone.slice(-4)}有限公司`

@@ -1,7 +1,6 @@
 import { test, expect } from '../support/fixtures'
 import { DEMO } from '../support/api'
 import { FramePage } from '../pages/FramePage'
-import { LoginPage } from '../pages/LoginPage'
 import { MyPage } from '../pages/MyPage'
 import { PaymentMethodPage, WalletPage, WithdrawalPage } from '../pages/WalletPage'
 import { WorkbenchPage } from '../pages/workbench/WorkbenchPage'
@@ -26,9 +25,7 @@ test.describe('the operators’ withdrawals', () => {
     const my = new MyPage(app)
     const wallet = new WalletPage(app)
     const withdrawal = new WithdrawalPage(app)
-    await my.open()
-    await my.signInLink.click()
-    await new LoginPage(app).signInWithPassword(DEMO.telephone, DEMO.password)
+    await my.signIn(DEMO.telephone, DEMO.password)
     await expect(my.walletMoney).toHaveText(/^\d+\.\d{2}$/)
     const before = fen(await my.walletMoney.innerText())
     expect(before).toBeGreaterThanOrEqual(10_000)
