@@ -30,7 +30,7 @@ test.describe('screens that recover without a network', () => {
     const before = refused
     await frame.reloadScreen.click()
     // the retry has asked and failed (its button is enabled again) before the network comes back: a return of the
-    // network while a fetch is still under way waits for that fetch
+    // network while a fetch is still under way leaves the screen to that fetch
     await expect(frame.reloadScreen).toBeEnabled()
     expect(refused).toBeGreaterThan(before)
     await expect(failure).toBeVisible()
