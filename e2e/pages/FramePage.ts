@@ -96,6 +96,11 @@ export class FramePage extends AppView {
     await this.backButton.click()
   }
 
+  /** The dialog standing over the screen, whichever it is. */
+  get dialog(): Locator {
+    return this.page.getByRole('dialog')
+  }
+
   /** The strip that says the network is gone. */
   get offlineBanner(): Locator {
     return this.page.getByTestId('offline-banner')
