@@ -70,6 +70,30 @@ export default tseslint.config(
     languageOptions: { parserOptions: { parser: tseslint.parser } },
   },
   {
+    // journeys reach the app through page objects (e2e/pages), where the selectors live; settings are read in
+    // e2e/support and documented in e2e/README.md
+    files: ['e2e/tests/**/*.ts'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector:
+            'CallExpression[callee.property.name=/^(locator|getByTestId|frameLocator|waitForSelector|\\$|\\$\\$|\\$eval|\\$\\$eval)$/]',
+          message: 'Find it through a page object (e2e/pages), not a selector in the journey.',
+        },
+        {
+          selector: 'CallExpression[callee.object.name=/^(app|page)$/][callee.property.name=/^(getBy|evaluate)/]',
+          message:
+            'Find it through a page object (e2e/pages), not on the browser page (its storage and history included).',
+        },
+        {
+          selector: "MemberExpression[object.object.name='process'][object.property.name='env']",
+          message: 'Read settings in e2e/support and document them in e2e/README.md.',
+        },
+      ],
+    },
+  },
+  {
     // plain scripts outside the TypeScript projects: no type information to check against
     files: ['**/*.mjs', '**/*.js', '**/*.cjs'],
     ...tseslint.configs.disableTypeChecked,

@@ -1,9 +1,11 @@
-import type { Locator, Page } from '@playwright/test'
+import type { Locator } from '@playwright/test'
+import { AppView } from './Screen'
 
-/** The action sheet standing over the screen ("请选择", "请选择支付方式"). */
-export class ActionSheet {
-  constructor(readonly page: Page) {}
-
+/** The action sheet standing over the screen ("请选择", "请选择支付方式", a picture's "重新上传"). */
+export class ActionSheet extends AppView {
+  get screen(): Locator {
+    return this.sheet
+  }
   get sheet(): Locator {
     return this.page.locator('.van-action-sheet:visible')
   }

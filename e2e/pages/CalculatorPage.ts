@@ -1,12 +1,9 @@
-import type { Locator, Page } from '@playwright/test'
+import type { Locator } from '@playwright/test'
+import { AppScreen } from './Screen'
 
 /** The fee calculator ("pages/index_page/calculator"). */
-export class CalculatorPage {
-  constructor(readonly page: Page) {}
-
-  get screen(): Locator {
-    return this.page.locator('section.page[data-page="pages/index_page/calculator"]:visible')
-  }
+export class CalculatorPage extends AppScreen {
+  protected readonly path = 'pages/index_page/calculator'
   get amount(): Locator {
     return this.screen.getByPlaceholder('请输入', { exact: true })
   }
@@ -26,10 +23,10 @@ export class CalculatorPage {
     return this.screen.getByTestId('execution-fee')
   }
   get calculate(): Locator {
-    return this.screen.getByRole('button', { name: '计算' })
+    return this.button('计算')
   }
   get reset(): Locator {
-    return this.screen.getByRole('button', { name: '重置' })
+    return this.button('重置')
   }
 
   /** Types an amount in 万元 and taps "计算". */

@@ -1,18 +1,23 @@
-import type { Locator, Page } from '@playwright/test'
+import type { Locator } from '@playwright/test'
+import { AppScreen } from './Screen'
 
 /** The chat with a lawyer ("pages/law_page/message_detail") and its rating / complaint dialog. */
-export class ChatPage {
-  constructor(readonly page: Page) {}
-
-  get screen(): Locator {
-    return this.page.locator('section.page[data-page="pages/law_page/message_detail"]:visible')
-  }
+export class ChatPage extends AppScreen {
+  protected readonly path = 'pages/law_page/message_detail'
   get messages(): Locator {
     return this.screen.getByTestId('chat-message')
   }
   /** The text of every bubble, in list order. */
   get texts(): Locator {
     return this.messages.getByTestId('chat-text')
+  }
+  /** A message's read mark ("未读", "已读"). */
+  readMark(message: Locator): Locator {
+    return message.getByTestId('chat-read')
+  }
+  /** A message's sender picture. */
+  avatar(message: Locator): Locator {
+    return message.getByTestId('chat-avatar')
   }
   get input(): Locator {
     return this.screen.getByTestId('chat-input').locator('textarea')

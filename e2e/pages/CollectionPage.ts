@@ -1,26 +1,23 @@
-import type { Locator, Page } from '@playwright/test'
+import type { Locator } from '@playwright/test'
+import { LawyerList } from './LawyerList'
+import { AppScreen } from './Screen'
 
 /** My collection ("pages/my_page/my_collection"). */
-export class CollectionPage {
-  constructor(readonly page: Page) {}
+export class CollectionPage extends AppScreen {
+  protected readonly path = 'pages/my_page/my_collection'
+  readonly lawyers = new LawyerList(this.screen)
 
-  get screen(): Locator {
-    return this.page.locator('section.page[data-page="pages/my_page/my_collection"]:visible')
-  }
   get lawyerCards(): Locator {
-    return this.screen.getByTestId('lawyer-card')
+    return this.lawyers.cards
   }
   get names(): Locator {
-    return this.lawyerCards.getByRole('heading')
+    return this.lawyers.names
   }
   get emptyPicture(): Locator {
     return this.screen.getByTestId('paging-empty')
   }
 
-  async consult(name: string) {
-    await this.lawyerCards
-      .filter({ has: this.page.getByRole('heading', { name, exact: true }) })
-      .getByRole('button', { name: '咨询' })
-      .click()
+  async consult(which: string | number) {
+    await this.lawyers.consult(which)
   }
 }

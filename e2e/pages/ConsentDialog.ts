@@ -1,9 +1,11 @@
-import type { Locator, Page } from '@playwright/test'
+import type { Locator } from '@playwright/test'
+import { AppView } from './Screen'
 
 /** The consent to the privacy policy: the first start's question, the reason given after "不同意", a feature's question. */
-export class ConsentDialog {
-  constructor(readonly page: Page) {}
-
+export class ConsentDialog extends AppView {
+  get screen(): Locator {
+    return this.dialog
+  }
   get dialog(): Locator {
     return this.page.getByTestId('consent')
   }

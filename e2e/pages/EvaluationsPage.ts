@@ -1,12 +1,9 @@
-import type { Locator, Page } from '@playwright/test'
+import type { Locator } from '@playwright/test'
+import { AppScreen } from './Screen'
 
 /** Every evaluation of one lawyer ("pages/my_page/appraise_list"). */
-export class EvaluationsPage {
-  constructor(readonly page: Page) {}
-
-  get screen(): Locator {
-    return this.page.locator('section.page[data-page="pages/my_page/appraise_list"]:visible')
-  }
+export class EvaluationsPage extends AppScreen {
+  protected readonly path = 'pages/my_page/appraise_list'
   get items(): Locator {
     return this.screen.getByTestId('list-item')
   }

@@ -1,20 +1,20 @@
-import type { Locator, Page } from '@playwright/test'
+import type { Locator } from '@playwright/test'
+import { AppScreen } from './Screen'
 
 /** The feedback screen ("pages/my_page/feedback"). */
-export class FeedbackPage {
-  constructor(readonly page: Page) {}
-
-  get screen(): Locator {
-    return this.page.locator('section.page[data-page="pages/my_page/feedback"]:visible')
-  }
+export class FeedbackPage extends AppScreen {
+  protected readonly path = 'pages/my_page/feedback'
   chip(text: string): Locator {
     return this.screen.getByRole('radio', { name: text })
   }
   get content(): Locator {
     return this.screen.getByLabel('意见反馈内容')
   }
+  get submit(): Locator {
+    return this.button('提交', { exact: true })
+  }
   async send(text: string) {
     await this.content.fill(text)
-    await this.screen.getByRole('button', { name: '提交', exact: true }).click()
+    await this.submit.click()
   }
 }

@@ -1,12 +1,9 @@
-import type { Locator, Page } from '@playwright/test'
+import type { Locator } from '@playwright/test'
+import { AppScreen } from './Screen'
 
 /** The password reset screen ("pages/my_page/forget_password"). */
-export class ForgetPasswordPage {
-  constructor(readonly page: Page) {}
-
-  get screen(): Locator {
-    return this.page.locator('section.page[data-page="pages/my_page/forget_password"]:visible')
-  }
+export class ForgetPasswordPage extends AppScreen {
+  protected readonly path = 'pages/my_page/forget_password'
   get telephone(): Locator {
     return this.screen.getByPlaceholder('请输入手机号')
   }
@@ -23,7 +20,7 @@ export class ForgetPasswordPage {
     return this.screen.getByTestId('get-code')
   }
   get submit(): Locator {
-    return this.screen.getByRole('button', { name: '提交' })
+    return this.button('提交')
   }
 
   async requestCode(telephone: string) {

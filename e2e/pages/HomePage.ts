@@ -1,23 +1,37 @@
-import type { Locator, Page } from '@playwright/test'
+import type { Locator } from '@playwright/test'
+import { FramePage } from './FramePage'
+import { LawyerList } from './LawyerList'
+import { AppScreen } from './Screen'
 
 /** The home tab ("pages/index/index") and its once-a-day dialog. */
-export class HomePage {
-  constructor(readonly page: Page) {}
+export class HomePage extends AppScreen {
+  protected readonly path = 'pages/index/index'
+  /** The hot lawyers' cards. */
+  readonly lawyers = new LawyerList(this.screen)
 
-  get screen(): Locator {
-    return this.page.locator('section.page[data-page="pages/index/index"]:visible')
-  }
   get dialog(): Locator {
     return this.page.getByTestId('home-dialog')
   }
   get closeDialog(): Locator {
     return this.dialog.getByRole('button', { name: '关闭' })
   }
+  /** One of the dialog's buttons ("免费匹配律师"). */
+  dialogButton(name: string): Locator {
+    return this.dialog.getByRole('button', { name })
+  }
   get more(): Locator {
-    return this.screen.getByRole('button', { name: '更多 >' })
+    return this.button('更多 >')
   }
   get lawyerCards(): Locator {
-    return this.screen.getByTestId('lawyer-card')
+    return this.lawyers.cards
+  }
+  /** The banner's pictures, in swipe order. */
+  get bannerPictures(): Locator {
+    return this.screen.getByTestId('banner').locator('img')
+  }
+  /** The pictures of the screen that the operators uploaded, or the ones at an uploaded address. */
+  uploadedPictures(url?: string): Locator {
+    return this.screen.locator(url ? `img[src$="${url}"]` : 'img[src*="/uploads/"]')
   }
   get tickerLines(): Locator {
     return this.screen.getByTestId('ticker').locator('.van-swipe-item')
@@ -25,7 +39,7 @@ export class HomePage {
 
   /** Switches to the home tab and closes the dialog when it stands over it. */
   async open() {
-    await this.page.getByTestId('tab-bar').getByRole('tab', { name: '首页' }).click()
+    await new FramePage(this.page).tab('首页').click()
     await this.dismissDialog()
   }
 

@@ -1,8 +1,24 @@
-import type { Page } from '@playwright/test'
+import type { Locator } from '@playwright/test'
+import { AppView } from './Screen'
 
 /** What the browser knows of the installed app: its manifest and its service worker. */
-export class InstalledApp {
-  constructor(readonly page: Page) {}
+export class InstalledApp extends AppView {
+  get screen(): Locator {
+    return this.page.locator('body')
+  }
+  /** The address of the icon the page names for a home screen ("apple-touch-icon"), as written in the page. */
+  touchIcon(): Promise<string | null> {
+    return this.page.locator('link[rel="apple-touch-icon"]').getAttribute('href')
+  }
+  /** The size of the picture at `url` as the browser decodes it ("192x192"). */
+  iconSize(url: string): Promise<string> {
+    return this.page.evaluate(async (src) => {
+      const img = new Image()
+      img.src = src
+      await img.decode()
+      return `${img.naturalWidth}x${img.naturalHeight}`
+    }, url)
+  }
 
   /** The manifest the page names, as the browser parsed it, with the errors it found and why it cannot install. */
   async installability() {

@@ -1,12 +1,9 @@
-import type { Locator, Page } from '@playwright/test'
+import type { Locator } from '@playwright/test'
+import { AppScreen } from './Screen'
 
 /** A lawyer's detail ("pages/law_page/law_detail"). */
-export class LawyerDetailPage {
-  constructor(readonly page: Page) {}
-
-  get screen(): Locator {
-    return this.page.locator('section.page[data-page="pages/law_page/law_detail"]:visible')
-  }
+export class LawyerDetailPage extends AppScreen {
+  protected readonly path = 'pages/law_page/law_detail'
   get name(): Locator {
     return this.screen.getByTestId('lawyer-name')
   }
@@ -24,7 +21,7 @@ export class LawyerDetailPage {
     return this.screen.getByTestId('appraise-item')
   }
   get consult(): Locator {
-    return this.screen.getByRole('button', { name: '咨询' })
+    return this.button('咨询')
   }
   get shareButton(): Locator {
     return this.screen.getByTestId('title-bar').getByRole('button', { name: '分享' })

@@ -1,12 +1,12 @@
-import type { Locator, Page } from '@playwright/test'
+import type { Locator } from '@playwright/test'
+import { LawyerList } from './LawyerList'
+import { AppScreen } from './Screen'
 
 /** Lawyer search ("pages/law_page/law_search"): the editable box in the title bar and the result cards. */
-export class LawyerSearchPage {
-  constructor(readonly page: Page) {}
+export class LawyerSearchPage extends AppScreen {
+  protected readonly path = 'pages/law_page/law_search'
+  readonly lawyers = new LawyerList(this.screen)
 
-  get screen(): Locator {
-    return this.page.locator('section.page[data-page="pages/law_page/law_search"]:visible')
-  }
   get box(): Locator {
     return this.screen.getByTestId('title-bar').getByRole('searchbox', { name: '搜索' })
   }
@@ -14,10 +14,10 @@ export class LawyerSearchPage {
     return this.screen.getByTestId('search-heading')
   }
   get lawyerCards(): Locator {
-    return this.screen.getByTestId('lawyer-card')
+    return this.lawyers.cards
   }
   get names(): Locator {
-    return this.lawyerCards.getByRole('heading')
+    return this.lawyers.names
   }
   get emptyPicture(): Locator {
     return this.screen.getByTestId('paging-empty')

@@ -1,21 +1,21 @@
-import type { Locator, Page } from '@playwright/test'
+import type { Locator } from '@playwright/test'
+import { LawyerList } from './LawyerList'
+import { AppScreen } from './Screen'
 
 /** The legal-aid tab ("pages/law/law"): shortcuts, the filter bar and the lawyer cards. */
-export class LegalAidPage {
-  constructor(readonly page: Page) {}
+export class LegalAidPage extends AppScreen {
+  protected readonly path = 'pages/law/law'
+  readonly lawyers = new LawyerList(this.screen)
 
-  get screen(): Locator {
-    return this.page.locator('section.page[data-page="pages/law/law"]:visible')
-  }
   get searchBox(): Locator {
     return this.screen.getByTestId('title-bar').getByRole('button', { name: '搜索你想要的' })
   }
   get lawyerCards(): Locator {
-    return this.screen.getByTestId('lawyer-card')
+    return this.lawyers.cards
   }
   /** The city of every card, in card order. */
   get cardCities(): Locator {
-    return this.lawyerCards.getByTestId('lawyer-city')
+    return this.lawyers.cities
   }
   get fieldTags(): Locator {
     return this.lawyerCards.getByTestId('field-tag')
@@ -34,11 +34,11 @@ export class LegalAidPage {
   }
 
   card(name: string): Locator {
-    return this.lawyerCards.filter({ has: this.page.getByRole('heading', { name, exact: true }) })
+    return this.lawyers.card(name)
   }
 
-  /** "咨询" on the card of the lawyer with this name. */
-  async consult(name: string) {
-    await this.card(name).getByRole('button', { name: '咨询' }).click()
+  /** "咨询" on the card of the lawyer with this name (or at this position). */
+  async consult(which: string | number) {
+    await this.lawyers.consult(which)
   }
 }

@@ -1,12 +1,9 @@
-import type { Locator, Page } from '@playwright/test'
+import type { Locator } from '@playwright/test'
+import { AppScreen } from './Screen'
 
 /** The login screen ("pages/my_page/login"). */
-export class LoginPage {
-  constructor(readonly page: Page) {}
-
-  get screen(): Locator {
-    return this.page.locator('section.page[data-page="pages/my_page/login"]:visible')
-  }
+export class LoginPage extends AppScreen {
+  protected readonly path = 'pages/my_page/login'
   get telephone(): Locator {
     return this.screen.getByPlaceholder('请输入手机号')
   }
@@ -20,7 +17,7 @@ export class LoginPage {
     return this.screen.getByTestId('get-code')
   }
   get submit(): Locator {
-    return this.screen.getByRole('button', { name: '立即登录' })
+    return this.button('立即登录')
   }
   get switchMode(): Locator {
     return this.screen.getByTestId('switch-mode')
@@ -32,11 +29,14 @@ export class LoginPage {
     await this.submit.click()
   }
 
+  get registerLink(): Locator {
+    return this.button('注册', { exact: true })
+  }
   async goRegister() {
-    await this.screen.getByRole('button', { name: '注册', exact: true }).click()
+    await this.registerLink.click()
   }
 
   async goForgetPassword() {
-    await this.screen.getByRole('button', { name: '忘记密码？' }).click()
+    await this.button('忘记密码？').click()
   }
 }

@@ -1,12 +1,10 @@
-import type { Locator, Page } from '@playwright/test'
+import type { Locator } from '@playwright/test'
+import { FramePage } from './FramePage'
+import { AppScreen } from './Screen'
 
 /** The message tab ("pages/message/message"): "我的咨询" (conversations) and "在线客服" (customer service). */
-export class MessagesPage {
-  constructor(readonly page: Page) {}
-
-  get screen(): Locator {
-    return this.page.locator('section.page[data-page="pages/message/message"]:visible')
-  }
+export class MessagesPage extends AppScreen {
+  protected readonly path = 'pages/message/message'
   tab(name: '我的咨询' | '在线客服'): Locator {
     return this.screen.getByTestId('message-tabs').getByRole('tab', { name })
   }
@@ -23,12 +21,16 @@ export class MessagesPage {
   get serviceRecords(): Locator {
     return this.screen.getByTestId('service-record')
   }
+  /** The text of every service record, in list order. */
+  get serviceRecordTexts(): Locator {
+    return this.serviceRecords.getByTestId('service-record-text')
+  }
   get contact(): Locator {
-    return this.screen.getByRole('button', { name: '联系客服' })
+    return this.button('联系客服')
   }
 
   async open() {
-    await this.page.getByTestId('tab-bar').getByRole('tab', { name: '消息' }).click()
+    await new FramePage(this.page).tab('消息').click()
   }
 
   async openConversation(name: string) {

@@ -1,14 +1,14 @@
-import type { Locator, Page } from '@playwright/test'
+import type { Locator } from '@playwright/test'
+import { FramePage } from './FramePage'
+import { HomePage } from './HomePage'
+import { LoginPage } from './LoginPage'
+import { AppScreen } from './Screen'
 
 /** The my tab ("pages/my/my") and its nickname dialog. */
-export class MyPage {
-  constructor(readonly page: Page) {}
-
-  get screen(): Locator {
-    return this.page.locator('section.page[data-page="pages/my/my"]:visible')
-  }
+export class MyPage extends AppScreen {
+  protected readonly path = 'pages/my/my'
   get signInLink(): Locator {
-    return this.screen.getByRole('button', { name: '点击登录' })
+    return this.button('点击登录')
   }
   get nickname(): Locator {
     return this.screen.getByTestId('nickname')
@@ -16,8 +16,12 @@ export class MyPage {
   get walletMoney(): Locator {
     return this.screen.getByTestId('wallet-money')
   }
+  /** The wallet's "提现", which opens the wallet. */
+  get withdraw(): Locator {
+    return this.button('提现')
+  }
   get signOut(): Locator {
-    return this.screen.getByRole('button', { name: '退出登录' })
+    return this.button('退出登录')
   }
   get nicknameDialog(): Locator {
     return this.page.getByTestId('nickname-dialog')
@@ -27,17 +31,19 @@ export class MyPage {
    * everything at first, so it is closed first when it shows.
    */
   async open() {
-    const close = this.page.getByTestId('home-dialog').getByRole('button', { name: '关闭' })
-    const shown = await close.waitFor({ state: 'visible', timeout: 3000 }).then(
-      () => true,
-      () => false,
-    )
-    if (shown) await close.click()
-    await this.page.getByTestId('tab-bar').getByRole('tab', { name: '我的' }).click()
+    await new HomePage(this.page).dismissDialog()
+    await new FramePage(this.page).tab('我的').click()
+  }
+
+  /** Opens the my tab, taps "点击登录" and signs in with a password on the login screen, as a person would. */
+  async signIn(telephone: string, password: string) {
+    await this.open()
+    await this.signInLink.click()
+    await new LoginPage(this.page).signInWithPassword(telephone, password)
   }
 
   menuRow(text: string): Locator {
-    return this.screen.getByRole('button', { name: text })
+    return this.button(text)
   }
 
   get avatar(): Locator {

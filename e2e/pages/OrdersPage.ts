@@ -1,12 +1,10 @@
-import type { Locator, Page } from '@playwright/test'
+import type { Locator } from '@playwright/test'
+import { PublishCard } from './PublishCard'
+import { AppScreen } from './Screen'
 
 /** My orders ("pages/my_page/my_orders"): the publish-order and service-order tabs. */
-export class OrdersPage {
-  constructor(readonly page: Page) {}
-
-  get screen(): Locator {
-    return this.page.locator('section.page[data-page="pages/my_page/my_orders"]:visible')
-  }
+export class OrdersPage extends AppScreen {
+  protected readonly path = 'pages/my_page/my_orders'
   tab(name: '发布订单' | '服务订单'): Locator {
     return this.screen.getByRole('tab', { name })
   }
@@ -22,6 +20,12 @@ export class OrdersPage {
   }
   get publishCards(): Locator {
     return this.screen.getByTestId('publish-card')
+  }
+  publishCard(index: number): PublishCard {
+    return new PublishCard(this.publishCards.nth(index))
+  }
+  get emptyPicture(): Locator {
+    return this.screen.getByTestId('paging-empty')
   }
   get serviceCards(): Locator {
     return this.screen.getByTestId('service-card')

@@ -1,12 +1,9 @@
-import type { Locator, Page } from '@playwright/test'
+import type { Locator } from '@playwright/test'
+import { AppScreen } from './Screen'
 
 /** The lawyer-matching form ("pages/index_page/pick_information"), with its two copies of the form. */
-export class PickInformationPage {
-  constructor(readonly page: Page) {}
-
-  get screen(): Locator {
-    return this.page.locator('section.page[data-page="pages/index_page/pick_information"]:visible')
-  }
+export class PickInformationPage extends AppScreen {
+  protected readonly path = 'pages/index_page/pick_information'
   form(copy: 1 | 2): Locator {
     return this.screen.getByTestId(`pick-form-${copy}`)
   }

@@ -1,12 +1,9 @@
-import type { Locator, Page } from '@playwright/test'
+import type { Locator } from '@playwright/test'
+import { AppScreen } from './Screen'
 
 /** The invitation poster ("pages/my_page/my_ewm"). */
-export class PosterPage {
-  constructor(readonly page: Page) {}
-
-  get screen(): Locator {
-    return this.page.locator('section.page[data-page="pages/my_page/my_ewm"]:visible')
-  }
+export class PosterPage extends AppScreen {
+  protected readonly path = 'pages/my_page/my_ewm'
   get poster(): Locator {
     return this.screen.getByTestId('poster')
   }
@@ -18,7 +15,7 @@ export class PosterPage {
     return this.screen.locator('[data-testid="poster-state"][hidden]').filter({ hasText: 'ready' })
   }
   get save(): Locator {
-    return this.screen.getByRole('button', { name: '保存到手机' })
+    return this.button('保存到手机')
   }
   /** Puts a finger on the poster and keeps it there; `lift` takes it away. */
   async touch() {

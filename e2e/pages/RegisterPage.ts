@@ -1,12 +1,9 @@
-import type { Locator, Page } from '@playwright/test'
+import type { Locator } from '@playwright/test'
+import { AppScreen } from './Screen'
 
 /** The registration screen ("pages/my_page/reg"). */
-export class RegisterPage {
-  constructor(readonly page: Page) {}
-
-  get screen(): Locator {
-    return this.page.locator('section.page[data-page="pages/my_page/reg"]:visible')
-  }
+export class RegisterPage extends AppScreen {
+  protected readonly path = 'pages/my_page/reg'
   get telephone(): Locator {
     return this.screen.getByPlaceholder('请输入手机号')
   }
@@ -25,8 +22,12 @@ export class RegisterPage {
   get consent(): Locator {
     return this.screen.getByRole('checkbox', { name: '同意协议' })
   }
+  /** A document the consent row links to. */
+  document(name: '《用户协议》' | '《隐私声明》'): Locator {
+    return this.button(name)
+  }
   get submit(): Locator {
-    return this.screen.getByRole('button', { name: '立即注册' })
+    return this.button('立即注册')
   }
 
   async requestCode(telephone: string) {

@@ -1,18 +1,18 @@
 import type { Locator, Page } from '@playwright/test'
 import { ActionSheet } from './ActionSheet'
+import { AppScreen } from './Screen'
 
 /** The adviser screen ("pages/index_page/adviser") and the service payment screen ("pages/index_page/adviser_pay"). */
-export class ServicePayPage {
+export class ServicePayPage extends AppScreen {
+  protected readonly path = 'pages/index_page/adviser_pay'
   readonly sheet: ActionSheet
-  constructor(readonly page: Page) {
+  constructor(page: Page) {
+    super(page)
     this.sheet = new ActionSheet(page)
   }
 
   get adviser(): Locator {
     return this.page.locator('section.page[data-page="pages/index_page/adviser"]:visible')
-  }
-  get screen(): Locator {
-    return this.page.locator('section.page[data-page="pages/index_page/adviser_pay"]:visible')
   }
   get orderNow(): Locator {
     return this.adviser.getByRole('button', { name: '立即下单' })
@@ -30,7 +30,7 @@ export class ServicePayPage {
     return this.screen.getByTestId('pay-bar')
   }
   get payNow(): Locator {
-    return this.screen.getByRole('button', { name: '立即支付' })
+    return this.button('立即支付')
   }
   /** Every adviser or payment screen still on the stack, visible or not. */
   get serviceScreens(): Locator {
@@ -44,6 +44,9 @@ export class ServicePayPage {
   }
   get confirmPay(): Locator {
     return this.paySheet.getByRole('button', { name: '确认支付' })
+  }
+  get cancelPay(): Locator {
+    return this.paySheet.getByRole('button', { name: '取消' })
   }
 
   async fill(clients: string, category: string, describe: string) {

@@ -1,14 +1,10 @@
-import type { Locator, Page } from '@playwright/test'
-
-const screen = (page: Page, path: string) => page.locator(`section.page[data-page="${path}"]:visible`)
+import type { Locator } from '@playwright/test'
+import { AppScreen } from './Screen'
 
 /** The wallet ("pages/my_page/my_money"): balance header, commission totals, statement. */
-export class WalletPage {
-  constructor(readonly page: Page) {}
+export class WalletPage extends AppScreen {
+  protected readonly path = 'pages/my_page/my_money'
 
-  get screen(): Locator {
-    return screen(this.page, 'pages/my_page/my_money')
-  }
   get header(): Locator {
     return this.screen.getByTestId('wallet-header')
   }
@@ -24,12 +20,9 @@ export class WalletPage {
 }
 
 /** The withdrawal screen ("pages/my_page/withdrawal"). */
-export class WithdrawalPage {
-  constructor(readonly page: Page) {}
+export class WithdrawalPage extends AppScreen {
+  protected readonly path = 'pages/my_page/withdrawal'
 
-  get screen(): Locator {
-    return screen(this.page, 'pages/my_page/withdrawal')
-  }
   get method(): Locator {
     return this.screen.getByTestId('method-value')
   }
@@ -40,11 +33,18 @@ export class WithdrawalPage {
     return this.screen.getByTestId('withdraw-balance')
   }
   get confirm(): Locator {
-    return this.screen.getByRole('button', { name: '确认提现' })
+    return this.button('确认提现')
   }
   /** The withdrawals listed under the form, newest first. */
   get records(): Locator {
     return this.screen.getByTestId('withdrawal')
+  }
+  /** The state and the refusal reason of every withdrawal, newest first. */
+  get recordStates(): Locator {
+    return this.screen.getByTestId('withdrawal-state')
+  }
+  get recordReasons(): Locator {
+    return this.screen.getByTestId('withdrawal-reason')
   }
   async chooseMethod() {
     await this.screen.getByTestId('withdraw-method').click()
@@ -56,12 +56,9 @@ export class WithdrawalPage {
 }
 
 /** The withdrawal method chooser ("pages/my_page/payment_method"). */
-export class PaymentMethodPage {
-  constructor(readonly page: Page) {}
+export class PaymentMethodPage extends AppScreen {
+  protected readonly path = 'pages/my_page/payment_method'
 
-  get screen(): Locator {
-    return screen(this.page, 'pages/my_page/payment_method')
-  }
   get cards(): Locator {
     return this.screen.getByTestId('bank-card')
   }
@@ -69,20 +66,17 @@ export class PaymentMethodPage {
     return this.cards.filter({ hasText: text })
   }
   get bindWechat(): Locator {
-    return this.screen.getByRole('button', { name: '绑定微信' })
+    return this.button('绑定微信')
   }
   async addCard() {
-    await this.screen.getByRole('button', { name: '+ 添加银行卡' }).click()
+    await this.button('+ 添加银行卡').click()
   }
 }
 
 /** The add-card form ("pages/my_page/add_bank"). */
-export class AddBankPage {
-  constructor(readonly page: Page) {}
+export class AddBankPage extends AppScreen {
+  protected readonly path = 'pages/my_page/add_bank'
 
-  get screen(): Locator {
-    return screen(this.page, 'pages/my_page/add_bank')
-  }
   async fill(card: { holder: string; bank: string; account: string }) {
     await this.screen.getByPlaceholder('请输入', { exact: true }).fill(card.holder)
     await this.screen.getByPlaceholder('请选择').click()
@@ -92,6 +86,6 @@ export class AddBankPage {
     await this.screen.getByPlaceholder('请输入内容').fill(card.account)
   }
   async submit() {
-    await this.screen.getByRole('button', { name: '添加', exact: true }).click()
+    await this.button('添加', { exact: true }).click()
   }
 }

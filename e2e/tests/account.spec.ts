@@ -5,6 +5,7 @@ import { LoginPage } from '../pages/LoginPage'
 import { MyPage } from '../pages/MyPage'
 import { RegisterPage } from '../pages/RegisterPage'
 import { SettingsPage } from '../pages/SettingsPage'
+import { DocumentPage } from '../pages/DocumentPage'
 
 /**
  * One of the demo accounts invited by the demo user; it has no password and signs in by SMS code. A number gets
@@ -35,14 +36,14 @@ test.describe('the account', () => {
     await expect(frame.title).toHaveText('注册')
 
     await reg.requestCode(telephone)
-    await expect(app.getByText('验证码已发送', { exact: true })).toBeVisible()
+    await expect(reg.toast('验证码已发送', { exact: true })).toBeVisible()
     await expect(reg.codeButton).toHaveText(/^\d+秒重新获取$/)
     const code = await api.smsCode(telephone, 1)
     await reg.vcode.fill(code)
     await reg.password.fill('newpass123')
     await reg.consent.click()
     await reg.submit.click()
-    await expect(app.getByText('注册成功！')).toBeVisible()
+    await expect(reg.toast('注册成功！')).toBeVisible()
     await expect(frame.title).toHaveText('登录')
 
     await login.signInWithPassword(telephone, 'newpass123')
@@ -63,12 +64,9 @@ test.describe('the account', () => {
 
   test('a signed-in user picks a new avatar, which is uploaded and shown', async ({ app, api }) => {
     const my = new MyPage(app)
-    const login = new LoginPage(app)
     const telephone = await api.registerNew('avatar123')
 
-    await my.open()
-    await my.signInLink.click()
-    await login.signInWithPassword(telephone, 'avatar123')
+    await my.signIn(telephone, 'avatar123')
     await expect(my.nickname).toHaveText(`用户${telephone.slice(-4)}`)
     const before = await my.avatar.getAttribute('src')
     await my.changeAvatar({ name: 'me.png', mimeType: 'image/png', buffer: Buffer.from(ONE_PIXEL_PNG, 'base64') })
@@ -90,7 +88,7 @@ test.describe('the account', () => {
     await login.switchMode.click()
     await expect(login.password).toHaveCount(0)
     await login.codeButton.click()
-    await expect(app.getByText('验证码已发送', { exact: true })).toBeVisible()
+    await expect(login.toast('验证码已发送', { exact: true })).toBeVisible()
     await login.vcode.fill(await api.smsCode(CODE_TELEPHONE, 1))
     await login.submit.click()
     await expect(frame.topScreen).toHaveAttribute('data-page', 'pages/my/my')
@@ -114,7 +112,7 @@ test.describe('the account', () => {
     await reg.password.fill('newpass123')
     await reg.consent.click()
     await reg.submit.click()
-    await expect(app.getByText('验证码错误', { exact: true })).toBeVisible()
+    await expect(reg.toast('验证码错误', { exact: true })).toBeVisible()
     await expect(frame.title).toHaveText('注册')
     await expect(reg.vcode).toHaveValue(wrong)
     // the account does not exist
@@ -126,10 +124,8 @@ test.describe('the account', () => {
     const frame = new FramePage(app)
     const login = new LoginPage(app)
     const my = new MyPage(app)
-    await my.open()
-    await my.signInLink.click()
-    await login.signInWithPassword('15412345678', 'whatever')
-    await expect(app.getByText('请输入正确手机号')).toBeVisible()
+    await my.signIn('15412345678', 'whatever')
+    await expect(login.toast('请输入正确手机号')).toBeVisible()
     await expect(frame.title).toHaveText('登录')
   })
 
@@ -139,13 +135,11 @@ test.describe('the account', () => {
   }) => {
     const frame = new FramePage(app)
     const my = new MyPage(app)
-    const login = new LoginPage(app)
     const settings = new SettingsPage(app)
+    const viewer = new DocumentPage(app)
     const telephone = await api.registerNew('closeme123')
 
-    await my.open()
-    await my.signInLink.click()
-    await login.signInWithPassword(telephone, 'closeme123')
+    await my.signIn(telephone, 'closeme123')
     await expect(my.nickname).toHaveText(`用户${telephone.slice(-4)}`)
     await my.menuRow('系统设置').click()
     await expect(frame.title).toHaveText('系统设置')
@@ -154,16 +148,16 @@ test.describe('the account', () => {
 
     await settings.row('用户协议').click()
     await expect(frame.title).toHaveText('用户协议')
-    await expect(frame.topScreen.locator('iframe')).toHaveAttribute('src', /\/rule\/app_rule\.html$/)
+    await expect(viewer.frame).toHaveAttribute('src', /\/rule\/app_rule\.html$/)
     await frame.back()
     await settings.row('平台简介').click()
-    await expect(frame.topScreen.getByText('Orlessa平台简介')).toBeVisible()
+    await expect(viewer.text('Orlessa平台简介')).toBeVisible()
     await frame.back()
 
     await settings.cancelAccount.click()
     await expect(settings.dialog).toContainText('确定注销账户吗？')
-    await settings.dialog.getByRole('button', { name: '确定' }).click()
-    await expect(app.getByText('操作成功')).toBeVisible()
+    await settings.confirmCancel.click()
+    await expect(settings.toast('操作成功')).toBeVisible()
     await expect(frame.title).toHaveText('登录')
     await frame.back()
     await expect(settings.cancelAccount).toHaveCount(0)

@@ -3,10 +3,10 @@ import { test, expect } from '../support/fixtures'
 import { shot } from '../support/shots'
 import { DEMO } from '../support/api'
 import { ConsentDialog } from '../pages/ConsentDialog'
+import { DocumentPage } from '../pages/DocumentPage'
 import { FramePage } from '../pages/FramePage'
 import { HomePage } from '../pages/HomePage'
 import { LegalAidPage } from '../pages/LegalAidPage'
-import { LoginPage } from '../pages/LoginPage'
 import { MyPage } from '../pages/MyPage'
 import { SettingsPage } from '../pages/SettingsPage'
 
@@ -36,14 +36,14 @@ test.describe('the first start asks for consent to the privacy policy', () => {
     const home = new HomePage(app)
     await expect(consent.dialog).toBeVisible()
     await expect(consent.dialog).toContainText('欢迎使用Velmora')
-    await expect(consent.dialog.getByRole('button', { name: '同意', exact: true })).toBeVisible()
+    await expect(consent.button('同意', { exact: true })).toBeVisible()
     await expect(consent.disagree).toBeVisible()
     await expect(home.dialog).toBeHidden()
     await shot(app, 'consent-dialog')
 
     // the policy itself opens in the document viewer, and the question comes back after it
     await consent.document('《隐私政策》').click()
-    await expect(app.locator('section.page[data-page="pages/my_page/text_area"]:visible')).toBeVisible()
+    await expect(new DocumentPage(app).screen).toBeVisible()
     await expect(consent.dialog).toBeHidden()
     await new FramePage(app).back()
     await expect(consent.dialog).toBeVisible()
@@ -51,11 +51,11 @@ test.describe('the first start asks for consent to the privacy policy', () => {
     expect(seen.filter((r) => !PUBLIC.test(r.path) || r.token !== '')).toEqual([])
     await consent.agree.click()
     await expect(consent.dialog).toBeHidden()
-    await expect(home.dialog.getByRole('button', { name: '关闭' })).toBeVisible()
+    await expect(home.closeDialog).toBeVisible()
 
     // remembered: the next start asks nothing
     await app.reload()
-    await expect(app.locator('#launch')).toHaveCount(0)
+    await expect(new FramePage(app).launchPicture).toHaveCount(0)
     await expect(home.screen).toBeVisible()
     await expect(consent.dialog).toBeHidden()
   })
@@ -86,7 +86,7 @@ test.describe('the first start asks for consent to the privacy policy', () => {
 
     // the calculator, from the home tab
     await frame.tab('首页').click()
-    await new HomePage(app).screen.getByRole('button', { name: '计算工具' }).click()
+    await new HomePage(app).button('计算工具').click()
     await expect(frame.topScreen).toHaveAttribute('data-page', 'pages/index_page/calculator')
     await frame.back()
 
@@ -109,21 +109,18 @@ test.describe('the first start asks for consent to the privacy policy', () => {
 test.describe('withdrawing the consent', () => {
   test('in 系统设置 signs out, forgets what the app kept and asks again', async ({ app }) => {
     const my = new MyPage(app)
-    await my.open()
-    await my.signInLink.click()
-    await new LoginPage(app).signInWithPassword(DEMO.telephone, DEMO.password)
+    await my.signIn(DEMO.telephone, DEMO.password)
     await expect(my.nickname).toBeVisible()
     await my.menuRow('系统设置').click()
     const settings = new SettingsPage(app)
-    await settings.row('撤回隐私政策同意').click()
-    await app.getByRole('dialog').getByRole('button', { name: '撤回' }).click()
+    await settings.withdrawConsent()
 
     const consent = new ConsentDialog(app)
     await expect(consent.dialog).toContainText('欢迎使用Velmora')
     await expect(new FramePage(app).topScreen).toHaveAttribute('data-page', 'pages/index/index')
     // what the home tab asked for again since is public (its answers, the platform, the customer-service
     // number the home answer carries); nothing of the account is left
-    const kept = await app.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('velmora')))
+    const kept = (await new FramePage(app).storedKeys()).filter((k) => k.startsWith('velmora'))
     expect(kept.filter((k) => /token|userInfo|myInfo|consent|#/.test(k))).toEqual([])
     expect(
       kept.filter((k) => !/^velmora-cop(y:\/app\/Index\/|ies$)|^velmora:(platform|platformValue|serviceTel)$/.test(k)),

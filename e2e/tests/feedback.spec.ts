@@ -3,7 +3,6 @@ import { FramePage } from '../pages/FramePage'
 import { HomePage } from '../pages/HomePage'
 import { CollectionPage } from '../pages/CollectionPage'
 import { LawyerDetailPage } from '../pages/LawyerDetailPage'
-import { LoginPage } from '../pages/LoginPage'
 import { MyPage } from '../pages/MyPage'
 import { shot } from '../support/shots'
 
@@ -14,9 +13,7 @@ async function signedInNewUser(
 ) {
   const telephone = await api.registerNew('pull1234')
   const my = new MyPage(app)
-  await my.open()
-  await my.signInLink.click()
-  await new LoginPage(app).signInWithPassword(telephone, 'pull1234')
+  await my.signIn(telephone, 'pull1234')
   await expect(my.nickname).toBeVisible()
   return { telephone, token: await api.signIn(telephone, 'pull1234') }
 }
@@ -45,14 +42,14 @@ test.describe('what the user is told while things load, fail and refresh', () =>
     const detail = new LawyerDetailPage(app)
     await home.dismissDialog()
     await app.route('**/app/Index/lawDetail**', (route) => route.abort())
-    await home.lawyerCards.first().getByRole('button', { name: '咨询' }).click()
-    const retry = detail.screen.getByRole('button', { name: '点击重试' })
+    await home.lawyers.consult(0)
+    const retry = detail.button('点击重试')
     await expect(retry).toBeVisible()
-    await expect(detail.screen.getByText('执业证号：')).toHaveCount(0)
+    await expect(detail.text('执业证号：')).toHaveCount(0)
     await app.unroute('**/app/Index/lawDetail**')
     await retry.click()
     await expect(detail.name).not.toBeEmpty()
-    await expect(detail.screen.getByText(/^执业证号：\d+/)).toBeVisible()
+    await expect(detail.text(/^执业证号：\d+/)).toBeVisible()
   })
 
   for (const [what, picture, reason] of [
@@ -79,7 +76,7 @@ test.describe('what the user is told while things load, fail and refresh', () =>
       await signedInNewUser(app, api)
       const before = await my.avatar.getAttribute('src')
       await my.changeAvatar({ ...picture })
-      await expect(app.getByText(reason, { exact: true })).toBeVisible()
+      await expect(my.toast(reason, { exact: true })).toBeVisible()
       await shot(app, `avatar-refused-${picture.mimeType.replace('/', '-')}`)
       expect(await my.avatar.getAttribute('src')).toBe(before)
     })

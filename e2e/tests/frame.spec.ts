@@ -55,16 +55,15 @@ test.describe('the app frame', () => {
     // the middle slot's edge is not covered by the button
     await frame.tabSlots.nth(2).click({ position: { x: 4, y: 25 } })
     await expect(frame.topScreen).toHaveAttribute('data-page', 'pages/release/release')
-    const screen = frame.topScreen
-    await expect(screen.getByText('提交资料')).toBeVisible()
-    await expect(screen.getByText('平台审核', { exact: true })).toBeVisible()
-    await expect(screen.getByText('发布成功')).toBeVisible()
-    await expect(screen.getByText('平台审核中请等待')).toBeVisible()
-    await expect(screen.getByText('如有问题请联系客服')).toBeVisible()
+    await expect(frame.text('提交资料')).toBeVisible()
+    await expect(frame.text('平台审核', { exact: true })).toBeVisible()
+    await expect(frame.text('发布成功')).toBeVisible()
+    await expect(frame.text('平台审核中请等待')).toBeVisible()
+    await expect(frame.text('如有问题请联系客服')).toBeVisible()
     await expect(frame.centreIcon).toBeVisible()
-    await expect(app.locator('[data-overlay-id="icon"]')).toHaveCount(1)
+    await expect(frame.centreIcon).toHaveCount(1)
 
-    await screen.getByRole('button', { name: '继续发布' }).click()
+    await frame.button('继续发布').click()
     await expect(frame.topScreen).toHaveAttribute('data-page', 'pages/release/data_submit')
   })
 
@@ -72,8 +71,8 @@ test.describe('the app frame', () => {
     const lines: string[] = []
     page.on('console', (m) => lines.push(m.text()))
     await page.goto('/')
-    await expect(page.locator('#launch')).toHaveCount(0)
-    await expect(page.locator('section.page[data-page="pages/index/index"]')).toBeVisible()
+    await expect(new FramePage(page).launchPicture).toHaveCount(0)
+    await expect(new HomePage(page).screen).toBeVisible()
     expect(lines).toEqual(expect.arrayContaining(['App Launch', 'App Show']))
   })
 })

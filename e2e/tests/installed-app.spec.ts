@@ -12,7 +12,6 @@ import { FramePage } from '../pages/FramePage'
 import { HomePage } from '../pages/HomePage'
 import { InstalledApp } from '../pages/InstalledApp'
 import { LegalAidPage } from '../pages/LegalAidPage'
-import { LoginPage } from '../pages/LoginPage'
 import { MyPage } from '../pages/MyPage'
 import { FeedbackPage } from '../pages/FeedbackPage'
 import { PickInformationPage } from '../pages/PickInformationPage'
@@ -25,7 +24,7 @@ test.use({ serviceWorkers: 'allow' })
 async function startApp(page: Page) {
   await agreedEarlier(page)
   await page.goto('/')
-  await expect(page.locator('#launch')).toHaveCount(0)
+  await expect(new FramePage(page).launchPicture).toHaveCount(0)
 }
 
 test.describe('the installed app', () => {
@@ -55,12 +54,7 @@ test.describe('the installed app', () => {
     const icons = fields.icons as Array<{ src: string; sizes: string; type: string; purpose: string }>
     for (const icon of icons) {
       const url = new URL(icon.src, manifest.url).href
-      const size = await app.evaluate(async (src) => {
-        const img = new Image()
-        img.src = src
-        await img.decode()
-        return `${img.naturalWidth}x${img.naturalHeight}`
-      }, url)
+      const size = await installed.iconSize(url)
       if (icon.sizes !== 'any') expect(size, icon.src).toBe(icon.sizes)
       expect((await request.get(url)).headers()['content-type'], icon.src).toBe(icon.type)
     }
@@ -68,7 +62,7 @@ test.describe('the installed app', () => {
       icons.some((i) => i.sizes === sizes && i.purpose === purpose && i.type === 'image/png')
     expect(has('192x192', 'any') && has('512x512', 'any')).toBe(true)
     expect(has('192x192', 'maskable') && has('512x512', 'maskable')).toBe(true)
-    const touchIcon = await app.locator('link[rel="apple-touch-icon"]').getAttribute('href')
+    const touchIcon = await installed.touchIcon()
     expect((await request.get(new URL(touchIcon!, app.url()).href)).status()).toBe(200)
   })
 
@@ -83,16 +77,14 @@ test.describe('the installed app', () => {
     await new InstalledApp(page).controlled()
     // a second start under the worker: what the screens show is kept, their pictures too
     await page.reload()
-    await expect(page.locator('#launch')).toHaveCount(0)
+    await expect(frame.launchPicture).toHaveCount(0)
     await home.dismissDialog()
-    const homeLawyer = await home.lawyerCards.first().getByRole('heading').textContent()
+    const homeLawyer = await home.lawyers.names.first().textContent()
     await frame.tab('法律援助').click()
     const aid = new LegalAidPage(page)
     await expect(aid.lawyerCards.first()).toBeVisible()
-    const directoryLawyer = await aid.lawyerCards.first().getByRole('heading').textContent()
-    await my.open()
-    await my.signInLink.click()
-    await new LoginPage(page).signInWithPassword(DEMO.telephone, DEMO.password)
+    const directoryLawyer = await aid.lawyers.names.first().textContent()
+    await my.signIn(DEMO.telephone, DEMO.password)
     await expect(my.nickname).toBeVisible()
     const nickname = await my.nickname.textContent()
     await expect(frame.offlineBanner).toBeHidden()
@@ -101,20 +93,20 @@ test.describe('the installed app', () => {
     await page.close()
     const again = await context.newPage()
     await again.goto('/')
-    await expect(again.locator('#launch')).toHaveCount(0)
     const frame2 = new FramePage(again)
+    await expect(frame2.launchPicture).toHaveCount(0)
     const home2 = new HomePage(again)
     await expect(frame2.tabBar).toBeVisible()
-    await expect(home2.lawyerCards.first().getByRole('heading')).toHaveText(homeLawyer!)
+    await expect(home2.lawyers.names.first()).toHaveText(homeLawyer!)
     await expect(frame2.offlineBanner).toHaveText('网络不可用，显示的是缓存内容')
     await home2.dismissDialog()
-    const picture = home2.screen.getByTestId('banner').locator('img').first()
+    const picture = home2.bannerPictures.first()
     await expect(picture).toBeVisible()
     expect(await picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true)
     await shot(again, 'offline-home')
 
     await frame2.tab('法律援助').click()
-    await expect(new LegalAidPage(again).lawyerCards.first().getByRole('heading')).toHaveText(directoryLawyer!)
+    await expect(new LegalAidPage(again).lawyers.names.first()).toHaveText(directoryLawyer!)
     await frame2.tab('我的').click()
     await expect(new MyPage(again).nickname).toHaveText(nickname!)
     await expect(frame2.offlineBanner).toBeVisible()
@@ -137,9 +129,7 @@ test.describe('the installed app', () => {
   }) => {
     await startApp(page)
     const my = new MyPage(page)
-    await my.open()
-    await my.signInLink.click()
-    await new LoginPage(page).signInWithPassword(DEMO.telephone, DEMO.password)
+    await my.signIn(DEMO.telephone, DEMO.password)
     await expect(my.nickname).toBeVisible()
     await my.menuRow('意见反馈').click()
     const feedback = new FeedbackPage(page)
@@ -151,7 +141,7 @@ test.describe('the installed app', () => {
     })
     await context.setOffline(true)
     await feedback.send('离线时写下的意见')
-    await expect(page.getByText('网络连接失败，请检查网络后重试')).toBeVisible()
+    await expect(feedback.toast('网络连接失败，请检查网络后重试')).toBeVisible()
     await expect(new FramePage(page).offlineBanner).toHaveText('网络不可用，请检查网络设置')
     await shot(page, 'offline-action')
     await expect(feedback.content).toHaveValue('离线时写下的意见')
@@ -162,9 +152,9 @@ test.describe('the installed app', () => {
     // nothing goes by itself when the network returns
     await page.waitForTimeout(500)
     expect(sent).toEqual([])
-    await page.getByText('网络连接失败，请检查网络后重试').waitFor({ state: 'hidden' })
-    await feedback.screen.getByRole('button', { name: '提交', exact: true }).click()
-    await expect(page.getByText('提交成功!')).toBeVisible()
+    await feedback.toast('网络连接失败，请检查网络后重试').waitFor({ state: 'hidden' })
+    await feedback.submit.click()
+    await expect(feedback.toast('提交成功!')).toBeVisible()
     expect(sent).toHaveLength(1)
   })
 })
@@ -206,7 +196,7 @@ test.describe('a new version', () => {
       expect(await installed.build()).toBe('1')
       await new HomePage(first).dismissDialog()
       // the user is in the middle of a form
-      await new HomePage(first).screen.getByRole('button', { name: '律师匹配' }).click()
+      await new HomePage(first).button('律师匹配').click()
       const typing = new PickInformationPage(first).telephone(1)
       await typing.fill('1380013')
 
@@ -226,7 +216,7 @@ test.describe('a new version', () => {
       const next = await context.newPage()
       await startApp(next)
       expect(await new InstalledApp(next).build()).toBe('2')
-      await expect(next.locator('section.page[data-page="pages/index/index"]')).toBeVisible()
+      await expect(new HomePage(next).screen).toBeVisible()
     } finally {
       await context.close()
       await server.stop()

@@ -5,6 +5,7 @@ import { FramePage } from '../pages/FramePage'
 import { HomePage } from '../pages/HomePage'
 import { MyPage } from '../pages/MyPage'
 import { LoginPage } from '../pages/LoginPage'
+import { ActionSheet } from '../pages/ActionSheet'
 import { CaseSubmitPage } from '../pages/CaseSubmitPage'
 import { ChatPage } from '../pages/ChatPage'
 import { MessagesPage } from '../pages/MessagesPage'
@@ -13,9 +14,7 @@ import type { Page } from '@playwright/test'
 
 async function signInAsDemo(page: Page) {
   const my = new MyPage(page)
-  await my.open()
-  await my.signInLink.click()
-  await new LoginPage(page).signInWithPassword(DEMO.telephone, DEMO.password)
+  await my.signIn(DEMO.telephone, DEMO.password)
   await expect(my.nickname).not.toHaveText('')
 }
 
@@ -27,6 +26,7 @@ test.describe('never losing what was typed', () => {
   }) => {
     const frame = new FramePage(app)
     const submit = new CaseSubmitPage(app)
+    const sheet = new ActionSheet(app)
     await signInAsDemo(app)
     await frame.centreText.click()
     await expect(frame.title).toHaveText('资料提交')
@@ -34,28 +34,28 @@ test.describe('never losing what was typed', () => {
     await submit.pickPictures([picture])
     await expect(submit.thumbnails).toHaveCount(1)
 
-    for (const row of [submit.caseType, submit.billStatus, app.getByTestId('is-receipt')]) {
+    for (const row of [submit.caseType, submit.billStatus, submit.isReceipt]) {
       await row.click()
-      await expect(app.locator('.van-action-sheet:visible')).toHaveCount(1)
+      await expect(sheet.sheet).toHaveCount(1)
       await app.goBack()
-      await expect(app.locator('.van-action-sheet:visible')).toHaveCount(0)
+      await expect(sheet.sheet).toHaveCount(0)
       await expect(frame.topScreen).toHaveAttribute('data-page', 'pages/release/data_submit')
     }
-    await submit.screen.getByTestId('expirydate').click()
-    await expect(app.getByTestId('date-picker')).toBeVisible()
+    await submit.expirydateRow.click()
+    await expect(submit.datePicker).toBeVisible()
     await app.goBack()
-    await expect(app.getByTestId('date-picker')).toBeHidden()
+    await expect(submit.datePicker).toBeHidden()
     await expect(frame.topScreen).toHaveAttribute('data-page', 'pages/release/data_submit')
     await expect(submit.faceAmt).toHaveValue('12.5')
     await expect(submit.thumbnails).toHaveCount(1)
 
     // a tap on the thumbnail shows the picture large; back closes it alone
-    await expect(submit.thumbnail(0).locator('.van-uploader__mask')).toHaveCount(0)
-    await submit.thumbnail(0).locator('.van-uploader__preview-image').click()
-    await expect(app.locator('.van-image-preview')).toBeVisible()
+    await expect(submit.uploadMask(0)).toHaveCount(0)
+    await submit.openPicture(0)
+    await expect(submit.largePicture).toBeVisible()
     await shot(app, 'bill-picture-large')
     await app.goBack()
-    await expect(app.locator('.van-image-preview')).toBeHidden()
+    await expect(submit.largePicture).toBeHidden()
     await expect(frame.topScreen).toHaveAttribute('data-page', 'pages/release/data_submit')
     await expect(submit.faceAmt).toHaveValue('12.5')
     await app.goBack()
@@ -95,7 +95,7 @@ test.describe('never losing what was typed', () => {
     await expect(submit.consent).toHaveAttribute('aria-checked', 'true')
     await expect(submit.thumbnails).toHaveCount(1)
     // kept on the device while signed out, the picture goes up now
-    await expect(submit.thumbnail(0).locator('.van-uploader__mask')).toHaveCount(0)
+    await expect(submit.uploadMask(0)).toHaveCount(0)
     await shot(app, 'case-submission-draft-restored')
   })
 
@@ -149,10 +149,10 @@ test.describe('never losing what was typed', () => {
     const my = new MyPage(app)
     await signInAsDemo(app)
     await my.menuRow('我的邀请码').click()
-    await expect(app.locator('.van-toast:visible')).toContainText('海报绘制中')
+    await expect(frame.toasts).toContainText('海报绘制中')
     await app.goBack()
     await expect(frame.topScreen).toHaveAttribute('data-page', 'pages/my/my')
-    await expect(app.locator('.van-toast:visible')).toHaveCount(0)
+    await expect(frame.toasts).toHaveCount(0)
     await my.menuRow('系统设置').click({ timeout: 2000 })
     await expect(frame.title).toHaveText('系统设置')
   })

@@ -17,7 +17,7 @@ test.describe('lawyer search', () => {
 
     await home.dismissDialog()
     await frame.tab('法律援助').click()
-    const name = (await law.lawyerCards.nth(1).getByRole('heading').textContent())!.trim()
+    const name = await law.lawyers.nameAt(1)
     await law.searchBox.click()
     await expect(frame.topScreen).toHaveAttribute('data-page', 'pages/law_page/law_search')
     await expect(search.lawyerCards.first()).toBeVisible()
@@ -25,14 +25,14 @@ test.describe('lawyer search', () => {
     await search.search(name)
     await expect(search.heading).toContainText(name)
     await expect(search.names).toHaveText([name])
-    await search.lawyerCards.first().getByRole('button', { name: '咨询' }).click()
+    await search.lawyers.consult(0)
     await expect(detail.name).toHaveText(name)
     await frame.back()
 
     await search.search('无此律师')
     await expect(search.emptyPicture).toBeVisible()
     await expect(search.lawyerCards).toHaveCount(0)
-    await expect(search.screen.getByText('没有更多')).toHaveCount(0)
+    await expect(search.text('没有更多')).toHaveCount(0)
 
     // a surname matches many; the list pages on with that name
     await search.search(name.slice(0, 1))

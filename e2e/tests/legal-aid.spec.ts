@@ -4,8 +4,9 @@ import { HomePage } from '../pages/HomePage'
 import { LegalAidPage } from '../pages/LegalAidPage'
 import { LawyerDetailPage } from '../pages/LawyerDetailPage'
 import { CollectionPage } from '../pages/CollectionPage'
-import { LoginPage } from '../pages/LoginPage'
 import { MyPage } from '../pages/MyPage'
+import { ActionSheet } from '../pages/ActionSheet'
+import { WechatSandbox } from '../pages/WechatSandbox'
 import { recordToasts } from '../support/toasts'
 
 const GUANGDONG_CITIES = ['广州市', '深圳市', '珠海市', '佛山市', '东莞市']
@@ -21,13 +22,10 @@ test.describe('finding and keeping a lawyer', () => {
     const detail = new LawyerDetailPage(app)
     const collection = new CollectionPage(app)
     const my = new MyPage(app)
-    const login = new LoginPage(app)
 
     // a new account, so the collection starts empty
     const telephone = await api.registerNew('keep1234')
-    await my.open()
-    await my.signInLink.click()
-    await login.signInWithPassword(telephone, 'keep1234')
+    await my.signIn(telephone, 'keep1234')
     await expect(frame.topScreen).toHaveAttribute('data-page', 'pages/my/my')
 
     await home.open()
@@ -45,15 +43,14 @@ test.describe('finding and keeping a lawyer', () => {
       .poll(async () => (await law.cardCities.allTextContents()).every((c) => GUANGDONG_CITIES.includes(c)))
       .toBe(true)
     const cards = await law.lawyerCards.count()
-    for (let i = 0; i < cards; i++)
-      await expect(law.lawyerCards.nth(i).getByTestId('field-tag').filter({ hasText: '票据纠纷' })).toHaveCount(1)
+    for (let i = 0; i < cards; i++) await expect(law.lawyers.fieldsOf(i).filter({ hasText: '票据纠纷' })).toHaveCount(1)
 
-    const name = (await law.lawyerCards.first().getByRole('heading').textContent())!.trim()
+    const name = await law.lawyers.nameAt(0)
     await law.consult(name)
     await expect(detail.name).toHaveText(name)
     await expect(detail.collectIcon).toHaveAttribute('data-state', 'uncollected')
     await detail.collect.click()
-    await expect(app.getByText('收藏成功')).toBeVisible()
+    await expect(detail.toast('收藏成功')).toBeVisible()
     await expect(detail.collectIcon).toHaveAttribute('data-state', 'collected')
 
     await frame.back()
@@ -68,7 +65,7 @@ test.describe('finding and keeping a lawyer', () => {
     await collection.consult(name)
     await expect(detail.collectIcon).toHaveAttribute('data-state', 'collected')
     await detail.collect.click()
-    await expect(app.getByText('取消收藏')).toBeVisible()
+    await expect(detail.toast('取消收藏')).toBeVisible()
     await expect(detail.collectIcon).toHaveAttribute('data-state', 'uncollected')
     await frame.back()
     await expect(collection.emptyPicture).toBeVisible()
@@ -87,28 +84,29 @@ test.describe('sharing a lawyer', () => {
 
     await home.dismissDialog()
     await frame.tab('法律援助').click()
-    await law.lawyerCards.first().getByRole('button', { name: '咨询' }).click()
+    await law.consult(0)
     await expect(detail.name).not.toHaveText('')
 
-    const sheet = app.getByRole('dialog', { name: '微信（沙箱）' })
+    const menu = new ActionSheet(app)
+    const wechat = new WechatSandbox(app)
     await detail.shareButton.click()
-    await expect(app.getByText('选择', { exact: true })).toBeVisible()
-    await app.getByRole('button', { name: '分享微信', exact: true }).click()
-    await expect(sheet).toBeVisible()
-    await expect(sheet).toContainText('发送给朋友')
-    await expect(sheet).toContainText('Velmora，用心守护您的财产安全')
+    await expect(menu.text('选择', { exact: true })).toBeVisible()
+    await menu.option('分享微信').click()
+    await expect(wechat.screen).toBeVisible()
+    await expect(wechat.screen).toContainText('发送给朋友')
+    await expect(wechat.screen).toContainText('Velmora，用心守护您的财产安全')
     const toasts = await recordToasts(app)
-    await sheet.getByRole('button', { name: '发送' }).click()
-    await expect(sheet).toBeHidden()
+    await wechat.send.click()
+    await expect(wechat.screen).toBeHidden()
 
     // the menu opens again only once the first share has settled, its toast (if any) shown
     await detail.shareButton.click()
-    await expect(app.getByRole('button', { name: '分享微信朋友圈', exact: true })).toBeVisible()
+    await expect(menu.option('分享微信朋友圈')).toBeVisible()
     expect(await toasts()).not.toContain('分享失败')
-    await app.getByRole('button', { name: '分享微信朋友圈', exact: true }).click()
-    await expect(sheet).toContainText('分享到朋友圈')
-    await sheet.getByRole('button', { name: '取消' }).click()
-    await expect(app.getByText('分享失败')).toBeVisible()
+    await menu.option('分享微信朋友圈').click()
+    await expect(wechat.screen).toContainText('分享到朋友圈')
+    await wechat.cancel.click()
+    await expect(detail.toast('分享失败')).toBeVisible()
     expect(await toasts()).toContain('分享失败')
     await expect(detail.screen).toBeVisible()
   })

@@ -3,7 +3,6 @@ import { test, expect } from '../support/fixtures'
 import { type apiClient } from '../support/api'
 import { FramePage } from '../pages/FramePage'
 import { HomePage } from '../pages/HomePage'
-import { LoginPage } from '../pages/LoginPage'
 import { MyPage } from '../pages/MyPage'
 import { CalculatorPage } from '../pages/CalculatorPage'
 import { ServicePayPage } from '../pages/ServicePayPage'
@@ -14,9 +13,7 @@ type Api = ReturnType<typeof apiClient>
 /** A new account signed in through the login screen; answers its token for looking at its orders. */
 async function signedInUser(app: Page, api: Api): Promise<string> {
   const telephone = await api.registerNew('pay12345')
-  await new MyPage(app).open()
-  await new MyPage(app).signInLink.click()
-  await new LoginPage(app).signInWithPassword(telephone, 'pay12345')
+  await new MyPage(app).signIn(telephone, 'pay12345')
   await expect(new FramePage(app).topScreen).toHaveAttribute('data-page', 'pages/my/my')
   return api.signIn(telephone, 'pay12345')
 }
@@ -26,7 +23,7 @@ test.describe('legal services', () => {
     const home = new HomePage(app)
     const calc = new CalculatorPage(app)
     await home.dismissDialog()
-    await home.screen.getByRole('button', { name: '计算工具' }).click()
+    await home.button('计算工具').click()
     await expect(calc.screen).toBeVisible()
 
     await calc.amount.fill('10')
@@ -45,7 +42,7 @@ test.describe('legal services', () => {
     await expect(calc.acceptanceFee).toHaveText('13800')
     await expect(calc.preservationFee).toHaveText('5000')
     await expect(calc.executionFee).toHaveText('12400')
-    await expect(calc.screen.getByText('保全费最高不超过5000元')).toBeVisible()
+    await expect(calc.text('保全费最高不超过5000元')).toBeVisible()
 
     await calc.reset.click()
     await expect(calc.amount).toHaveValue('')
@@ -67,7 +64,7 @@ test.describe('legal services', () => {
       const token = await signedInUser(app, api)
 
       await home.open()
-      await home.screen.getByRole('button', { name: service }).click()
+      await home.button(service).click()
       await expect(frame.title).toHaveText(service)
       await pay.orderNow.click()
       await expect(frame.title).toHaveText(`${service}支付`)
@@ -107,11 +104,11 @@ test.describe('legal services', () => {
     const pay = new ServicePayPage(app)
     await signedInUser(app, api)
     await home.open()
-    await home.screen.getByRole('button', { name: '常法顾问' }).click()
+    await home.button('常法顾问').click()
     await pay.orderNow.click()
     await pay.fill('某公司', '企业经营管理', '')
     await pay.payWith('微信支付')
-    await pay.paySheet.getByRole('button', { name: '取消' }).click()
+    await pay.cancelPay.click()
     await expect(pay.paySheet).toHaveCount(0)
     await expect(pay.screen).toBeVisible()
     await expect(pay.clients).toHaveValue('某公司')
@@ -121,19 +118,19 @@ test.describe('legal services', () => {
   test('the matching form from the home dialog takes a number and returns to the home tab', async ({ app }) => {
     const frame = new FramePage(app)
     const pick = new PickInformationPage(app)
-    await app.getByTestId('home-dialog').getByRole('button', { name: '免费匹配律师' }).click()
+    await new HomePage(app).dialogButton('免费匹配律师').click()
     await expect(pick.screen).toBeVisible()
 
     await pick.submit(2).click()
-    await expect(app.getByText('请输入您的电话')).toBeVisible()
+    await expect(pick.toast('请输入您的电话')).toBeVisible()
     await pick.telephone(2).fill('13912345678')
     await expect(pick.telephone(1)).toHaveValue('13912345678')
     await pick.submit(1).click()
-    await expect(app.getByText('请选中阅读并同意授权书')).toBeVisible()
+    await expect(pick.toast('请选中阅读并同意授权书')).toBeVisible()
     await pick.consent(1).click()
     await expect(pick.consent(2)).toHaveAttribute('aria-checked', 'true')
     await pick.submit(2).click()
-    await expect(app.getByText('提交成功，我们将尽快与您联系')).toBeVisible()
+    await expect(pick.toast('提交成功，我们将尽快与您联系')).toBeVisible()
     await expect(frame.topScreen).toHaveAttribute('data-page', 'pages/index/index', { timeout: 6000 })
   })
 })

@@ -3,6 +3,7 @@ import type { Locator, Page } from '@playwright/test'
 import { FramePage } from '../pages/FramePage'
 import { HomePage } from '../pages/HomePage'
 import { MyPage } from '../pages/MyPage'
+import { LoginPage } from '../pages/LoginPage'
 
 async function box(locator: Locator) {
   const b = await locator.boundingBox()
@@ -49,10 +50,10 @@ test.describe('what a person sees and touches', () => {
     const frame = new FramePage(app)
     const home = new HomePage(app)
     await home.dismissDialog()
-    const word = await box(frame.centreText.getByText('发布'))
-    const labels = await Promise.all(['首页', '法律援助', '消息', '我的'].map((t) => box(frame.tab(t).getByText(t))))
+    const word = await box(frame.centreWord)
+    const labels = await Promise.all(['首页', '法律援助', '消息', '我的'].map((t) => box(frame.tabLabel(t))))
     for (const l of labels) expect(Math.abs(l.y + l.height / 2 - (word.y + word.height / 2))).toBeLessThanOrEqual(1)
-    const disc = await box(frame.centreIcon.locator('img'))
+    const disc = await box(frame.centreDisc)
     expect(disc.width).toBe(50)
     expect(disc.x).toBe(163)
     // the disc ends above the word, so the two never overlap
@@ -88,16 +89,16 @@ test.describe('what a person sees and touches', () => {
     await expect(home.lawyerCards.first()).toBeVisible()
     await home.more.evaluate((el) => el.scrollIntoView({ block: 'center' }))
     await expectTouchArea(app, home.more)
-    const consult = home.lawyerCards.first().getByRole('button', { name: '咨询' })
+    const consult = home.lawyers.consultButton(0)
     await consult.evaluate((el) => el.scrollIntoView({ block: 'center' }))
     await expectTouchArea(app, consult)
 
     await my.open()
     await my.signInLink.click()
     await expect(frame.title).toHaveText('登录')
-    await expectTouchArea(app, frame.topScreen.getByRole('button', { name: '注册', exact: true }))
-    await expectTouchArea(app, frame.topScreen.getByTestId('title-bar').getByRole('button', { name: '返回' }))
+    await expectTouchArea(app, new LoginPage(app).registerLink)
+    await expectTouchArea(app, frame.backButton)
     // the drawn sizes stay as they were
-    expect((await box(frame.topScreen.getByTestId('title-bar').getByRole('button', { name: '返回' }))).width).toBe(32)
+    expect((await box(frame.backButton)).width).toBe(32)
   })
 })

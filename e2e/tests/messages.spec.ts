@@ -2,25 +2,17 @@ import { test, expect } from '../support/fixtures'
 import { DEMO } from '../support/api'
 import { FramePage } from '../pages/FramePage'
 import { MyPage } from '../pages/MyPage'
-import { LoginPage } from '../pages/LoginPage'
 import { LegalAidPage } from '../pages/LegalAidPage'
 import { LawyerDetailPage } from '../pages/LawyerDetailPage'
 import { MessagesPage } from '../pages/MessagesPage'
 import { ChatPage } from '../pages/ChatPage'
 import { CustomerServicePage } from '../pages/CustomerServicePage'
+import { shot } from '../support/shots'
 import type { Page } from '@playwright/test'
-
-const SHOTS = process.env.SCREENSHOT_DIR
-
-async function shot(page: Page, name: string) {
-  if (SHOTS) await page.screenshot({ path: `${SHOTS}/${name}.png` })
-}
 
 async function signInAsDemo(page: Page) {
   const my = new MyPage(page)
-  await my.open()
-  await my.signInLink.click()
-  await new LoginPage(page).signInWithPassword(DEMO.telephone, DEMO.password)
+  await my.signIn(DEMO.telephone, DEMO.password)
   await expect(my.nickname).not.toHaveText('')
 }
 
@@ -70,7 +62,7 @@ test.describe('consulting a lawyer', () => {
     await chat.send(text)
     await expect(chat.texts).toHaveText([...earlier, text])
     await expect(chat.messages.last()).toHaveAttribute('data-own', 'true')
-    await expect(chat.messages.last().getByTestId('chat-read')).toHaveText('未读')
+    await expect(chat.readMark(chat.messages.last())).toHaveText('未读')
     await expect(chat.input).toHaveValue('')
     await expect(chat.messages.last()).toBeInViewport()
 
@@ -86,7 +78,7 @@ test.describe('consulting a lawyer', () => {
     const stored = await api.get('/app/Chat/chatInfo', { chat_uid: lawyer.law_id }, token)
     expect(stored.data.at(-1).content).toBe(text)
     await chat.pullDown()
-    await expect(chat.messages.last().getByTestId('chat-read')).toHaveText('已读')
+    await expect(chat.readMark(chat.messages.last())).toHaveText('已读')
     await expect(chat.texts).toHaveText([...earlier, text])
 
     await frame.back()
@@ -102,7 +94,7 @@ test.describe('consulting a lawyer', () => {
     await messages.openConversation(lawyer.name)
     await expect(frame.title).toHaveText('记录')
     await expect(chat.texts).toHaveText([...earlier, text])
-    await expect(chat.messages.first().getByTestId('chat-avatar')).toBeVisible()
+    await expect(chat.avatar(chat.messages.first())).toBeVisible()
   })
 
   test("rating the lawyer with four stars and a text shows the server's answer and closes the dialog", async ({
@@ -147,11 +139,11 @@ test.describe('consulting a lawyer', () => {
     await expect(chat.formTitle).toHaveText('评价律师服务')
     await chat.formText.fill('回复及时，分析清楚')
     await chat.submitForm()
-    await expect(app.getByText('请选择评分', { exact: true })).toBeVisible()
+    await expect(chat.toast('请选择评分', { exact: true })).toBeVisible()
     await chat.rate(4)
     await shot(app, 'chat-dialog')
     await chat.submitForm()
-    await expect(app.getByText('评价成功', { exact: true })).toBeVisible()
+    await expect(chat.toast('评价成功', { exact: true })).toBeVisible()
     await expect(chat.form).toBeHidden()
 
     const scores = await api.get('/app/Index/lawScore', { law_id: lawyer.law_id, page: 1, page_size: 5 })
@@ -182,20 +174,15 @@ test.describe('customer service', () => {
     await expect(messages.conversations.first()).toBeVisible()
     await messages.tab('在线客服').click()
     await expect(messages.serviceRecords).toHaveCount(records.length)
-    await expect(messages.serviceRecords.getByTestId('service-record-text')).toHaveText(
-      records.map((r) => r.contactText),
-    )
+    await expect(messages.serviceRecordTexts).toHaveText(records.map((r) => r.contactText))
     await expect(messages.serviceRecords.first()).toHaveAttribute('data-mine', String(records[0]!.mineMsg))
     await expect(messages.contact).toBeVisible()
     await shot(app, 'message-tab-service')
 
     await messages.contact.click()
     await expect(frame.title).toHaveText('客服')
-    await expect(service.content.getByRole('heading', { name: 'Velmora 企业微信客服' })).toBeVisible()
-    await expect(service.content.getByRole('link', { name: /400-860-1205/ })).toHaveAttribute(
-      'href',
-      'tel:400-860-1205',
-    )
+    await expect(service.heading('Velmora 企业微信客服')).toBeVisible()
+    await expect(service.link(/400-860-1205/)).toHaveAttribute('href', 'tel:400-860-1205')
     await expect(frame.centreIcon).toBeVisible()
     await shot(app, 'customer-service')
 

@@ -6,6 +6,8 @@ import { LegalAidPage } from '../pages/LegalAidPage'
 import { LawyerDetailPage } from '../pages/LawyerDetailPage'
 import { LoginPage } from '../pages/LoginPage'
 import { MyPage } from '../pages/MyPage'
+import { ActionSheet } from '../pages/ActionSheet'
+import { SettingsPage } from '../pages/SettingsPage'
 
 /** The channel opens the login screen 1000 ms after a 401; a second one would come about as late. */
 const AFTER_A_SECOND_LOGIN = 1600
@@ -16,11 +18,12 @@ test.describe('getting out of the sign-in and closing overlays with the back ges
   }) => {
     const frame = new FramePage(app)
     const my = new MyPage(app)
+    const login = new LoginPage(app)
     await my.open()
     for (const goBack of [() => frame.back(), () => app.goBack()]) {
       await my.menuRow('我的收藏').click()
       await expect(frame.title).toHaveText('登录')
-      await expect(app.locator('section.page[data-page="pages/my_page/login"]')).toHaveCount(1)
+      await expect(login.instances).toHaveCount(1)
       await goBack()
       await expect(frame.topScreen).toHaveAttribute('data-page', 'pages/my/my')
       await app.waitForTimeout(AFTER_A_SECOND_LOGIN)
@@ -35,7 +38,7 @@ test.describe('getting out of the sign-in and closing overlays with the back ges
     const home = new HomePage(app)
     const my = new MyPage(app)
     await home.dismissDialog()
-    await app.evaluate(() => localStorage.setItem('velmora:token', JSON.stringify('expired-token')))
+    await frame.store('token', 'expired-token')
     await frame.tab('法律援助').click()
     await my.open()
     await expect(frame.title).toHaveText('登录')
@@ -48,10 +51,7 @@ test.describe('getting out of the sign-in and closing overlays with the back ges
   test('after a sign-in switches to the my tab, forward leads nowhere and back keeps to the stack', async ({ app }) => {
     const frame = new FramePage(app)
     const my = new MyPage(app)
-    const login = new LoginPage(app)
-    await my.open()
-    await my.signInLink.click()
-    await login.signInWithPassword(DEMO.telephone, DEMO.password)
+    await my.signIn(DEMO.telephone, DEMO.password)
     await expect(frame.topScreen).toHaveAttribute('data-page', 'pages/my/my')
     await expect(my.nickname).toBeVisible()
     await app.goForward()
@@ -60,7 +60,7 @@ test.describe('getting out of the sign-in and closing overlays with the back ges
     await expect(frame.title).toHaveText('系统设置')
     await app.goBack()
     await expect(frame.topScreen).toHaveAttribute('data-page', 'pages/my/my')
-    expect(await app.evaluate(() => history.state)).toEqual({ velmoraDepth: 0 })
+    expect(await frame.historyState()).toEqual({ velmoraDepth: 0 })
   })
 
   test('the back gesture closes a drop-down column, the share menu and a dialog, and only then the page', async ({
@@ -84,12 +84,13 @@ test.describe('getting out of the sign-in and closing overlays with the back ges
     await expect(law.options(0).first()).toBeHidden()
     await expect(frame.topScreen).toHaveAttribute('data-page', 'pages/law/law')
 
-    await law.lawyerCards.first().getByRole('button', { name: '咨询' }).click()
+    await law.consult(0)
     await expect(detail.name).not.toBeEmpty()
+    const share = new ActionSheet(app)
     await detail.shareButton.click()
-    await expect(app.getByRole('button', { name: '分享微信朋友圈' })).toBeVisible()
+    await expect(share.option('分享微信朋友圈')).toBeVisible()
     await app.goBack()
-    await expect(app.getByRole('button', { name: '分享微信朋友圈' })).toBeHidden()
+    await expect(share.option('分享微信朋友圈')).toBeHidden()
     await expect(frame.topScreen).toHaveAttribute('data-page', 'pages/law_page/law_detail')
     await app.goBack()
     await expect(frame.topScreen).toHaveAttribute('data-page', 'pages/law/law')
@@ -98,16 +99,14 @@ test.describe('getting out of the sign-in and closing overlays with the back ges
   test('the back gesture answers the cancellation dialog like "取消"', async ({ app }) => {
     const frame = new FramePage(app)
     const my = new MyPage(app)
-    const login = new LoginPage(app)
-    await my.open()
-    await my.signInLink.click()
-    await login.signInWithPassword(DEMO.telephone, DEMO.password)
+    await my.signIn(DEMO.telephone, DEMO.password)
     await expect(my.nickname).toBeVisible()
     await my.menuRow('系统设置').click()
-    await app.getByRole('button', { name: '注销', exact: true }).click()
-    await expect(app.getByRole('dialog')).toBeVisible()
+    const settings = new SettingsPage(app)
+    await settings.cancelAccount.click()
+    await expect(frame.dialog).toBeVisible()
     await app.goBack()
-    await expect(app.getByRole('dialog')).toBeHidden()
+    await expect(frame.dialog).toBeHidden()
     await expect(frame.title).toHaveText('系统设置')
     await app.goBack()
     await expect(frame.topScreen).toHaveAttribute('data-page', 'pages/my/my')
@@ -123,14 +122,14 @@ test.describe('opening the app from a link', () => {
     const detail = new LawyerDetailPage(app)
     const lawyer = (await api.get('/app/Index/lawDetail', { law_id: 3 })).data as { name: string }
     await app.goto('/pages/law_page/law_detail?id=3')
-    await expect(app.locator('#launch')).toHaveCount(0)
+    await expect(frame.launchPicture).toHaveCount(0)
     await expect(detail.name).toHaveText(lawyer.name)
     await app.goBack()
     await expect(frame.topScreen).toHaveAttribute('data-page', 'pages/index/index')
 
     for (const link of ['/nope', '/pages/nope/nope?x=1', '/pages/law/law']) {
       await app.goto(link)
-      await expect(app.locator('#launch')).toHaveCount(0)
+      await expect(frame.launchPicture).toHaveCount(0)
       await expect(frame.topScreen).toHaveAttribute(
         'data-page',
         link === '/pages/law/law' ? 'pages/law/law' : 'pages/index/index',

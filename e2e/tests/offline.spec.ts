@@ -3,7 +3,6 @@ import { DEMO } from '../support/api'
 import { FramePage } from '../pages/FramePage'
 import { HomePage } from '../pages/HomePage'
 import { MyPage } from '../pages/MyPage'
-import { LoginPage } from '../pages/LoginPage'
 import { MessagesPage } from '../pages/MessagesPage'
 import { CalculatorPage } from '../pages/CalculatorPage'
 import { shot } from '../support/shots'
@@ -16,15 +15,24 @@ test.describe('screens that recover without a network', () => {
     const home = new HomePage(app)
     const calculator = new CalculatorPage(app)
     // the calculator's code is out of reach from the start, the rest of the app is not
-    await app.route('**/assets/calculator-*.js', (route) => route.abort('internetdisconnected'))
+    let refused = 0
+    await app.route('**/assets/calculator-*.js', (route) => {
+      refused++
+      return route.abort('internetdisconnected')
+    })
     await app.reload()
-    await expect(app.locator('#launch')).toHaveCount(0)
+    await expect(frame.launchPicture).toHaveCount(0)
     await home.dismissDialog()
 
-    await home.screen.getByRole('button', { name: '计算工具' }).click()
-    const failure = frame.topScreen.getByTestId('page-failed')
+    await home.button('计算工具').click()
+    const failure = frame.pageFailure
     await expect(failure).toContainText('页面加载失败，请检查网络后重试')
-    await failure.getByRole('button', { name: '重新加载' }).click()
+    const before = refused
+    await frame.reloadScreen.click()
+    // the retry has asked and failed (its button is enabled again) before the network comes back: a return of the
+    // network while a fetch is still under way leaves the screen to that fetch
+    await expect(frame.reloadScreen).toBeEnabled()
+    expect(refused).toBeGreaterThan(before)
     await expect(failure).toBeVisible()
     await shot(app, 'screen-load-failed')
 
@@ -40,18 +48,14 @@ test.describe('screens that recover without a network', () => {
     const home = new HomePage(app)
     await home.dismissDialog()
     // the other screens' code is fetched in the background once the home tab stands
-    await expect
-      .poll(() =>
-        app.evaluate(() => performance.getEntriesByType('resource').filter((e) => /calculator-/.test(e.name)).length),
-      )
-      .toBeGreaterThan(0)
+    await expect.poll(() => frame.fetchedCode(/calculator-/)).toBeGreaterThan(0)
     await app.context().setOffline(true)
-    await home.screen.getByRole('button', { name: '计算工具' }).click()
+    await home.button('计算工具').click()
     await expect(new CalculatorPage(app).calculate).toBeVisible()
     await app.goBack()
     await frame.tab('我的').click()
     await expect(frame.topScreen).toHaveAttribute('data-page', 'pages/my/my')
-    await expect(frame.topScreen.getByTestId('page-failed')).toHaveCount(0)
+    await expect(frame.pageFailure).toHaveCount(0)
     await app.context().setOffline(false)
   })
 
@@ -60,15 +64,13 @@ test.describe('screens that recover without a network', () => {
       const frame = new FramePage(app)
       const my = new MyPage(app)
       const messages = new MessagesPage(app)
-      await my.open()
-      await my.signInLink.click()
-      await new LoginPage(app).signInWithPassword(DEMO.telephone, DEMO.password)
+      await my.signIn(DEMO.telephone, DEMO.password)
       await expect(my.nickname).not.toHaveText('')
 
       if (lost === 'the network') await app.context().setOffline(true)
       else await app.route('**/app/Chat/chatList*', (route) => route.abort('connectionrefused'))
       await messages.open()
-      await expect(frame.topScreen.getByText('网络连接失败，点击重试')).toBeVisible()
+      await expect(frame.text('网络连接失败，点击重试')).toBeVisible()
       if (lost === 'the network') {
         // the device tells when its network is back
         await app.context().setOffline(false)

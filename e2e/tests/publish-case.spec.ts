@@ -1,13 +1,14 @@
 import { test, expect } from '../support/fixtures'
 import { type apiClient } from '../support/api'
+import { ActionSheet } from '../pages/ActionSheet'
 import { CaseSubmitPage, type Picture } from '../pages/CaseSubmitPage'
 import { FramePage } from '../pages/FramePage'
-import { LoginPage } from '../pages/LoginPage'
 import { MyPage } from '../pages/MyPage'
 import { OrdersPage } from '../pages/OrdersPage'
 import { ReleasesPage } from '../pages/ReleasesPage'
 import type { Page } from '@playwright/test'
 import { billBackPng, noisyPhotoPng } from '../support/pictures'
+import { shot } from '../support/shots'
 import fs from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -26,8 +27,6 @@ interface ExpectedBill {
   fields: { req_name: string; payeeName: string; expiryDate: string; amt: number }
 }
 const expectedBills = JSON.parse(fs.readFileSync(path.join(TEST_PICTURES, 'expected.json'), 'utf8')) as ExpectedBill[]
-
-const SHOTS = process.env.SCREENSHOT_DIR
 
 /** Width and height from a JPEG's start-of-frame segment. */
 function jpegSize(jpeg: Buffer): { width: number; height: number } | null {
@@ -56,19 +55,9 @@ const backPicture: Picture = { name: 'bill-back.png', mimeType: 'image/png', buf
 async function signInAsNewUser(app: Page, api: ReturnType<typeof apiClient>): Promise<string> {
   const telephone = await api.registerNew('publish123')
   const my = new MyPage(app)
-  await my.open()
-  await my.signInLink.click()
-  await new LoginPage(app).signInWithPassword(telephone, 'publish123')
+  await my.signIn(telephone, 'publish123')
   await expect(my.nickname).toHaveText(`用户${telephone.slice(-4)}`)
   return api.signIn(telephone, 'publish123')
-}
-
-/** A screenshot for a person to look at, once toasts, sheets and tab animations have settled. */
-async function shot(app: Page, name: string) {
-  if (!SHOTS) return
-  await expect(app.locator('.van-toast:visible, .van-action-sheet:visible')).toHaveCount(0)
-  await app.waitForTimeout(400)
-  await app.screenshot({ path: `${SHOTS}/${name}.png` })
 }
 
 test.describe('publishing a case', () => {
@@ -93,32 +82,32 @@ test.describe('publishing a case', () => {
     await expect(submit.receiveName).toHaveValue(BILL.payeeName)
     await expect(submit.expirydate).toHaveText(BILL.dueDate)
     await expect(submit.faceAmt).toHaveValue('50')
-    await expect(submit.thumbnail(0).getByTestId('ocr-state')).toHaveText('已识别')
+    await expect(submit.readingState(0)).toHaveText('已识别')
     // both uploads answered: no thumbnail is covered by a progress or failure mask any more
-    await expect(submit.screen.locator('.van-uploader__mask')).toHaveCount(0, { timeout: 15000 })
+    await expect(submit.uploadMasks).toHaveCount(0, { timeout: 15000 })
 
     await submit.choose(submit.billStatus, '未到期')
     await submit.bankname.fill('宁波远帆贸易有限公司')
     await submit.remark.fill('商票到期后提示付款被拒，需要律师协助追索欠款。')
-    await shot(app, 'submit-filled')
+    await shot(app, 'submit-filled', { settled: true })
 
     await submit.submit.click()
-    await expect(app.getByText('请勾选隐私声明')).toBeVisible()
+    await expect(submit.toast('请勾选隐私声明')).toBeVisible()
     await expect(frame.topScreen).toHaveAttribute('data-page', 'pages/release/data_submit')
     await submit.consent.click()
     await submit.submit.click()
-    await expect(app.getByText('提交成功，请等待审核')).toBeVisible()
+    await expect(submit.toast('提交成功，请等待审核')).toBeVisible()
     await expect(frame.topScreen).toHaveAttribute('data-page', 'pages/release/release')
 
     await frame.tab('我的').click()
     await my.menuRow('我的发布').click()
     const releases = new ReleasesPage(app)
     await expect(releases.cards.first()).toContainText(BILL.req_name)
-    await expect(releases.cards.first().getByTestId('face-amt')).toHaveText('50')
-    await expect(releases.cards.first().getByTestId('due-date')).toHaveText(BILL.dueDate)
-    await expect(releases.cards.first().getByTestId('status-text')).toHaveText('审核中')
-    await expect(releases.screen.getByText('没有更多')).toBeVisible()
-    await shot(app, 'my-releases')
+    await expect(releases.card(0).faceAmt).toHaveText('50')
+    await expect(releases.card(0).dueDate).toHaveText(BILL.dueDate)
+    await expect(releases.card(0).status).toHaveText('审核中')
+    await expect(releases.text('没有更多')).toBeVisible()
+    await shot(app, 'my-releases', { settled: true })
     await frame.back()
 
     await my.menuRow('我的订单').click()
@@ -128,17 +117,17 @@ test.describe('publishing a case', () => {
     await orders.status('审核中').click()
     await expect(orders.status('审核中')).toHaveAttribute('aria-pressed', 'true')
     await expect(orders.publishCards.first()).toContainText(BILL.req_name)
-    await expect(orders.publishCards.first().getByTestId('status-text')).toHaveText('审核中')
+    await expect(orders.publishCard(0).status).toHaveText('审核中')
     await orders.status('服务完成').click()
     await expect(orders.publishCards).toHaveCount(0)
     await orders.status('审核中').click()
     await expect(orders.publishCards).toHaveCount(1)
-    await shot(app, 'orders-publish')
+    await shot(app, 'orders-publish', { settled: true })
 
     await orders.tab('服务订单').click()
     await expect(orders.publishCards).toHaveCount(0)
-    await expect(orders.screen.getByTestId('paging-empty')).toBeVisible()
-    await shot(app, 'orders-service')
+    await expect(orders.emptyPicture).toBeVisible()
+    await shot(app, 'orders-service', { settled: true })
     const again = app.waitForRequest((r) => r.url().includes('/app/User/myPublishOrder') && r.url().includes('page=1'))
     await orders.tab('发布订单').click()
     const rebuilt = new URL((await again).url())
@@ -161,9 +150,9 @@ test.describe('publishing a case', () => {
     await submit.pickPictures([
       { name: bill.file, mimeType: 'image/jpeg', buffer: fs.readFileSync(path.join(TEST_PICTURES, bill.file)) },
     ])
-    await expect(submit.thumbnail(0).getByTestId('ocr-state')).toHaveText('识别中…')
+    await expect(submit.readingState(0)).toHaveText('识别中…')
     // the first reading loads the models: give it time on a busy machine
-    await expect(submit.thumbnail(0).getByTestId('ocr-state')).toHaveText('已识别', { timeout: 90_000 })
+    await expect(submit.readingState(0)).toHaveText('已识别', { timeout: 90_000 })
     await expect(submit.reqNames.first()).toHaveValue(bill.fields.req_name)
     await expect(submit.receiveName).toHaveValue(bill.fields.payeeName)
     await expect(submit.expirydate).toHaveText(bill.fields.expiryDate)
@@ -192,11 +181,11 @@ test.describe('publishing a case', () => {
 
     await submit.bankname.fill('王晓燕')
     await submit.reqNames.first().fill('李明')
-    await submit.screen.getByRole('button', { name: '添加一行' }).click()
+    await submit.addRow.click()
     await submit.reqNames.nth(1).fill('赵强')
     await submit.remark.fill('借款到期未还，多次催收无果，请求律师协助起诉。')
     // reading the agreement and coming back leaves the form as it was
-    await submit.screen.getByRole('button', { name: '《用户协议》' }).click()
+    await submit.document('《用户协议》').click()
     await expect(frame.topScreen).toHaveAttribute('data-page', 'pages/my_page/text_area')
     await frame.back()
     await expect(submit.reqNames.nth(1)).toHaveValue('赵强')
@@ -227,13 +216,13 @@ test.describe('publishing a case', () => {
     await frame.centreText.click()
     await submit.pickPictures([await demoBill(server.url), backPicture])
     await expect(submit.thumbnail(0)).toContainText('上传失败')
-    await expect(submit.screen.locator('.van-uploader__mask')).toHaveCount(1, { timeout: 15000 })
-    await expect(submit.thumbnail(1).locator('.van-uploader__mask')).toHaveCount(0)
-    await shot(app, 'submit-failed-upload')
+    await expect(submit.uploadMasks).toHaveCount(1, { timeout: 15000 })
+    await expect(submit.uploadMask(1)).toHaveCount(0)
+    await shot(app, 'submit-failed-upload', { settled: true })
 
     await submit.thumbnail(0).click()
-    await app.locator('.van-action-sheet:visible').getByRole('button', { name: '重新上传' }).click()
-    await expect(submit.screen.locator('.van-uploader__mask')).toHaveCount(0, { timeout: 15000 })
+    await new ActionSheet(app).option('重新上传').click()
+    await expect(submit.uploadMasks).toHaveCount(0, { timeout: 15000 })
     expect(uploads).toBe(3)
   })
 
@@ -249,7 +238,7 @@ test.describe('publishing a case', () => {
     await submit.pickPictures([{ name: 'IMG_0001.png', mimeType: 'image/png', buffer: photo }])
     const body = await (await stored).json()
     expect(body).toMatchObject({ code: 1, full_url: expect.stringMatching(/\.jpg$/) })
-    await expect(submit.screen.locator('.van-uploader__mask')).toHaveCount(0, { timeout: 15000 })
+    await expect(submit.uploadMasks).toHaveCount(0, { timeout: 15000 })
     const picture = Buffer.from(await (await fetch(body.full_url)).arrayBuffer())
     expect(picture.length).toBeLessThan(photo.length)
     expect(jpegSize(picture)).toEqual({ width: 2000, height: 1500 })

@@ -44,18 +44,15 @@ test.describe('touch areas of at least 44 × 44', () => {
     const submit = new CaseSubmitPage(app)
     await home.dismissDialog()
 
-    const consult = home.lawyerCards.first().getByRole('button', { name: '咨询' })
+    const consult = home.lawyers.consultButton(0)
     const drawn = await consult.boundingBox()
     expect(await reachable(consult)).toEqual(everywhere)
     // the touch area is not drawn: the button keeps its size
     expect((await consult.boundingBox())!.height).toBe(drawn!.height)
 
     await frame.centreText.click()
-    const add = submit.screen.getByRole('button', { name: '添加一行' })
-    const links = [
-      submit.screen.getByRole('button', { name: '《用户协议》' }),
-      submit.screen.getByRole('button', { name: '《隐私声明》' }),
-    ]
+    const add = submit.addRow
+    const links = [submit.document('《用户协议》'), submit.document('《隐私声明》')]
     for (const control of [add, submit.consent, ...links]) {
       const name = (await control.getAttribute('aria-label')) ?? (await control.innerText())
       expect(await reachable(control), name).toEqual(everywhere)
@@ -63,7 +60,7 @@ test.describe('touch areas of at least 44 × 44', () => {
     expect((await add.boundingBox())!.width).toBe(26)
 
     // the labels of the choice rows and of the typing rows start in one line
-    const labelStarts = await submit.screen.locator('.van-cell__title, .van-field__label').evaluateAll((labels) =>
+    const labelStarts = await submit.labels.evaluateAll((labels) =>
       labels
         .filter((label) => label.getClientRects().length > 0)
         .map((label) => {
@@ -81,15 +78,11 @@ test.describe('touch areas of at least 44 × 44', () => {
 
     await my.open()
     await my.signInLink.click()
-    const register = login.screen.getByRole('button', { name: '注册', exact: true })
+    const register = login.registerLink
     expect(await reachable(register)).toEqual(everywhere)
     await login.goRegister()
     await expect(frame.title).toHaveText('注册')
-    for (const control of [
-      reg.consent,
-      reg.screen.getByRole('button', { name: '《用户协议》' }),
-      reg.screen.getByRole('button', { name: '《隐私声明》' }),
-    ]) {
+    for (const control of [reg.consent, reg.document('《用户协议》'), reg.document('《隐私声明》')]) {
       expect(await reachable(control), await control.innerText()).toEqual(everywhere)
     }
   })

@@ -2,7 +2,6 @@ import { test, expect } from '../support/fixtures'
 import { DEMO } from '../support/api'
 import { shot } from '../support/shots'
 import { FramePage } from '../pages/FramePage'
-import { LoginPage } from '../pages/LoginPage'
 import { MyPage } from '../pages/MyPage'
 import { AddBankPage, PaymentMethodPage, WalletPage, WithdrawalPage } from '../pages/WalletPage'
 import { PosterPage } from '../pages/PosterPage'
@@ -17,9 +16,7 @@ const fen = (text: string) => {
 
 async function signInAsDemo(app: Page) {
   const my = new MyPage(app)
-  await my.open()
-  await my.signInLink.click()
-  await new LoginPage(app).signInWithPassword(DEMO.telephone, DEMO.password)
+  await my.signIn(DEMO.telephone, DEMO.password)
   await expect(my.nickname).toHaveText('演示用户')
   return my
 }
@@ -34,7 +31,7 @@ test.describe('the wallet', () => {
 
     await expect(my.walletMoney).toHaveText(/^\d+\.\d{2}$/)
     const before = fen(await my.walletMoney.innerText())
-    await my.screen.getByRole('button', { name: '提现' }).click()
+    await my.withdraw.click()
     await expect(wallet.balance).toHaveText((before / 100).toFixed(2))
     await expect(wallet.statementRows.first()).toContainText('+')
     await expect(wallet.statementRows.first()).toContainText(/\d{4}-\d{2}-\d{2}/)
@@ -51,7 +48,7 @@ test.describe('the wallet', () => {
     await expect(withdrawal.method).toHaveText('建设银行(1234)')
 
     await withdrawal.withdraw('1.00')
-    await expect(app.getByText('提现申请已提交')).toBeVisible()
+    await expect(withdrawal.toast('提现申请已提交')).toBeVisible()
     await expect(wallet.screen).toBeVisible()
     // the balance left shows at once, not the one from before the withdrawal
     await expect(wallet.balance).toHaveText(((before - 100) / 100).toFixed(2))
@@ -64,7 +61,7 @@ test.describe('the wallet', () => {
 
     await frame.back()
     await expect(my.walletMoney).toHaveText((before / 100 - 1).toFixed(2))
-    await my.screen.getByRole('button', { name: '提现' }).click()
+    await my.withdraw.click()
     await expect(wallet.balance).toHaveText(((before - 100) / 100).toFixed(2))
   })
 
@@ -75,13 +72,13 @@ test.describe('the wallet', () => {
     const add = new AddBankPage(app)
     const account = `6222${String(Date.now()).slice(-12)}`
 
-    await my.screen.getByRole('button', { name: '提现' }).click()
+    await my.withdraw.click()
     await new WalletPage(app).withdraw()
     await new WithdrawalPage(app).chooseMethod()
     await methods.addCard()
     await expect(frame.title).toHaveText('添加银行卡')
     await add.submit()
-    await expect(app.getByText('请输入银行名称')).toBeVisible()
+    await expect(add.toast('请输入银行名称')).toBeVisible()
     await add.fill({ holder: '演示用户', bank: '招商银行', account })
     await shot(app, 'add-bank')
     await add.submit()
@@ -98,7 +95,7 @@ test.describe('the wallet', () => {
     const my = await signInAsDemo(app)
     const poster = new PosterPage(app)
     await my.menuRow('我的邀请码').click()
-    await expect(app.getByText('海报绘制中')).toBeVisible()
+    await expect(poster.toast('海报绘制中')).toBeVisible()
     await expect(poster.ready).toHaveCount(1)
     await shot(app, 'poster')
 
@@ -124,7 +121,7 @@ test.describe('the wallet', () => {
     const download = app.waitForEvent('download')
     await poster.save.click()
     expect((await download).suggestedFilename()).toBe('velmora-VM8000.png')
-    await expect(app.getByText('图片保存成功')).toBeVisible()
+    await expect(poster.toast('图片保存成功')).toBeVisible()
   })
 
   test('feedback of the kind "bug反馈" is sent and the my tab shows again', async ({ app }) => {
@@ -138,8 +135,8 @@ test.describe('the wallet', () => {
     await expect(feedback.chip('bug反馈')).toHaveAttribute('aria-checked', 'true')
     await feedback.content.fill('提现到账后希望有消息提醒')
     await shot(app, 'feedback')
-    await feedback.screen.getByRole('button', { name: '提交', exact: true }).click()
-    await expect(app.getByText('提交成功!')).toBeVisible()
+    await feedback.submit.click()
+    await expect(feedback.toast('提交成功!')).toBeVisible()
     await expect(frame.topScreen).toHaveAttribute('data-page', 'pages/my/my')
     await expect(my.nickname).toHaveText('演示用户')
   })

@@ -1,7 +1,6 @@
 import { test, expect } from '../support/fixtures'
 import { type apiClient } from '../support/api'
 import { FramePage } from '../pages/FramePage'
-import { LoginPage } from '../pages/LoginPage'
 import { MyPage } from '../pages/MyPage'
 import { LegalAidPage } from '../pages/LegalAidPage'
 import { LawyerDetailPage } from '../pages/LawyerDetailPage'
@@ -11,13 +10,8 @@ import { WorkbenchPage } from '../pages/workbench/WorkbenchPage'
 import { WorkbenchInboxPage } from '../pages/workbench/InboxPage'
 import { WorkbenchCasesPage } from '../pages/workbench/CasesPage'
 import { approveWithoutCharge, DEMO_LAWYER, newestCaseOf, openDesktop } from '../support/workbench'
+import { shot } from '../support/shots'
 import type { Page } from '@playwright/test'
-
-const SHOTS = process.env.SCREENSHOT_DIR
-
-async function shot(page: Page, name: string) {
-  if (SHOTS) await page.screenshot({ path: `${SHOTS}/${name}.png` })
-}
 
 async function signInAsNewUser(
   app: Page,
@@ -25,9 +19,7 @@ async function signInAsNewUser(
 ): Promise<{ telephone: string; token: string }> {
   const telephone = await api.registerNew('lawyer-e2e1')
   const my = new MyPage(app)
-  await my.open()
-  await my.signInLink.click()
-  await new LoginPage(app).signInWithPassword(telephone, 'lawyer-e2e1')
+  await my.signIn(telephone, 'lawyer-e2e1')
   await expect(my.nickname).toHaveText(`用户${telephone.slice(-4)}`)
   return { telephone, token: await api.signIn(telephone, 'lawyer-e2e1') }
 }
@@ -45,12 +37,9 @@ test.describe('the lawyer’s workbench', () => {
     await workbench.open()
     await workbench.signIn(DEMO_LAWYER.telephone, DEMO_LAWYER.password)
     await expect(workbench.title).toHaveText('咨询消息')
-    const lawyerName = (await desk.page.locator('.who').innerText()).replace('律师', '').trim()
+    const lawyerName = (await workbench.who.innerText()).replace('律师', '').trim()
     // the demo lawyer has unread messages of his own already
-    const unreadBefore = await desk.page.evaluate(async () => {
-      const res = await fetch('/workbench/api/lawyer/summary')
-      return ((await res.json()) as { data: { unread: number } }).data.unread
-    })
+    const { unread: unreadBefore } = await workbench.read<{ unread: number }>('/workbench/api/lawyer/summary')
 
     const { telephone } = await signInAsNewUser(app, api)
     const userName = `用户${telephone.slice(-4)}`
@@ -130,7 +119,7 @@ test.describe('the lawyer’s workbench', () => {
     const statusOnPhone = async () => {
       await frame.tab('我的').click()
       await my.menuRow('我的发布').click()
-      const text = await releases.cards.first().getByTestId('status-text').innerText()
+      const text = await releases.card(0).status.innerText()
       await frame.back()
       return text
     }
@@ -147,7 +136,7 @@ test.describe('the lawyer’s workbench', () => {
     await expect(cases.status).toHaveText('待接单')
     await cases.action('accept').click()
     await cases.confirm()
-    await expect(desk.page.getByText('接单成功')).toBeVisible()
+    await expect(workbench.notice('接单成功')).toBeVisible()
     await expect(cases.status).toHaveText('立案中')
     expect(await statusOnPhone()).toBe('立案中')
 

@@ -14,7 +14,7 @@ test.describe('the operators’ home content', () => {
   }) => {
     const home = new HomePage(app)
     await home.dismissDialog()
-    const uploaded = home.screen.locator('img[src*="/uploads/"]')
+    const uploaded = home.uploadedPictures()
     await expect(uploaded).toHaveCount(0)
 
     const desk = await openDesktop(browser, server.url)
@@ -29,14 +29,14 @@ test.describe('the operators’ home content', () => {
     const { data } = (await (await answer).json()) as { data: { url: string } }
     await expect(content.preview).toHaveAttribute('src', new RegExp(`${data.url}$`))
     await content.save.click()
-    await expect(desk.page.getByText('已保存')).toBeVisible()
+    await expect(workbench.notice('已保存')).toBeVisible()
     await expect(content.bannerPicture(0)).toHaveAttribute('src', new RegExp(`${data.url}$`))
     await shot(desk.page, 'operator-content')
 
     // the app as it runs keeps what it loaded; its next start reads the new banner
     await app.reload()
     await home.dismissDialog()
-    await expect(home.screen.locator(`img[src$="${data.url}"]`).first()).toBeVisible()
+    await expect(home.uploadedPictures(data.url).first()).toBeVisible()
     expect(desk.errors).toEqual([])
     await desk.page.context().close()
   })

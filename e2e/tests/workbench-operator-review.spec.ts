@@ -1,6 +1,5 @@
 import { test, expect } from '../support/fixtures'
 import { FramePage } from '../pages/FramePage'
-import { LoginPage } from '../pages/LoginPage'
 import { MyPage } from '../pages/MyPage'
 import { ReleasesPage } from '../pages/ReleasesPage'
 import { WorkbenchPage } from '../pages/workbench/WorkbenchPage'
@@ -19,9 +18,7 @@ test.describe('the operators’ case review', () => {
     const password = 'review-e2e1'
     const telephone = await api.registerNew(password)
     const my = new MyPage(app)
-    await my.open()
-    await my.signInLink.click()
-    await new LoginPage(app).signInWithPassword(telephone, password)
+    await my.signIn(telephone, password)
     await expect(my.nickname).toHaveText(`用户${telephone.slice(-4)}`)
     const token = await api.signIn(telephone, password)
     const payee = `审核测试${telephone.slice(-4)}有限公司`
@@ -52,7 +49,7 @@ test.describe('the operators’ case review', () => {
     const statusOnPhone = async () => {
       await frame.tab('我的').click()
       await my.menuRow('我的发布').click()
-      const text = await releases.cards.first().getByTestId('status-text').innerText()
+      const text = await releases.card(0).status.innerText()
       await frame.back()
       return text
     }
@@ -89,7 +86,7 @@ test.describe('the operators’ case review', () => {
     expect(await statusOnPhone()).toBe('立案中')
 
     // the queue no longer holds it; it stands under 立案中 with the lawyer
-    await desk.page.keyboard.press('Escape')
+    await review.closeDrawer()
     await expect(review.row(payee)).toHaveCount(0)
     await review.tab('立案中').click()
     await expect(review.row(payee)).toBeVisible()

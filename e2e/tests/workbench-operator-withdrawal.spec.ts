@@ -1,7 +1,6 @@
 import { test, expect } from '../support/fixtures'
 import { DEMO } from '../support/api'
 import { FramePage } from '../pages/FramePage'
-import { LoginPage } from '../pages/LoginPage'
 import { MyPage } from '../pages/MyPage'
 import { PaymentMethodPage, WalletPage, WithdrawalPage } from '../pages/WalletPage'
 import { WorkbenchPage } from '../pages/workbench/WorkbenchPage'
@@ -26,14 +25,12 @@ test.describe('the operators’ withdrawals', () => {
     const my = new MyPage(app)
     const wallet = new WalletPage(app)
     const withdrawal = new WithdrawalPage(app)
-    await my.open()
-    await my.signInLink.click()
-    await new LoginPage(app).signInWithPassword(DEMO.telephone, DEMO.password)
+    await my.signIn(DEMO.telephone, DEMO.password)
     await expect(my.walletMoney).toHaveText(/^\d+\.\d{2}$/)
     const before = fen(await my.walletMoney.innerText())
     expect(before).toBeGreaterThanOrEqual(10_000)
 
-    await my.screen.getByRole('button', { name: '提现' }).click()
+    await my.withdraw.click()
     // the demo account has commissions: wait for its statement before counting it
     await expect(wallet.statementRows.first()).toBeVisible()
     const linesBefore = await wallet.statementRows.count()
@@ -41,7 +38,7 @@ test.describe('the operators’ withdrawals', () => {
     await withdrawal.chooseMethod()
     await new PaymentMethodPage(app).card('建设银行(1234)').click()
     await withdrawal.withdraw('100')
-    await expect(app.getByText('提现申请已提交')).toBeVisible()
+    await expect(withdrawal.toast('提现申请已提交')).toBeVisible()
     await frame.back()
     await expect(my.walletMoney).toHaveText(yuan(before - 10_000))
 
@@ -58,7 +55,7 @@ test.describe('the operators’ withdrawals', () => {
     await shot(desk.page, 'operator-withdrawals')
     await queue.refuse(row).click()
     await new MessageBox(desk.page).answer('银行卡信息与实名不符')
-    await expect(desk.page.getByText('已拒绝，金额已退回用户钱包')).toBeVisible()
+    await expect(workbench.notice('已拒绝，金额已退回用户钱包')).toBeVisible()
     await queue.filter('已拒绝').click()
     await expect(queue.row('银行卡信息与实名不符')).toBeVisible()
 
@@ -66,7 +63,7 @@ test.describe('the operators’ withdrawals', () => {
     await frame.tab('法律援助').click()
     await frame.tab('我的').click()
     await expect(my.walletMoney).toHaveText(yuan(before))
-    await my.screen.getByRole('button', { name: '提现' }).click()
+    await my.withdraw.click()
     await expect(wallet.balance).toHaveText(yuan(before))
     await expect(wallet.statementRows).toHaveCount(linesBefore + 1)
     await expect(wallet.statementRows.first()).toContainText('提现退回')
@@ -74,10 +71,8 @@ test.describe('the operators’ withdrawals', () => {
     await shot(app, 'wallet-refund-line')
     // and the withdrawal records say it was sent back, and why
     await wallet.withdraw()
-    await expect(withdrawal.screen.getByTestId('withdrawal-state').first()).toHaveText('已退回')
-    await expect(withdrawal.screen.getByTestId('withdrawal-reason').first()).toHaveText(
-      '退回原因：银行卡信息与实名不符',
-    )
+    await expect(withdrawal.recordStates.first()).toHaveText('已退回')
+    await expect(withdrawal.recordReasons.first()).toHaveText('退回原因：银行卡信息与实名不符')
     expect(desk.errors).toEqual([])
     await desk.page.context().close()
   })

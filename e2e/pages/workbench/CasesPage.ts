@@ -1,14 +1,14 @@
-import type { Locator, Page } from '@playwright/test'
+import type { Locator } from '@playwright/test'
+import { WorkbenchScreen } from '../Screen'
+import { MessageBox } from './OperatorPages'
 
 /** The lawyer's cases: the ones awaiting a lawyer, his own, and a case's drawer. */
-export class WorkbenchCasesPage {
-  constructor(readonly page: Page) {}
-
+export class WorkbenchCasesPage extends WorkbenchScreen {
   tab(name: '待接单' | '我的案件'): Locator {
     return this.page.getByRole('tab', { name: new RegExp(`^${name}`) })
   }
   get rows(): Locator {
-    return this.page.locator('.el-table__body-wrapper tr')
+    return this.tableRows()
   }
   row(text: string): Locator {
     return this.rows.filter({ hasText: text })
@@ -21,7 +21,7 @@ export class WorkbenchCasesPage {
   }
   /** the confirmation box an action asks first */
   async confirm() {
-    await this.page.locator('.el-message-box').getByRole('button', { name: '确定' }).click()
+    await new MessageBox(this.page).confirm()
   }
   get status(): Locator {
     return this.drawer.locator('.el-tag').first()

@@ -1,9 +1,8 @@
-import type { Locator, Page } from '@playwright/test'
+import type { Locator } from '@playwright/test'
+import { WorkbenchScreen } from '../Screen'
 
 /** The lawyer's conversations and the open conversation. */
-export class WorkbenchInboxPage {
-  constructor(readonly page: Page) {}
-
+export class WorkbenchInboxPage extends WorkbenchScreen {
   get rows(): Locator {
     return this.page.getByRole('region', { name: '会话列表' }).getByTestId(/^conversation-/)
   }

@@ -1,9 +1,11 @@
-import type { Locator, Page } from '@playwright/test'
+import type { Locator } from '@playwright/test'
+import { WorkbenchScreen } from '../Screen'
 
 /** The message box an operator's action asks first: a confirmation, or a text (a reason, a charge). */
-export class MessageBox {
-  constructor(readonly page: Page) {}
-
+export class MessageBox extends WorkbenchScreen {
+  get screen(): Locator {
+    return this.box
+  }
   get box(): Locator {
     return this.page.locator('.el-message-box')
   }
@@ -17,11 +19,9 @@ export class MessageBox {
 }
 
 /** 案件审核: the queue and one case's drawer. */
-export class OperatorReviewPage {
-  constructor(readonly page: Page) {}
-
+export class OperatorReviewPage extends WorkbenchScreen {
   row(text: string): Locator {
-    return this.page.locator('.el-table__body-wrapper tr').filter({ hasText: text })
+    return this.tableRows().filter({ hasText: text })
   }
   get drawer(): Locator {
     return this.page.getByRole('dialog', { name: /^案件 #/ })
@@ -35,17 +35,19 @@ export class OperatorReviewPage {
   tab(label: string): Locator {
     return this.page.getByRole('tab', { name: label })
   }
+  /** Closes the drawer as a person does, with the Escape key. */
+  async closeDrawer() {
+    await this.page.keyboard.press('Escape')
+  }
 }
 
 /** 提现打款: the queue and its decisions. */
-export class OperatorWithdrawalsPage {
-  constructor(readonly page: Page) {}
-
+export class OperatorWithdrawalsPage extends WorkbenchScreen {
   get search(): Locator {
     return this.page.getByPlaceholder('用户手机号或姓名')
   }
   row(text: string): Locator {
-    return this.page.locator('.el-table__body-wrapper tr').filter({ hasText: text })
+    return this.tableRows().filter({ hasText: text })
   }
   async find(telephone: string) {
     await this.search.fill(telephone)
@@ -61,11 +63,9 @@ export class OperatorWithdrawalsPage {
 }
 
 /** 首页内容: banners, ticker, hot lawyers and the app's settings. */
-export class OperatorContentPage {
-  constructor(readonly page: Page) {}
-
+export class OperatorContentPage extends WorkbenchScreen {
   get bannerRows(): Locator {
-    return this.page.locator('section').filter({ hasText: '首页轮播图' }).locator('.el-table__body-wrapper tr')
+    return this.tableRows(this.page.locator('section').filter({ hasText: '首页轮播图' }))
   }
   editBanner(position: number): Locator {
     return this.bannerRows.nth(position).getByTestId('banner-edit')
