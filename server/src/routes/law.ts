@@ -4,7 +4,8 @@ import { publicBase } from '../http/origin'
 import { currentUser } from '../http/auth'
 import { ok } from '../http/envelope'
 import { CACHED_READ, sendCachedRead } from '../http/precompressed'
-import { pageAnswer, pagingProperties, type Paging } from '../http/paging'
+import { pageAnswer, pagingProperties } from '../http/paging'
+import { type Paging } from '../domain/paging'
 import {
   collectionPage,
   complain,

@@ -1,7 +1,8 @@
 import type { FastifyInstance, FastifyReply } from 'fastify'
 import type { AppContext } from '../context'
 import { currentUser } from '../http/auth'
-import { ok, Refusal } from '../http/envelope'
+import { ok } from '../http/envelope'
+import { Refusal } from '../domain/refusal'
 import { writeLimit } from '../services/limits'
 import {
   ALREADY_PAID,

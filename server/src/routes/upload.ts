@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import type { AppContext } from '../context'
 import { publicBase } from '../http/origin'
 import { currentUser } from '../http/auth'
-import { Refusal } from '../http/envelope'
+import { Refusal } from '../domain/refusal'
 import { writeLimit } from '../services/limits'
 import { recordUpload, storePicture, type StoredPicture } from '../services/upload'
 

@@ -5,7 +5,8 @@ import { fullUrl } from '../domain/pictures'
 import { currentUser } from '../http/auth'
 import { ok } from '../http/envelope'
 import { writeLimit } from '../services/limits'
-import { pageAnswer, pagingProperties, type Paging } from '../http/paging'
+import { pageAnswer, pagingProperties } from '../http/paging'
+import { type Paging } from '../domain/paging'
 import {
   addBankCard,
   addFeedback,

@@ -5,7 +5,7 @@
  */
 import type { Kysely, Selectable } from 'kysely'
 import type { BannersTable, Database, PackageCategoriesTable, PackageTypesTable } from '../db/schema'
-import { Refusal } from '../http/envelope'
+import { Refusal } from '../domain/refusal'
 import { CARD_COLUMNS, summariesOf, type LawyerSummary } from './lawyers'
 import { serviceOrderNo } from './pay'
 import { normaliseMobile } from './phone'

@@ -1,7 +1,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import type { RateLimits } from '../config'
 import type { AppContext } from '../context'
-import { Refusal } from '../http/envelope'
+import { Refusal } from '../domain/refusal'
 import type { LimitRule, Taken } from './rate-limit'
 
 /** Operations whose answers tell a registered number from an unregistered one; each keeps its own counters. */

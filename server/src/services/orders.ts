@@ -4,7 +4,7 @@
  */
 import type { Kysely } from 'kysely'
 import type { Database } from '../db/schema'
-import { pageWindow, type Counted, type Paging } from '../http/paging'
+import { pageWindow, type Counted, type Paging } from '../domain/paging'
 import { PUBLISH_MENU, type MenuFilter } from '../domain/cases'
 
 /** Orders that were created for a payment and never paid are not shown: nothing was bought. */

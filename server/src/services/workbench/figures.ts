@@ -5,7 +5,7 @@
  */
 import type { Kysely } from 'kysely'
 import type { Database } from '../../db/schema'
-import { Refusal } from '../../http/envelope'
+import { Refusal } from '../../domain/refusal'
 import { CASE_STATUS_TEXT } from '../../domain/cases'
 import { chinaDay, chinaDayStart, WITHDRAWAL_STATUS } from './withdrawals'
 
