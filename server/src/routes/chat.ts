@@ -8,7 +8,7 @@ import { type Paging } from '../domain/paging'
 import { conversationPage, conversationWith, sendToLawyer, serviceRecords } from '../services/chat'
 import { fullUrl, paletteFor, portraitPath } from '../domain/pictures'
 import { formatTime } from '../util/format'
-import { writeLimit } from '../services/limits'
+import { writeLimit } from '../http/write-limit'
 
 /** Conversations with lawyers and the customer-service record. */
 export async function chatRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {

@@ -15,7 +15,7 @@ import {
 } from '../services/home'
 import { CARD_TABLES } from '../services/lawyers'
 import { appSettings } from '../services/workbench/content'
-import { writeLimit } from '../services/limits'
+import { writeLimit } from '../http/write-limit'
 import { fullUrl } from '../domain/pictures'
 import { yuan } from '../util/format'
 

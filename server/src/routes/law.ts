@@ -19,7 +19,7 @@ import {
   setCollected,
 } from '../services/law'
 import { CARD_TABLES, starText } from '../services/lawyers'
-import { writeLimit } from '../services/limits'
+import { writeLimit } from '../http/write-limit'
 import { fullUrl, paletteFor, portraitPath } from '../domain/pictures'
 import { formatTime } from '../util/format'
 

@@ -3,7 +3,7 @@ import type { AppContext } from '../context'
 import { currentUser } from '../http/auth'
 import { ok } from '../http/envelope'
 import { Refusal } from '../domain/refusal'
-import { writeLimit } from '../services/limits'
+import { writeLimit } from '../http/write-limit'
 import {
   ALREADY_PAID,
   createOrder,

@@ -3,7 +3,7 @@ import type { AppContext } from '../context'
 import { publicBase } from '../http/origin'
 import { currentUser } from '../http/auth'
 import { Refusal } from '../domain/refusal'
-import { writeLimit } from '../services/limits'
+import { writeLimit } from '../http/write-limit'
 import { recordUpload, storePicture, type StoredPicture } from '../services/upload'
 
 /** POST /app/Index/uploads: one picture in the part "file" (the app adds the field user=test, which we ignore). */

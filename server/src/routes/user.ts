@@ -4,7 +4,7 @@ import { publicBase } from '../http/origin'
 import { fullUrl } from '../domain/pictures'
 import { currentUser } from '../http/auth'
 import { ok } from '../http/envelope'
-import { writeLimit } from '../services/limits'
+import { writeLimit } from '../http/write-limit'
 import { pageAnswer, pagingProperties } from '../http/paging'
 import { type Paging } from '../domain/paging'
 import {

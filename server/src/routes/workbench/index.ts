@@ -12,7 +12,7 @@ import { createLiveHub } from '../../services/workbench/live'
 import { eventRoutes } from './events'
 import { lawyerRoutes } from './lawyer'
 import { operatorRoutes } from './operator'
-import { STAFF_UPLOAD_RULE } from './limits'
+import { STAFF_UPLOAD_RULE } from '../../services/limits'
 import { sessionRoutes } from './session'
 
 /**

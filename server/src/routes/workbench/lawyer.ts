@@ -27,7 +27,7 @@ import {
 import { actorOf, historiesOf, historyOf, moveCase, moveOrder, NOT_FOUND_CASE } from '../../services/workbench/flow'
 import { actionsAnswer, historyAnswer } from './flow-answers'
 import { Refusal } from '../../domain/refusal'
-import { CHAT_REPLY_RULE } from './limits'
+import { CHAT_REPLY_RULE } from '../../services/limits'
 
 const id = { type: 'integer', minimum: 1, maximum: 2_147_483_647 } as const
 const idParams = { type: 'object', required: ['id'], properties: { id } } as const
