@@ -6,7 +6,7 @@ import type { DialectName } from './db/database'
 import type { Clock } from './domain/clock'
 import type { SmsProvider } from './services/sms'
 import type { Auth } from './http/auth'
-import type { ReadCache } from './services/read-cache'
+import type { ReadCache } from './speed/read-cache'
 import type { RateLimitStore } from './services/rate-limit'
 import type { ChangeFeed } from './db/changes'
 

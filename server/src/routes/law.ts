@@ -3,7 +3,7 @@ import type { AppContext } from '../context'
 import { publicBase } from '../http/origin'
 import { currentUser } from '../http/auth'
 import { ok } from '../http/envelope'
-import { CACHED_READ, sendCachedRead } from '../http/precompressed'
+import { CACHED_READ, sendCachedRead } from '../speed/precompressed'
 import { pageAnswer, pagingProperties } from '../http/paging'
 import { type Paging } from '../domain/paging'
 import {

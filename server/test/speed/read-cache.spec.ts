@@ -5,7 +5,7 @@ import path from 'node:path'
 import { sql } from 'kysely'
 import { openDatabase, type Db } from '../../src/db/database'
 import { ALL_TABLES, createChangeFeed, tablesWritten } from '../../src/db/changes'
-import { createReadCache } from '../../src/services/read-cache'
+import { createReadCache } from '../../src/speed/read-cache'
 import { startServer, type TestServer } from '../support'
 
 /* The hot reads are answered from memory until a write touches what they show, on this process or another. */
