@@ -64,6 +64,16 @@ describe('the read cache', () => {
     expect(await cache.json('b', ['t'], async () => 'rebuilt')).toBe('"rebuilt"')
   })
 
+  it('keeps nothing with room for none, and still answers every read (the cache switched off)', async () => {
+    const cache = createReadCache(createChangeFeed(), 0)
+    let builds = 0
+    const build = async () => ({ built: ++builds })
+    expect(await cache.json('a', ['t'], build)).toBe('{"built":1}')
+    expect(cache.hit('a')).toBeUndefined()
+    expect(await cache.json('a', ['t'], build)).toBe('{"built":2}')
+    expect(cache.size).toBe(0)
+  })
+
   it('answers a hit at once, misses what is not kept, and forgets with a write like json does', async () => {
     const feed = createChangeFeed()
     const cache = createReadCache(feed)
