@@ -5,7 +5,7 @@ import { currentUser } from '../http/auth'
 import { ok } from '../http/envelope'
 import { CACHED_READ, sendCachedRead } from '../speed/precompressed'
 import { pageAnswer, pagingProperties } from '../http/paging'
-import { type Paging } from '../domain/paging'
+import type { Paging } from '../domain/paging'
 import {
   collectionPage,
   complain,

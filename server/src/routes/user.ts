@@ -6,7 +6,7 @@ import { currentUser } from '../http/auth'
 import { ok } from '../http/envelope'
 import { writeLimit } from '../http/write-limit'
 import { pageAnswer, pagingProperties } from '../http/paging'
-import { type Paging } from '../domain/paging'
+import type { Paging } from '../domain/paging'
 import {
   addBankCard,
   addFeedback,

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import type { AppContext } from '../../context'
 import { ok } from '../../http/envelope'
 import { pageAnswer, pagingProperties } from '../../http/paging'
-import { type Paging } from '../../domain/paging'
+import type { Paging } from '../../domain/paging'
 import { currentLawyerId, currentStaff, type StaffAuth } from '../../http/staff-auth'
 import { actorOf } from '../../services/workbench/flow'
 import {
