@@ -1,3 +1,7 @@
+/**
+ * The page of the app with the home screen's first answers in it (the server's half; the app's channel takes them
+ * from the page, see app/src/platform/web/http.ts).
+ */
 import type { FastifyRequest } from 'fastify'
 
 const attr = (v: string) => v.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;')

@@ -22,10 +22,12 @@ export function hotLawyersAnswer(ctx: AppContext, base: string): Promise<string>
   return ctx.reads.json(...hotLawyersRead(ctx, base))
 }
 
+/** A read as the read cache takes it: its key, the tables it is built from, and how it is built. */
 export type Read = [key: string, tables: readonly string[], build: () => Promise<unknown>]
 
 const BANNER_TABLES = ['banners', 'ticker_lines', 'settings'] as const
 
+/** `/app/Index/pic` for pictures addressed from `base`. */
 export function bannerRead(ctx: AppContext, base: string): Read {
   return [
     `pic\u0000${base}`,
@@ -43,6 +45,7 @@ export function bannerRead(ctx: AppContext, base: string): Read {
   ]
 }
 
+/** `/app/Index/hotLawList` for pictures addressed from `base`. */
 export function hotLawyersRead(ctx: AppContext, base: string): Read {
   return [`hotLawList\u0000${base}`, CARD_TABLES, async () => ok(await hotLawyers(ctx.db, base, ctx.config.production))]
 }
