@@ -2,11 +2,16 @@
 // RECOGNITION_ALLOW_ORIGIN, the app's origin allowed to read the answers, default any).
 import Fastify from 'fastify'
 import { recognitionPlugin } from './plugin'
+import { standaloneOptions } from './standalone'
 
-const app = Fastify({
-  logger: { level: process.env.LOG_LEVEL || 'info' },
-  trustProxy: process.env.TRUST_PROXY === '1' || process.env.TRUST_PROXY === 'true',
-})
+let options
+try {
+  options = standaloneOptions(process.env)
+} catch (err) {
+  console.error(`velmora recognition: ${(err as Error).message}`)
+  process.exit(1)
+}
+const app = Fastify(options)
 // the app posts here from its own origin: a plain multipart POST needs no preflight, only this header to be read
 const allowOrigin = process.env.RECOGNITION_ALLOW_ORIGIN || '*'
 app.addHook('onSend', async (_request, reply) => {

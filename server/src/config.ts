@@ -1,4 +1,4 @@
-import net from 'node:net'
+import { trustProxySetting, type TrustProxy } from './http/proxy'
 import path from 'node:path'
 import { payConfig, SANDBOX_DEFAULTS, type PaySettings } from './services/payments/settings'
 import { fileURLToPath } from 'node:url'
@@ -85,11 +85,7 @@ export interface AliyunSmsSettings {
   timeoutMs: number
 }
 
-/**
- * Which X-Forwarded-For entries are believed: none (false), the last `n` hops (a number: the balancers in front),
- * or the entries added by the listed balancer addresses / networks.
- */
-export type TrustProxy = false | number | string[]
+export type { TrustProxy }
 
 export interface Config {
   production: boolean
@@ -162,39 +158,6 @@ function intSetting(env: NodeJS.ProcessEnv, name: string, fallback: number, min 
   const value = Number(raw)
   if (value < min) throw new ConfigError(`${name} must be at least ${min}`)
   return value
-}
-
-function isAddressOrNetwork(entry: string): boolean {
-  const [address, bits, ...rest] = entry.split('/')
-  if (rest.length > 0 || !address) return false
-  const family = net.isIP(address)
-  if (family === 0) return false
-  if (bits === undefined) return true
-  if (!/^\d{1,3}$/.test(bits)) return false
-  return Number(bits) <= (family === 4 ? 32 : 128)
-}
-
-/**
- * TRUST_PROXY: empty or 0 trusts no forwarded address; a whole number n believes the last n hops of
- * X-Forwarded-For (one balancer: 1); a list of addresses or networks believes only what they forwarded.
- * "true" is refused: believing every hop lets a client write its own address.
- */
-export function trustProxySetting(raw: string | undefined): TrustProxy {
-  const value = (raw ?? '').trim()
-  if (value === '' || value === '0' || value === 'false') return false
-  if (/^\d+$/.test(value)) {
-    const hops = Number(value)
-    if (hops > 20) throw new ConfigError('TRUST_PROXY must be a hop count of at most 20, or the balancer addresses')
-    return hops
-  }
-  const entries = value.split(/[\s,]+/).filter(Boolean)
-  const bad = entries.find((e) => !isAddressOrNetwork(e))
-  if (bad !== undefined) {
-    throw new ConfigError(
-      `TRUST_PROXY must be a hop count (1 for one balancer) or balancer addresses/networks; "${bad}" is neither`,
-    )
-  }
-  return entries
 }
 
 function aliyunSmsSettings(env: NodeJS.ProcessEnv, production: boolean): AliyunSmsSettings {
@@ -277,7 +240,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     production,
     port,
     host: env.HOST || '0.0.0.0',
-    trustProxy: trustProxySetting(env.TRUST_PROXY),
+    trustProxy: trustProxySetting(env.TRUST_PROXY, (message) => new ConfigError(message)),
     dataDir,
     databaseUrl,
     signKey,

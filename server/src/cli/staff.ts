@@ -12,7 +12,7 @@ import path from 'node:path'
 import { openDatabase } from '../db/database'
 import { prepareDatabase } from '../db/startup'
 import type { StaffRole } from '../db/schema'
-import { Refusal } from '../http/envelope'
+import { Refusal } from '../domain/refusal'
 import { normaliseMobile } from '../services/phone'
 import { createStaff, revokeStaffSessions } from '../services/workbench/staff'
 

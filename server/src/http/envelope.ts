@@ -1,3 +1,5 @@
+import { Refusal } from '../domain/refusal'
+
 /** The one answer shape of every operation; always sent with HTTP 200. */
 export interface Envelope<T = unknown> {
   /** 1 success, 0 refused, 401 not signed in; other codes carry their own meaning (2: WeChat not bound) */
@@ -12,21 +14,6 @@ export function ok<T>(data: T, msg = '操作成功'): Envelope<T> {
 
 export function refusal(msg: string, code = 0, data: unknown = null): Envelope {
   return { code, msg, data }
-}
-
-/**
- * Thrown anywhere in a request to answer a refusal; the error handler turns it into the envelope.
- * `msg` is shown to the user as it stands, so keep it short, Chinese and free of internals.
- */
-export class Refusal extends Error {
-  constructor(
-    readonly msg: string,
-    readonly code = 0,
-    readonly data: unknown = null,
-  ) {
-    super(msg)
-    this.name = 'Refusal'
-  }
 }
 
 /** The app shows this message and opens the login screen. */

@@ -1,5 +1,6 @@
 import type { FastifyError, FastifyInstance } from 'fastify'
-import { Refusal, refusal } from './envelope'
+import { refusal } from './envelope'
+import { Refusal } from '../domain/refusal'
 import { isFilePath } from './paths'
 
 interface ValidationItem {

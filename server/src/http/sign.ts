@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto'
 import type { FastifyRequest } from 'fastify'
-import { Refusal } from './envelope'
-import type { Clock } from './clock'
+import { Refusal } from '../domain/refusal'
+import type { Clock } from '../domain/clock'
 
 /** The signature the app puts in the "sign" header: md5("timestamp=<seconds>&<key>"), lowercase hex. */
 export function makeSign(timestamp: string, key: string): string {

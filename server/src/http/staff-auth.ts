@@ -2,8 +2,9 @@ import type { FastifyReply, FastifyRequest } from 'fastify'
 import type { Kysely } from 'kysely'
 import type { Config } from '../config'
 import type { Database, Staff, StaffRole } from '../db/schema'
-import type { Clock } from './clock'
-import { NotSignedIn, Refusal } from './envelope'
+import type { Clock } from '../domain/clock'
+import { NotSignedIn } from './envelope'
+import { Refusal } from '../domain/refusal'
 import { csrfMatches, sessionFor, type ActiveSession } from '../services/workbench/staff'
 
 declare module 'fastify' {

@@ -3,7 +3,7 @@ import type { AppContext } from '../context'
 import { publicBase } from '../http/origin'
 import { currentUser } from '../http/auth'
 import { ok } from '../http/envelope'
-import { writeLimit } from '../services/limits'
+import { writeLimit } from '../http/write-limit'
 import { billStates, caseTypes, MAX_BACK_PICTURES, NO_DATE, submitCase, type CaseBody } from '../services/bill'
 
 const KEY = { type: ['integer', 'string'], maxLength: 12 } as const

@@ -3,11 +3,12 @@ import type { AppContext } from '../context'
 import { publicBase } from '../http/origin'
 import { currentUser } from '../http/auth'
 import { ok } from '../http/envelope'
-import { pageAnswer, pagingProperties, type Paging } from '../http/paging'
+import { pageAnswer, pagingProperties } from '../http/paging'
+import type { Paging } from '../domain/paging'
 import { conversationPage, conversationWith, sendToLawyer, serviceRecords } from '../services/chat'
 import { fullUrl, paletteFor, portraitPath } from '../domain/pictures'
 import { formatTime } from '../util/format'
-import { writeLimit } from '../services/limits'
+import { writeLimit } from '../http/write-limit'
 
 /** Conversations with lawyers and the customer-service record. */
 export async function chatRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {

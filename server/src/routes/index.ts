@@ -3,62 +3,20 @@ import type { AppContext } from '../context'
 import { publicBase } from '../http/origin'
 import { currentUser } from '../http/auth'
 import { ok } from '../http/envelope'
-import { CACHED_READ, sendCachedRead } from '../http/precompressed'
+import { CACHED_READ, sendCachedRead } from '../speed/precompressed'
 import {
   addQuestion,
   hiddenStatusKeys,
-  homeBanners,
-  hotLawyers,
   packageWithCategories,
   paymentHidden,
   submitServiceOrder,
 } from '../services/home'
-import { CARD_TABLES } from '../services/lawyers'
-import { appSettings } from '../services/workbench/content'
-import { writeLimit } from '../services/limits'
-import { fullUrl } from '../domain/pictures'
+import { writeLimit } from '../http/write-limit'
+import { bannerRead, hotLawyersRead } from '../speed/home-reads'
 import { yuan } from '../util/format'
 
 /** a package type or a key as the app sends it: a number, or its digits as text (a query value always is) */
 const KEY = { type: ['integer', 'string'], maxLength: 12, default: '' } as const
-
-/**
- * The home screen's banners and ticker lines, with the dialog picture and the customer-service telephone operators
- * set, as the JSON text of the answer; addresses start with `base`.
- */
-export function bannerAnswer(ctx: AppContext, base: string): Promise<string> {
-  return ctx.reads.json(...bannerRead(ctx, base))
-}
-
-/** The recommended lawyers of the home screen, as the JSON text of the answer; addresses start with `base`. */
-export function hotLawyersAnswer(ctx: AppContext, base: string): Promise<string> {
-  return ctx.reads.json(...hotLawyersRead(ctx, base))
-}
-
-type Read = [key: string, tables: readonly string[], build: () => Promise<unknown>]
-
-const BANNER_TABLES = ['banners', 'ticker_lines', 'settings'] as const
-
-function bannerRead(ctx: AppContext, base: string): Read {
-  return [
-    `pic\u0000${base}`,
-    BANNER_TABLES,
-    async () => {
-      const [{ banners, ticker }, settings] = await Promise.all([homeBanners(ctx.db), appSettings(ctx.db)])
-      return ok({
-        banner: banners.map((b) => ({ id: b.id, imglink: fullUrl(base, b.imglink), link: b.link })),
-        order_msg: ticker.map((t) => ({ id: t.id, msg: t.msg })),
-        // what operators set in the workbench; empty: the app keeps its own picture and number
-        dialog_pic: settings.dialogPic ? fullUrl(base, settings.dialogPic) : '',
-        service_tel: settings.serviceTel,
-      })
-    },
-  ]
-}
-
-function hotLawyersRead(ctx: AppContext, base: string): Read {
-  return [`hotLawList\u0000${base}`, CARD_TABLES, async () => ok(await hotLawyers(ctx.db, base, ctx.config.production))]
-}
 
 /** Home and services: banners and ticker, hot lawyers, the payment switch, packages, matching requests. */
 export async function indexRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {

@@ -3,8 +3,9 @@ import type { AppContext } from '../context'
 import { publicBase } from '../http/origin'
 import { currentUser } from '../http/auth'
 import { ok } from '../http/envelope'
-import { CACHED_READ, sendCachedRead } from '../http/precompressed'
-import { pageAnswer, pagingProperties, type Paging } from '../http/paging'
+import { CACHED_READ, sendCachedRead } from '../speed/precompressed'
+import { pageAnswer, pagingProperties } from '../http/paging'
+import type { Paging } from '../domain/paging'
 import {
   collectionPage,
   complain,
@@ -18,7 +19,7 @@ import {
   setCollected,
 } from '../services/law'
 import { CARD_TABLES, starText } from '../services/lawyers'
-import { writeLimit } from '../services/limits'
+import { writeLimit } from '../http/write-limit'
 import { fullUrl, paletteFor, portraitPath } from '../domain/pictures'
 import { formatTime } from '../util/format'
 

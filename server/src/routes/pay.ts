@@ -1,8 +1,9 @@
 import type { FastifyInstance, FastifyReply } from 'fastify'
 import type { AppContext } from '../context'
 import { currentUser } from '../http/auth'
-import { ok, Refusal } from '../http/envelope'
-import { writeLimit } from '../services/limits'
+import { ok } from '../http/envelope'
+import { Refusal } from '../domain/refusal'
+import { writeLimit } from '../http/write-limit'
 import {
   ALREADY_PAID,
   createOrder,

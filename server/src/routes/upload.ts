@@ -2,8 +2,8 @@ import type { FastifyInstance } from 'fastify'
 import type { AppContext } from '../context'
 import { publicBase } from '../http/origin'
 import { currentUser } from '../http/auth'
-import { Refusal } from '../http/envelope'
-import { writeLimit } from '../services/limits'
+import { Refusal } from '../domain/refusal'
+import { writeLimit } from '../http/write-limit'
 import { recordUpload, storePicture, type StoredPicture } from '../services/upload'
 
 /** POST /app/Index/uploads: one picture in the part "file" (the app adds the field user=test, which we ignore). */

@@ -4,8 +4,9 @@ import { publicBase } from '../http/origin'
 import { fullUrl } from '../domain/pictures'
 import { currentUser } from '../http/auth'
 import { ok } from '../http/envelope'
-import { writeLimit } from '../services/limits'
-import { pageAnswer, pagingProperties, type Paging } from '../http/paging'
+import { writeLimit } from '../http/write-limit'
+import { pageAnswer, pagingProperties } from '../http/paging'
+import type { Paging } from '../domain/paging'
 import {
   addBankCard,
   addFeedback,

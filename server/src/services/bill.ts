@@ -4,7 +4,7 @@
  */
 import type { Kysely } from 'kysely'
 import type { Database } from '../db/schema'
-import { Refusal } from '../http/envelope'
+import { Refusal } from '../domain/refusal'
 import { agencyTypeOf, CASE_STATUS, wanText } from '../domain/cases'
 import { uploadPathOf } from '../domain/pictures'
 

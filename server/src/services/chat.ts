@@ -4,8 +4,8 @@
  */
 import type { Kysely, Selectable } from 'kysely'
 import type { Database, MessagesTable, ServiceRecordsTable } from '../db/schema'
-import { Refusal } from '../http/envelope'
-import { pageWindow, type Paging } from '../http/paging'
+import { Refusal } from '../domain/refusal'
+import { pageWindow, type Paging } from '../domain/paging'
 import { autoAcknowledgement } from '../domain/chat'
 import { findLawyer } from './lawyers'
 

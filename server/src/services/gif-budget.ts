@@ -6,7 +6,7 @@
  * millisecond even for the largest upload.
  */
 import fs from 'node:fs/promises'
-import { Refusal } from '../http/envelope'
+import { Refusal } from '../domain/refusal'
 
 export interface GifBudget {
   /** most frames an accepted GIF may have */

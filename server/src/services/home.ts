@@ -5,19 +5,14 @@
  */
 import type { Kysely, Selectable } from 'kysely'
 import type { BannersTable, Database, PackageCategoriesTable, PackageTypesTable } from '../db/schema'
-import { Refusal } from '../http/envelope'
+import { ORDER_STATUS } from '../domain/flows'
+import { Refusal } from '../domain/refusal'
 import { CARD_COLUMNS, summariesOf, type LawyerSummary } from './lawyers'
-import { serviceOrderNo } from './pay'
+import { keyOf, recordServiceOrder, type ServiceOrderFields } from './service-orders'
 import { normaliseMobile } from './phone'
 
 /** how many recommended lawyers the home screen lists */
 const HOT_LAWYERS = 10
-
-/** The whole number a key field holds, or null when it holds something else (empty included). */
-function keyOf(value: number | string): number | null {
-  const text = String(value).trim()
-  return /^\d{1,9}$/.test(text) ? Number(text) : null
-}
 
 /** The active banners and the newest ticker lines, each in their display order. */
 export async function homeBanners(
@@ -111,47 +106,9 @@ export async function addQuestion(
 export async function submitServiceOrder(
   db: Kysely<Database>,
   userId: number,
-  body: { id: number | string; clients: string; classify: number | string; describe: string },
+  body: ServiceOrderFields,
   now: number,
 ): Promise<string> {
-  const packageId = keyOf(body.id)
-  const pkg =
-    packageId === null
-      ? undefined
-      : await db.selectFrom('package_types').selectAll().where('id', '=', packageId).executeTakeFirst()
-  if (!pkg) throw new Refusal('服务类型不存在')
-  const clients = body.clients.trim()
-  if (!clients) throw new Refusal('请填写委托方')
-  if ([...clients].length > 50) throw new Refusal('委托方最多50字')
-  const describe = body.describe.trim()
-  if ([...describe].length > 1000) throw new Refusal('详细描述最多1000字')
-  if (String(body.classify).trim() === '') throw new Refusal('请选择涉及分类')
-  const categoryId = keyOf(body.classify)
-  const category =
-    categoryId === null
-      ? undefined
-      : await db
-          .selectFrom('package_categories')
-          .selectAll()
-          .where('id', '=', categoryId)
-          .where('package_type_id', '=', pkg.id)
-          .executeTakeFirst()
-  if (!category) throw new Refusal('涉及分类无效')
-  const orderNo = serviceOrderNo(now)
-  await db
-    .insertInto('service_orders')
-    .values({
-      order_no: orderNo,
-      user_id: userId,
-      package_type_id: pkg.id,
-      category_id: category.id,
-      clients,
-      describe,
-      order_amount: category.price ?? pkg.money,
-      order_status: 5,
-      pay_channel: 'none',
-      created_at: now,
-    })
-    .execute()
-  return orderNo
+  const order = await recordServiceOrder(db, userId, body, { status: ORDER_STATUS.submitted, channel: 'none' }, now)
+  return order.order_no
 }

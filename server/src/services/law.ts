@@ -5,8 +5,8 @@
  */
 import { sql, type Kysely } from 'kysely'
 import type { Database, Lawyer } from '../db/schema'
-import { Refusal } from '../http/envelope'
-import { pageWindow, type Counted, type Paging } from '../http/paging'
+import { Refusal } from '../domain/refusal'
+import { pageWindow, type Counted, type Paging } from '../domain/paging'
 import { CARD_COLUMNS, fieldsOf, findLawyer, summariesOf, type FieldTag, type LawyerSummary } from './lawyers'
 
 /** longest evaluation or complaint, in characters (the form announces 100) */

@@ -1,8 +1,5 @@
-import type { FastifyReply, FastifyRequest } from 'fastify'
 import type { RateLimits } from '../config'
-import type { AppContext } from '../context'
-import { Refusal } from '../http/envelope'
-import type { LimitRule, Taken } from './rate-limit'
+import type { LimitRule } from './rate-limit'
 
 /** Operations whose answers tell a registered number from an unregistered one; each keeps its own counters. */
 export type AccountOperation = 'login' | 'register' | 'reset' | 'reset-code' | 'bind'
@@ -144,30 +141,6 @@ export function smsRules(limits: RateLimits, mobile: string, ip: string): LimitR
   ]
 }
 
-/**
- * Route options that put a write under its limits: `{ ...signedIn, ...writeLimit(ctx, 'feedback'), schema }`.
- * The hit is taken once the user is known and the fields passed the schema, and given back when the operation
- * refuses (a form the user will correct), so that only done writes count. Uploads add the account's quota.
- */
-export function writeLimit(ctx: Pick<AppContext, 'limits' | 'config' | 'clock'>, kind: WriteKind) {
-  const taken = new WeakMap<FastifyRequest, Taken>()
-  return {
-    preHandler: async (request: FastifyRequest): Promise<void> => {
-      const limits = ctx.config.rateLimits
-      const userId = request.user?.id ?? null
-      // an upload's per-account limit is the day's quota: one case takes several pictures
-      const rules =
-        kind === 'upload' && userId !== null
-          ? [...uploadRules(limits, userId), ...writeRules(limits, kind, null, request.ip)]
-          : writeRules(limits, kind, userId, request.ip)
-      taken.set(request, await ctx.limits.take(rules, ctx.clock.now()))
-    },
-    onError: async (request: FastifyRequest, _reply: FastifyReply, error: Error): Promise<void> => {
-      if (error instanceof Refusal) await taken.get(request)?.giveBack()
-    },
-  }
-}
-
 /** Demo bills drawn per client address: a bill already drawn is answered from the cache and not counted. */
 export function drawRules(limits: RateLimits, ip: string): LimitRule[] {
   return [{ bucket: `draw:address:${ip}`, limit: limits.drawsPerAddress, windowMs: 60_000, message: TOO_MANY_TRIES }]
@@ -177,3 +150,19 @@ export function drawRules(limits: RateLimits, ip: string): LimitRule[] {
 export function recognitionRules(perMinute: number, ip: string): LimitRule[] {
   return [{ bucket: `recognition:address:${ip}`, limit: perMinute, windowMs: 60_000, message: TOO_MANY_TRIES }]
 }
+
+/** A lawyer answers many chats in a day; this only stops a runaway script. */
+export const CHAT_REPLY_RULE = (staffId: number): LimitRule => ({
+  bucket: `staff-reply:${staffId}`,
+  limit: 1000,
+  windowMs: 3_600_000,
+  message: TOO_MANY_TRIES,
+})
+
+/** Pictures a staff member may upload per day (profile photos, licences, banners). */
+export const STAFF_UPLOAD_RULE = (staffId: number): LimitRule => ({
+  bucket: `staff-upload:${staffId}`,
+  limit: 200,
+  windowMs: 86_400_000,
+  message: TOO_MANY_TRIES,
+})

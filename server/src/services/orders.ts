@@ -4,11 +4,9 @@
  */
 import type { Kysely } from 'kysely'
 import type { Database } from '../db/schema'
-import { pageWindow, type Counted, type Paging } from '../http/paging'
+import { pageWindow, type Counted, type Paging } from '../domain/paging'
 import { PUBLISH_MENU, type MenuFilter } from '../domain/cases'
-
-/** Orders that were created for a payment and never paid are not shown: nothing was bought. */
-const AWAITING_PAYMENT = 0
+import { ORDER_STATUS } from '../domain/flows'
 
 function casesOf(db: Kysely<Database>, userId: number, filter: MenuFilter) {
   let q = db.selectFrom('bill_cases').where('bill_cases.user_id', '=', userId)
@@ -98,24 +96,27 @@ export async function releasePage(
 /** One page of the user's bought services with their package, category and lawyer, newest first. */
 export function serviceOrderPage(db: Kysely<Database>, userId: number, paging: Paging) {
   const { limit, offset } = pageWindow(paging)
-  return db
-    .selectFrom('service_orders')
-    .innerJoin('package_types', 'package_types.id', 'service_orders.package_type_id')
-    .innerJoin('package_categories', 'package_categories.id', 'service_orders.category_id')
-    .leftJoin('lawyers', 'lawyers.id', 'service_orders.lawyer_id')
-    .selectAll('service_orders')
-    .select([
-      'package_types.name as package_name',
-      'package_categories.name as category_name',
-      'lawyers.pic as lawyer_pic',
-      'lawyers.agency as lawyer_agency',
-      'lawyers.realname as lawyer_name',
-    ])
-    .where('service_orders.user_id', '=', userId)
-    .where('service_orders.order_status', '<>', AWAITING_PAYMENT)
-    .orderBy('service_orders.created_at', 'desc')
-    .orderBy('service_orders.id', 'desc')
-    .limit(limit)
-    .offset(offset)
-    .execute()
+  return (
+    db
+      .selectFrom('service_orders')
+      .innerJoin('package_types', 'package_types.id', 'service_orders.package_type_id')
+      .innerJoin('package_categories', 'package_categories.id', 'service_orders.category_id')
+      .leftJoin('lawyers', 'lawyers.id', 'service_orders.lawyer_id')
+      .selectAll('service_orders')
+      .select([
+        'package_types.name as package_name',
+        'package_categories.name as category_name',
+        'lawyers.pic as lawyer_pic',
+        'lawyers.agency as lawyer_agency',
+        'lawyers.realname as lawyer_name',
+      ])
+      .where('service_orders.user_id', '=', userId)
+      // orders that were created for a payment and never paid are not shown: nothing was bought
+      .where('service_orders.order_status', '<>', ORDER_STATUS.awaitingPayment)
+      .orderBy('service_orders.created_at', 'desc')
+      .orderBy('service_orders.id', 'desc')
+      .limit(limit)
+      .offset(offset)
+      .execute()
+  )
 }

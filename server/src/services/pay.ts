@@ -3,11 +3,11 @@
  * one was paid (a notification, or the answer to a query) checked against the order and taken exactly once, and
  * the sandbox's reading of a payment order. Every query of the area is here; routes/pay.ts only speaks HTTP.
  */
-import { randomInt } from 'node:crypto'
 import type { Kysely } from 'kysely'
 import { isUniqueViolation } from '../db/errors'
 import type { Database, ServiceOrder } from '../db/schema'
-import { Refusal } from '../http/envelope'
+import { ORDER_STATUS } from '../domain/flows'
+import { Refusal } from '../domain/refusal'
 import {
   NotificationRefused,
   ProviderFailure,
@@ -19,13 +19,14 @@ import {
 } from './payments/index'
 import type { PlacedOrder } from './payments/types'
 import type { RateLimitStore } from './rate-limit'
-import { chinaTime, yuan } from '../util/format'
+import { recordServiceOrder } from './service-orders'
+import { yuan } from '../util/format'
 
-export const AWAITING_PAYMENT = 0
-export const PAID = 1
+export const AWAITING_PAYMENT = ORDER_STATUS.awaitingPayment
+export const PAID = ORDER_STATUS.paid
 export const ALREADY_PAID = '订单已支付，请勿重复支付'
 /** paid, in service, completed: the states an order reaches only through a payment */
-const PAID_STATES = [PAID, 2, 3]
+const PAID_STATES: number[] = [PAID, ORDER_STATUS.inService, ORDER_STATUS.completed]
 const PROVIDER_DOWN = '支付服务暂时不可用，请稍后再试'
 
 export type { PayChannel }
@@ -37,54 +38,9 @@ export interface OrderQuery {
   describe: string
 }
 
-/** "S" + China-time date and time + six random digits: readable, sortable, unique in practice. */
-export function serviceOrderNo(now: number): string {
-  const t = chinaTime(now)
-  return `S${t.year}${t.month}${t.day}${t.hour}${t.minute}${t.second}${String(randomInt(1_000_000)).padStart(6, '0')}`
-}
-
 /** Checks the order fields and records the order, awaiting payment, at the server's price. */
-export async function createOrder(
-  db: Kysely<Database>,
-  userId: number,
-  q: OrderQuery,
-  channel: PayChannel,
-  now: number,
-) {
-  const packageId = q.id.trim()
-  const pkg = /^\d{1,9}$/.test(packageId)
-    ? await db.selectFrom('package_types').selectAll().where('id', '=', Number(packageId)).executeTakeFirst()
-    : undefined
-  if (!pkg) throw new Refusal('服务类型不存在')
-  const clients = q.clients.trim()
-  if (!clients) throw new Refusal('请填写委托方')
-  if ([...clients].length > 50) throw new Refusal('委托方最多50字')
-  const describe = q.describe.trim()
-  if ([...describe].length > 1000) throw new Refusal('详细描述最多1000字')
-  const classify = q.classify.trim()
-  if (!classify) throw new Refusal('请选择涉及分类')
-  if (!/^\d{1,9}$/.test(classify)) throw new Refusal('涉及分类无效')
-  const category = await db
-    .selectFrom('package_categories')
-    .selectAll()
-    .where('id', '=', Number(classify))
-    .where('package_type_id', '=', pkg.id)
-    .executeTakeFirst()
-  if (!category) throw new Refusal('涉及分类无效')
-  const order = {
-    order_no: serviceOrderNo(now),
-    user_id: userId,
-    package_type_id: pkg.id,
-    category_id: category.id,
-    clients,
-    describe,
-    order_amount: category.price ?? pkg.money,
-    order_status: AWAITING_PAYMENT,
-    pay_channel: channel,
-    created_at: now,
-  }
-  await db.insertInto('service_orders').values(order).execute()
-  return { ...order, subject: `${pkg.name}-${category.name}` }
+export function createOrder(db: Kysely<Database>, userId: number, q: OrderQuery, channel: PayChannel, now: number) {
+  return recordServiceOrder(db, userId, q, { status: AWAITING_PAYMENT, channel }, now)
 }
 
 /** The order as it is placed with the provider: its amount is the server's, its time to pay bounded. */

@@ -1,6 +1,6 @@
 import { sql, type Kysely } from 'kysely'
 import type { Database } from '../db/schema'
-import { Refusal } from '../http/envelope'
+import { Refusal } from '../domain/refusal'
 
 /** One limit: at most `limit` hits of `bucket` within `windowMs`; `message` is the refusal shown beyond it. */
 export interface LimitRule {

@@ -1,5 +1,5 @@
 import type { AppContext } from '../context'
-import { Refusal } from '../http/envelope'
+import { Refusal } from '../domain/refusal'
 import { recognitionRules } from './limits'
 
 /**

@@ -1,7 +1,7 @@
 import { createHmac, randomUUID } from 'node:crypto'
 import type { FastifyBaseLogger } from 'fastify'
 import type { AliyunSmsSettings } from '../config'
-import { Refusal } from '../http/envelope'
+import { Refusal } from '../domain/refusal'
 import type { SmsProvider } from './sms'
 
 /**

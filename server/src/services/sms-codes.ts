@@ -1,7 +1,7 @@
 import { createHash, randomInt, timingSafeEqual } from 'node:crypto'
 import { sql } from 'kysely'
 import type { AppContext } from '../context'
-import { Refusal } from '../http/envelope'
+import { Refusal } from '../domain/refusal'
 import { accountRules, probeRules, smsRules } from './limits'
 
 /** 1: login, registration and binding; 3: password reset. A code of one type never serves another. */

@@ -1,7 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto'
 import type { Kysely } from 'kysely'
 import type { Database, User } from '../db/schema'
-import { Refusal } from '../http/envelope'
+import { Refusal } from '../domain/refusal'
 
 /** what a disabled user is told when he signs in */
 export const ACCOUNT_DISABLED = '账号已被停用，请联系客服'

@@ -12,7 +12,7 @@ import type { MultipartFile } from '@fastify/multipart'
 import type { Kysely } from 'kysely'
 import type { AppContext } from '../context'
 import type { Database } from '../db/schema'
-import { Refusal } from '../http/envelope'
+import { Refusal } from '../domain/refusal'
 import { decodeTurns } from './decode-turns'
 import { checkGifBudget } from './gif-budget'
 

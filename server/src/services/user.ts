@@ -4,8 +4,8 @@
  */
 import type { Kysely } from 'kysely'
 import type { BankCard, Database, User, WalletLine } from '../db/schema'
-import { Refusal } from '../http/envelope'
-import { pageWindow, type Counted, type Paging } from '../http/paging'
+import { Refusal } from '../domain/refusal'
+import { pageWindow, type Counted, type Paging } from '../domain/paging'
 import { uploadPathOf } from '../domain/pictures'
 import { cardNumberProblem } from './bank-card'
 import { revokeAllTokens } from './tokens'

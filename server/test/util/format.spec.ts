@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { serviceOrderNo } from '../../src/services/pay'
+import { serviceOrderNo } from '../../src/domain/service-orders'
 import { alipayTimestamp } from '../../src/services/payments/alipay'
 import { formatTime } from '../../src/util/format'
 

@@ -7,7 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startServer, type TestServer } from '../support'
 import { clientWith, newStaff, seededLawyer, type StaffClient } from './support'
 import { pendingWithdrawal, publishedCase } from './operator-fixtures'
-import { operatorRouteList } from '../../src/routes/workbench/operator'
+import { operatorRouteList } from '../../src/routes/workbench/index'
 
 const PICTURE = '/uploads/0123456789abcdef0123456789abcdef.png'
 

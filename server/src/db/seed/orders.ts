@@ -1,5 +1,6 @@
 import { chinaTime } from '../../util/format'
 import { CASE_STATUS } from '../../domain/cases'
+import { servicePrice } from '../../domain/service-orders'
 import { DEMO_TELEPHONE } from './accounts'
 import type { SeedContext, SeedModule } from './index'
 
@@ -309,7 +310,7 @@ export const seedOrders: SeedModule = async (ctx) => {
     const paid = o.order_status >= 1 && o.order_status <= 4 ? created + 5 * 60_000 : null
     const t = chinaTime(created)
     const orderNo = `S${t.year}${t.month}${t.day}80000${i}`
-    const amount = category.price ?? pkg.money
+    const amount = servicePrice(pkg, category)
     await db
       .insertInto('service_orders')
       .values({

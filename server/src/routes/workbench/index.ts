@@ -1,86 +1,61 @@
-import fs from 'node:fs'
-import path from 'node:path'
 import type { FastifyInstance } from 'fastify'
-import fastifyStatic from '@fastify/static'
 import type { AppContext } from '../../context'
-import { ok, Refusal } from '../../http/envelope'
-import { publicBase } from '../../http/origin'
-import { createStaffAuth, currentStaff } from '../../http/staff-auth'
-import { storePicture, type StoredPicture } from '../../services/upload'
+import { createStaffAuth } from '../../http/staff-auth'
 import { createLiveHub } from '../../services/workbench/live'
 import { eventRoutes } from './events'
+import { workbenchFileRoutes } from './files'
 import { lawyerRoutes } from './lawyer'
 import { operatorRoutes } from './operator'
-import { STAFF_UPLOAD_RULE } from './limits'
+import { operatorAdminRoutes } from './operator-admin'
+import { operatorContentRoutes } from './operator-content'
+import { operatorInboxRoutes } from './operator-inbox'
+import { operatorLawyerRoutes } from './operator-lawyers'
+import { operatorUserRoutes } from './operator-users'
 import { sessionRoutes } from './session'
+
+/** One operator route, as registered. */
+export interface OperatorRoute {
+  method: string
+  url: string
+}
+
+const OPERATOR_PREFIX = '/workbench/api/operator/'
+const registered = new WeakMap<object, OperatorRoute[]>()
+
+/**
+ * Every operator route of a server (keyed by its HTTP server, which every plugin scope shares), so that tests go
+ * over all of them: a route added later is in their tables without anyone remembering to add it.
+ */
+export function operatorRouteList(app: FastifyInstance): OperatorRoute[] {
+  return registered.get(app.server) ?? []
+}
 
 /**
  * The workbench of lawyers and operators: its own realm (staff accounts, cookie sessions with a CSRF token),
- * its API under /workbench/api/ and the built desktop app at /workbench/.
+ * its API under /workbench/api/ and the built desktop app at /workbench/. Every workbench route module is listed
+ * here, sharing one staff realm and one live hub; none of them registers another.
  */
 export async function workbenchRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
   const auth = createStaffAuth(ctx)
   const hub = createLiveHub({ db: ctx.db, feed: ctx.changes, log: ctx.log })
   app.addHook('onClose', async () => hub.close())
+  const list: OperatorRoute[] = []
+  registered.set(app.server, list)
+  app.addHook('onRoute', (route) => {
+    if (!route.url.startsWith(OPERATOR_PREFIX)) return
+    for (const method of [route.method].flat()) if (method !== 'HEAD') list.push({ method, url: route.url })
+  })
 
   await sessionRoutes(app, ctx, auth)
   await lawyerRoutes(app, ctx, auth)
   await operatorRoutes(app, ctx, auth)
+  // what operators do besides reviewing cases and withdrawals: every route for operators only
+  const operator = { preValidation: auth.requireStaff('operator') }
+  await operatorLawyerRoutes(app, ctx, operator)
+  await operatorUserRoutes(app, ctx, operator)
+  await operatorInboxRoutes(app, ctx, operator, auth)
+  await operatorContentRoutes(app, ctx, operator)
+  await operatorAdminRoutes(app, ctx, operator)
   await eventRoutes(app, ctx, auth, hub)
-
-  // a picture for a profile (and, for operators, licences and banners); answered as a path the other calls name
-  app.post('/workbench/api/uploads', { preValidation: auth.requireStaff() }, async (request) => {
-    const staff = currentStaff(request)
-    if (!request.isMultipart()) throw new Refusal('请选择要上传的图片')
-    return ctx.limits.guard([STAFF_UPLOAD_RULE(staff.id)], ctx.clock.now(), async () => {
-      let stored: StoredPicture | null = null
-      for await (const part of request.parts()) {
-        if (part.type !== 'file') continue
-        if (part.fieldname !== 'file' || stored) {
-          part.file.resume()
-          continue
-        }
-        stored = await storePicture(ctx, part)
-      }
-      if (!stored) throw new Refusal('请选择要上传的图片')
-      const url = `/uploads/${stored.name}`
-      return ok({ url, full_url: `${publicBase(ctx.config, request)}${url}` }, '上传成功')
-    })
-  })
-
-  await serveWorkbench(app, ctx)
-}
-
-const NOT_BUILT = `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><title>Velmora 工作台</title></head>
-<body style="font-family:sans-serif;padding:24px"><h1>Velmora 工作台</h1>
-<p>工作台尚未构建。在仓库根目录运行 <code>npm run build</code> 后刷新。</p></body></html>`
-
-/** The built workbench; every page address under /workbench/ gets its page (the workbench routes in the browser). */
-async function serveWorkbench(app: FastifyInstance, ctx: AppContext): Promise<void> {
-  const dist = ctx.config.workbench.dist
-  const shellFile = path.join(dist, 'index.html')
-  const shell = fs.existsSync(shellFile) ? fs.readFileSync(shellFile, 'utf8') : ''
-  const page = async (_request: unknown, reply: import('fastify').FastifyReply) =>
-    reply
-      .type('text/html; charset=utf-8')
-      .header('cache-control', 'no-cache')
-      .send(shell || NOT_BUILT)
-  if (shell) {
-    await app.register(fastifyStatic, {
-      root: dist,
-      prefix: '/workbench/',
-      decorateReply: false,
-      index: false,
-      wildcard: false,
-    })
-  }
-  app.get('/workbench', async (_request, reply) => reply.redirect('/workbench/'))
-  app.get('/workbench/', page)
-  app.get('/workbench/*', async (request, reply) => {
-    const rest = (request.params as { '*': string })['*']
-    // the API and missing files keep their own answers
-    if (rest.startsWith('api/')) return reply.send({ code: 0, msg: '接口不存在', data: null })
-    if (/\.[a-z0-9]+$/i.test(rest)) return reply.code(404).type('text/plain').send('Not Found')
-    return page(request, reply)
-  })
+  await workbenchFileRoutes(app, ctx, auth)
 }

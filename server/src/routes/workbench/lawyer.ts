@@ -2,7 +2,8 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { AppContext } from '../../context'
 import { ok } from '../../http/envelope'
 import { publicBase } from '../../http/origin'
-import { pageAnswer, pagingProperties, type Paging } from '../../http/paging'
+import { pageAnswer, pagingProperties } from '../../http/paging'
+import type { Paging } from '../../domain/paging'
 import { currentLawyerId, currentStaff, type StaffAuth } from '../../http/staff-auth'
 import { caseStatusText, wanText } from '../../domain/cases'
 import { CASE_FLOW, ORDER_FLOW, ORDER_STATUS_TEXT } from '../../domain/flows'
@@ -25,8 +26,8 @@ import {
 } from '../../services/workbench/desk'
 import { actorOf, historiesOf, historyOf, moveCase, moveOrder, NOT_FOUND_CASE } from '../../services/workbench/flow'
 import { actionsAnswer, historyAnswer } from './flow-answers'
-import { Refusal } from '../../http/envelope'
-import { CHAT_REPLY_RULE } from './limits'
+import { Refusal } from '../../domain/refusal'
+import { CHAT_REPLY_RULE } from '../../services/limits'
 
 const id = { type: 'integer', minimum: 1, maximum: 2_147_483_647 } as const
 const idParams = { type: 'object', required: ['id'], properties: { id } } as const

@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify'
 import type { AppContext } from '../../context'
 import { ok } from '../../http/envelope'
-import { pageAnswer, pagingProperties, type Paging } from '../../http/paging'
+import { pageAnswer, pagingProperties } from '../../http/paging'
+import type { Paging } from '../../domain/paging'
 import { currentLawyerId, currentStaff, type StaffAuth } from '../../http/staff-auth'
 import { actorOf } from '../../services/workbench/flow'
 import {

@@ -2,7 +2,8 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { AppContext } from '../../context'
 import { ok } from '../../http/envelope'
 import { publicBase } from '../../http/origin'
-import { pageAnswer, pagingProperties, type Paging } from '../../http/paging'
+import { pageAnswer, pagingProperties } from '../../http/paging'
+import type { Paging } from '../../domain/paging'
 import { currentStaff, type StaffAuth } from '../../http/staff-auth'
 import { agencyTypeText, caseStatusText, wanText } from '../../domain/cases'
 import { CASE_FLOW } from '../../domain/flows'
@@ -29,29 +30,7 @@ import {
   type WithdrawalQuery,
   type WithdrawalRow,
 } from '../../services/workbench/withdrawals'
-import { operatorAdminRoutes } from './operator-admin'
-import { operatorContentRoutes } from './operator-content'
-import { operatorInboxRoutes } from './operator-inbox'
-import { operatorLawyerRoutes } from './operator-lawyers'
-import { operatorUserRoutes } from './operator-users'
 import { id, idParams, note, keyword, day } from './operator-schemas'
-
-/** One operator route, as registered. */
-export interface OperatorRoute {
-  method: string
-  url: string
-}
-
-const OPERATOR_PREFIX = '/workbench/api/operator/'
-const registered = new WeakMap<object, OperatorRoute[]>()
-
-/**
- * Every operator route of a server (keyed by its HTTP server, which every plugin scope shares), so that tests go
- * over all of them: a route added later is in their tables without anyone remembering to add it.
- */
-export function operatorRouteList(app: FastifyInstance): OperatorRoute[] {
-  return registered.get(app.server) ?? []
-}
 
 /**
  * What the platform's operators do in the workbench: review cases, pay out withdrawals, look after lawyers and
@@ -61,12 +40,6 @@ export function operatorRouteList(app: FastifyInstance): OperatorRoute[] {
 export async function operatorRoutes(app: FastifyInstance, ctx: AppContext, auth: StaffAuth): Promise<void> {
   const { db, clock } = ctx
   const operator = { preValidation: auth.requireStaff('operator') }
-  const list: OperatorRoute[] = []
-  registered.set(app.server, list)
-  app.addHook('onRoute', (route) => {
-    if (!route.url.startsWith(OPERATOR_PREFIX)) return
-    for (const method of [route.method].flat()) if (method !== 'HEAD') list.push({ method, url: route.url })
-  })
   const picture = (request: FastifyRequest, url: string) => (url ? fullUrl(publicBase(ctx.config, request), url) : '')
 
   app.get('/workbench/api/operator/summary', operator, async () => ok(await operatorQueues(db)))
@@ -259,10 +232,4 @@ export async function operatorRoutes(app: FastifyInstance, ctx: AppContext, auth
       )
     },
   )
-
-  await operatorLawyerRoutes(app, ctx, operator)
-  await operatorUserRoutes(app, ctx, operator)
-  await operatorInboxRoutes(app, ctx, operator, auth)
-  await operatorContentRoutes(app, ctx, operator)
-  await operatorAdminRoutes(app, ctx, operator)
 }

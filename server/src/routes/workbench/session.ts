@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import type { AppContext } from '../../context'
-import { ok, Refusal } from '../../http/envelope'
+import { ok } from '../../http/envelope'
+import { Refusal } from '../../domain/refusal'
 import { currentStaff, sameOrigin, sessionCookie, STALE_PAGE, type StaffAuth } from '../../http/staff-auth'
 import { revokeSession, signIn, staffView } from '../../services/workbench/staff'
 

@@ -5,7 +5,7 @@
  */
 import type { Kysely } from 'kysely'
 import type { Database } from '../../db/schema'
-import { pageWindow, type Counted, type Paging } from '../../http/paging'
+import { pageWindow, type Counted, type Paging } from '../../domain/paging'
 import type { Actor } from './flow'
 
 export interface AuditEntry {

@@ -6,7 +6,7 @@
  */
 import type { Kysely } from 'kysely'
 import type { Database } from '../../db/schema'
-import { Refusal } from '../../http/envelope'
+import { Refusal } from '../../domain/refusal'
 import { writeAudit } from './audit'
 import type { Actor } from './flow'
 

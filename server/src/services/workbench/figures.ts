@@ -5,8 +5,9 @@
  */
 import type { Kysely } from 'kysely'
 import type { Database } from '../../db/schema'
-import { Refusal } from '../../http/envelope'
+import { Refusal } from '../../domain/refusal'
 import { CASE_STATUS_TEXT } from '../../domain/cases'
+import { ORDER_STATUS } from '../../domain/flows'
 import { chinaDay, chinaDayStart, WITHDRAWAL_STATUS } from './withdrawals'
 
 export interface DayFigures {
@@ -47,7 +48,7 @@ export async function figures(db: Kysely<Database>, from: string, to: string): P
     db
       .selectFrom('service_orders')
       .select('created_at as t')
-      .where('order_status', '<>', 0)
+      .where('order_status', '<>', ORDER_STATUS.awaitingPayment)
       .where('created_at', '>=', start)
       .where('created_at', '<', end)
       .execute(),
@@ -81,7 +82,7 @@ export async function figures(db: Kysely<Database>, from: string, to: string): P
       db
         .selectFrom('service_orders')
         .select((eb) => eb.fn.countAll<number>().as('n'))
-        .where('order_status', '<>', 0)
+        .where('order_status', '<>', ORDER_STATUS.awaitingPayment)
         .executeTakeFirstOrThrow(),
       db
         .selectFrom('payment_records')

@@ -5,7 +5,7 @@
  */
 import { sql, type Kysely, type Transaction } from 'kysely'
 import type { Database, Staff } from '../../db/schema'
-import { Refusal } from '../../http/envelope'
+import { Refusal } from '../../domain/refusal'
 import { CASE_FLOW, decide, ORDER_FLOW, type FlowRole, type Transition } from '../../domain/flows'
 
 export interface Actor {

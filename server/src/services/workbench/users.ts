@@ -5,8 +5,8 @@
  */
 import type { Kysely } from 'kysely'
 import type { Database } from '../../db/schema'
-import { Refusal } from '../../http/envelope'
-import { pageWindow, type Counted, type Paging } from '../../http/paging'
+import { Refusal } from '../../domain/refusal'
+import { pageWindow, type Counted, type Paging } from '../../domain/paging'
 import { revokeAllTokens } from '../tokens'
 import { writeAudit } from './audit'
 import { contains } from './search'

@@ -1,7 +1,7 @@
 import { brotliCompressSync, constants, deflateSync, gzipSync } from 'node:zlib'
 import { negotiate } from '@fastify/accept-negotiator'
 import type { FastifyReply, FastifyRequest } from 'fastify'
-import type { ReadCache } from '../services/read-cache'
+import type { ReadCache } from './read-cache'
 
 /** the encodings the compression plugin offers, in its order, so that both choose the same one for a request */
 const OFFERED = ['br', 'gzip', 'deflate', 'identity']

@@ -5,7 +5,7 @@ import path from 'node:path'
 import { sql } from 'kysely'
 import { openDatabase, type Db } from '../../src/db/database'
 import { ALL_TABLES, createChangeFeed, tablesWritten } from '../../src/db/changes'
-import { createReadCache } from '../../src/services/read-cache'
+import { createReadCache } from '../../src/speed/read-cache'
 import { startServer, type TestServer } from '../support'
 
 /* The hot reads are answered from memory until a write touches what they show, on this process or another. */
@@ -62,6 +62,16 @@ describe('the read cache', () => {
     expect(cache.size).toBe(2)
     expect(await cache.json('a', ['t'], async () => 'rebuilt')).toBe('"a"')
     expect(await cache.json('b', ['t'], async () => 'rebuilt')).toBe('"rebuilt"')
+  })
+
+  it('keeps nothing with room for none, and still answers every read (the cache switched off)', async () => {
+    const cache = createReadCache(createChangeFeed(), 0)
+    let builds = 0
+    const build = async () => ({ built: ++builds })
+    expect(await cache.json('a', ['t'], build)).toBe('{"built":1}')
+    expect(cache.hit('a')).toBeUndefined()
+    expect(await cache.json('a', ['t'], build)).toBe('{"built":2}')
+    expect(cache.size).toBe(0)
   })
 
   it('answers a hit at once, misses what is not kept, and forgets with a write like json does', async () => {
