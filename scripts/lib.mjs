@@ -54,10 +54,10 @@ export function buildWorkbenchIfNeeded({ force = false } = {}) {
 export async function buildServerIfNeeded({ force = false } = {}) {
   const serverDir = path.join(root, 'server')
   const recognitionDir = path.join(root, 'recognition')
+  const contractDir = path.join(root, 'contract')
   const sources = Math.max(
-    newest(path.join(serverDir, 'src')),
-    newest(path.join(recognitionDir, 'src')),
-    ...[serverDir, recognitionDir].map((d) => fs.statSync(path.join(d, 'package.json')).mtimeMs),
+    ...[serverDir, recognitionDir, contractDir].map((d) => newest(path.join(d, 'src'))),
+    ...[serverDir, recognitionDir, contractDir].map((d) => fs.statSync(path.join(d, 'package.json')).mtimeMs),
   )
   if (!force && fs.existsSync(serverBuild) && fs.statSync(serverBuild).mtimeMs >= sources) return
   const { build } = await import('esbuild')

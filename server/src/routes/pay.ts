@@ -1,4 +1,6 @@
 import type { FastifyInstance, FastifyReply } from 'fastify'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
+import { pay, type AnswerOf } from '@velmora/contract'
 import type { AppContext } from '../context'
 import { currentUser } from '../http/auth'
 import { ok, Refusal } from '../http/envelope'
@@ -15,21 +17,9 @@ import {
   receiveAlipayNotification,
   receiveWechatNotification,
   type NotificationResult,
-  type OrderQuery,
 } from '../services/pay'
 import { payProviders, SANDBOX_MERCHANT_NAME, type PayChannel, type ProviderFailure } from '../services/payments/index'
 import { yuan } from '../util/format'
-
-// lengths are checked in characters below, with messages of their own
-const ORDER_QUERY = {
-  type: 'object',
-  properties: {
-    id: { type: 'string', maxLength: 12, default: '' },
-    clients: { type: 'string', maxLength: 2000, default: '' },
-    classify: { type: 'string', maxLength: 12, default: '' },
-    describe: { type: 'string', maxLength: 20000, default: '' },
-  },
-} as const
 
 /** a notification is a few kilobytes; anything much larger is not one */
 const NOTIFICATION_LIMIT_BYTES = 64 * 1024
@@ -38,7 +28,8 @@ const NOTIFICATION_LIMIT_BYTES = 64 * 1024
  * Service payments: orders placed with WeChat Pay and Alipay (or the sandbox playing them) for the phone's payment
  * bridges, the providers' notifications, the order's state for a phone that paid, and the sandbox's sheet.
  */
-export async function payRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
+export async function payRoutes(untyped: FastifyInstance, ctx: AppContext): Promise<void> {
+  const app = untyped.withTypeProvider<TypeBoxTypeProvider>()
   const { db, clock, log } = ctx
   const payments = payProviders(ctx.config)
   const signedIn = { preValidation: ctx.auth.requireUser }
@@ -61,54 +52,34 @@ export async function payRoutes(app: FastifyInstance, ctx: AppContext): Promise<
     }
   }
 
-  app.get<{ Querystring: OrderQuery }>(
-    '/app/lawpay/wechatPay',
-    { ...ordering, schema: { querystring: ORDER_QUERY } },
-    async (request) => {
-      const u = currentUser(request)
-      const order = await createOrder(db, u.id, request.query, 'wechat', clock.now())
-      const record = await placeWithProvider(
-        () => payments.provider().wechat.appOrder(placedOrder(order, ttlMs), clock.now()),
-        providerDown,
-      )
-      // order_no is not the bridge's: it names the order when the phone asks for its state
-      return ok({ ...record, order_no: order.order_no }, '下单成功')
-    },
-  )
+  app.get(pay.wechatPay.url, { ...ordering, schema: { querystring: pay.wechatPay.fields } }, async (request) => {
+    const u = currentUser(request)
+    const order = await createOrder(db, u.id, request.query, 'wechat', clock.now())
+    const record = await placeWithProvider(
+      () => payments.provider().wechat.appOrder(placedOrder(order, ttlMs), clock.now()),
+      providerDown,
+    )
+    // order_no is not the bridge's: it names the order when the phone asks for its state
+    return ok<AnswerOf<typeof pay.wechatPay>>({ ...record, order_no: order.order_no }, '下单成功')
+  })
 
-  app.get<{ Querystring: OrderQuery }>(
-    '/app/Alipay/payOrder',
-    { ...ordering, schema: { querystring: ORDER_QUERY } },
-    async (request) => {
-      const u = currentUser(request)
-      const order = await createOrder(db, u.id, request.query, 'alipay', clock.now())
-      const text = await placeWithProvider(
-        () => payments.provider().alipay.appOrder(placedOrder(order, ttlMs), clock.now()),
-        providerDown,
-      )
-      return ok(text, '下单成功')
-    },
-  )
+  app.get(pay.aliPayOrder.url, { ...ordering, schema: { querystring: pay.aliPayOrder.fields } }, async (request) => {
+    const u = currentUser(request)
+    const order = await createOrder(db, u.id, request.query, 'alipay', clock.now())
+    const text = await placeWithProvider(
+      () => payments.provider().alipay.appOrder(placedOrder(order, ttlMs), clock.now()),
+      providerDown,
+    )
+    return ok<AnswerOf<typeof pay.aliPayOrder>>(text, '下单成功')
+  })
 
   // The phone reported a payment: the order's state, asked of the provider while no notification has come.
-  app.get<{ Querystring: { order_no: string } }>(
-    '/app/lawpay/orderState',
-    {
-      ...signedIn,
-      schema: {
-        querystring: {
-          type: 'object',
-          properties: { order_no: { type: 'string', maxLength: 40, default: '' } },
-        },
-      },
-    },
-    async (request) => {
-      const orderNo = request.query.order_no.trim()
-      if (!orderNo) throw new Refusal('订单不存在')
-      const deps = { db, provider: payments.provider(), limits: ctx.limits, log }
-      return ok(await orderState(deps, currentUser(request).id, orderNo, clock.now()))
-    },
-  )
+  app.get(pay.orderState.url, { ...signedIn, schema: { querystring: pay.orderState.fields } }, async (request) => {
+    const orderNo = request.query.order_no.trim()
+    if (!orderNo) throw new Refusal('订单不存在')
+    const deps = { db, provider: payments.provider(), limits: ctx.limits, log }
+    return ok<AnswerOf<typeof pay.orderState>>(await orderState(deps, currentUser(request).id, orderNo, clock.now()))
+  })
 
   // The providers' notifications. Their bodies are read as sent (WeChat Pay signs the bytes), and they are
   // answered the way each provider expects, not with the app's envelope: WeChat Pay takes 204 as received and

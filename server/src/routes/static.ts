@@ -7,7 +7,7 @@ import type { AppContext } from '../context'
 import { refusal } from '../http/envelope'
 import { publicBase } from '../http/origin'
 import { isFilePath, resolvedPath } from '../http/paths'
-import { bannerAnswer, hotLawyersAnswer } from './index'
+import { bannerAnswer, hotLawyersAnswer } from './home'
 import { contentSecurityPolicy, UPLOAD_CSP } from '../http/security-headers'
 import { uploadsDir } from '../services/upload'
 

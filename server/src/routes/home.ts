@@ -1,4 +1,6 @@
 import type { FastifyInstance } from 'fastify'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
+import { home, type AnswerOf } from '@velmora/contract'
 import type { AppContext } from '../context'
 import { publicBase } from '../http/origin'
 import { currentUser } from '../http/auth'
@@ -18,9 +20,6 @@ import { appSettings } from '../services/workbench/content'
 import { writeLimit } from '../services/limits'
 import { fullUrl } from '../domain/pictures'
 import { yuan } from '../util/format'
-
-/** a package type or a key as the app sends it: a number, or its digits as text (a query value always is) */
-const KEY = { type: ['integer', 'string'], maxLength: 12, default: '' } as const
 
 /**
  * The home screen's banners and ticker lines, with the dialog picture and the customer-service telephone operators
@@ -45,7 +44,7 @@ function bannerRead(ctx: AppContext, base: string): Read {
     BANNER_TABLES,
     async () => {
       const [{ banners, ticker }, settings] = await Promise.all([homeBanners(ctx.db), appSettings(ctx.db)])
-      return ok({
+      return ok<AnswerOf<typeof home.getBanner>>({
         banner: banners.map((b) => ({ id: b.id, imglink: fullUrl(base, b.imglink), link: b.link })),
         order_msg: ticker.map((t) => ({ id: t.id, msg: t.msg })),
         // what operators set in the workbench; empty: the app keeps its own picture and number
@@ -57,73 +56,56 @@ function bannerRead(ctx: AppContext, base: string): Read {
 }
 
 function hotLawyersRead(ctx: AppContext, base: string): Read {
-  return [`hotLawList\u0000${base}`, CARD_TABLES, async () => ok(await hotLawyers(ctx.db, base, ctx.config.production))]
+  return [
+    `hotLawList\u0000${base}`,
+    CARD_TABLES,
+    async () => ok<AnswerOf<typeof home.hotLawList>>(await hotLawyers(ctx.db, base, ctx.config.production)),
+  ]
 }
 
 /** Home and services: banners and ticker, hot lawyers, the payment switch, packages, matching requests. */
-export async function indexRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
+export async function homeRoutes(untyped: FastifyInstance, ctx: AppContext): Promise<void> {
+  const app = untyped.withTypeProvider<TypeBoxTypeProvider>()
   const { db, clock } = ctx
   const signedIn = { preValidation: ctx.auth.requireUser }
   const maybeSignedIn = { preValidation: ctx.auth.optionalUser }
 
-  app.get('/app/Index/pic', CACHED_READ, (request, reply) =>
+  app.get(home.getBanner.url, CACHED_READ, (request, reply) =>
     sendCachedRead(ctx.reads, request, reply, ...bannerRead(ctx, publicBase(ctx.config, request))),
   )
-  app.get('/app/Index/hotLawList', CACHED_READ, (request, reply) =>
+  app.get(home.hotLawList.url, CACHED_READ, (request, reply) =>
     sendCachedRead(ctx.reads, request, reply, ...hotLawyersRead(ctx, publicBase(ctx.config, request))),
   )
 
   // hidden = true: this platform's screens offer payment and withdrawal
-  app.get<{ Querystring: { type: string } }>(
-    '/app/Setting/hiddenStatus',
-    {
-      ...CACHED_READ,
-      schema: { querystring: { type: 'object', properties: { type: { type: 'string', maxLength: 10, default: '' } } } },
-    },
+  app.get(
+    home.hiddenStatus.url,
+    { ...CACHED_READ, schema: { querystring: home.hiddenStatus.fields } },
     (request, reply) => {
       const keys = hiddenStatusKeys(request.query.type)
       return sendCachedRead(ctx.reads, request, reply, JSON.stringify(['hiddenStatus', keys]), ['settings'], async () =>
-        ok({ hidden: await paymentHidden(db, keys) }),
+        ok<AnswerOf<typeof home.hiddenStatus>>({ hidden: await paymentHidden(db, keys) }),
       )
     },
   )
 
-  app.get<{ Querystring: { type: string } }>(
-    '/app/Index/getType',
-    {
-      schema: { querystring: { type: 'object', properties: { type: { type: 'string', maxLength: 12, default: '' } } } },
-    },
-    async (request) => {
-      const { pkg, categories } = await packageWithCategories(db, request.query.type)
-      return ok({
-        type: categories.map((c) => ({
-          key: c.id,
-          value: c.name,
-          ...(c.price !== null ? { remark: yuan(c.price) } : {}),
-        })),
-        money: yuan(pkg.money),
-        name: pkg.name,
-      })
-    },
-  )
+  app.get(home.getType.url, { schema: { querystring: home.getType.fields } }, async (request) => {
+    const { pkg, categories } = await packageWithCategories(db, request.query.type)
+    return ok<AnswerOf<typeof home.getType>>({
+      type: categories.map((c) => ({
+        key: c.id,
+        value: c.name,
+        ...(c.price !== null ? { remark: yuan(c.price) } : {}),
+      })),
+      money: yuan(pkg.money),
+      name: pkg.name,
+    })
+  })
 
   // a visitor may leave a number: signed in or not; a signed-in request keeps its user
-  app.post<{ Body: { types: number | string; types_name: string; tel: string } }>(
-    '/app/Question/add',
-    {
-      ...maybeSignedIn,
-      ...writeLimit(ctx, 'question'),
-      schema: {
-        body: {
-          type: 'object',
-          properties: {
-            types: KEY,
-            types_name: { type: 'string', maxLength: 50, default: '' },
-            tel: { type: 'string', maxLength: 20, default: '' },
-          },
-        },
-      },
-    },
+  app.post(
+    home.questionAdd.url,
+    { ...maybeSignedIn, ...writeLimit(ctx, 'question'), schema: { body: home.questionAdd.fields } },
     async (request) => {
       await addQuestion(db, {
         userId: request.user?.id ?? null,
@@ -137,26 +119,12 @@ export async function indexRoutes(app: FastifyInstance, ctx: AppContext): Promis
   )
 
   // where payment is not offered, "提交" records the order unpaid at the server's price
-  app.post<{ Body: { id: number | string; clients: string; classify: number | string; describe: string } }>(
-    '/app/Index/serviceSubmit',
-    {
-      ...signedIn,
-      ...writeLimit(ctx, 'service-order'),
-      schema: {
-        body: {
-          type: 'object',
-          properties: {
-            id: KEY,
-            clients: { type: 'string', maxLength: 2000, default: '' },
-            classify: KEY,
-            describe: { type: 'string', maxLength: 20000, default: '' },
-          },
-        },
-      },
-    },
+  app.post(
+    home.serviceSubmit.url,
+    { ...signedIn, ...writeLimit(ctx, 'service-order'), schema: { body: home.serviceSubmit.fields } },
     async (request) => {
       const orderNo = await submitServiceOrder(db, currentUser(request).id, request.body, clock.now())
-      return ok({ order_no: orderNo }, '提交成功')
+      return ok<AnswerOf<typeof home.serviceSubmit>>({ order_no: orderNo }, '提交成功')
     },
   )
 }
