@@ -25,6 +25,8 @@ function buildViteIfNeeded(dir, what, force) {
   const built = path.join(dir, 'dist', 'index.html')
   const sources = Math.max(
     newest(path.join(dir, 'src')),
+    // the operations and money rules the app reads from the contract are part of its sources
+    newest(path.join(root, 'contract', 'src')),
     ...['index.html', 'vite.config.ts', 'package.json'].map((f) => fs.statSync(path.join(dir, f)).mtimeMs),
   )
   if (!force && fs.existsSync(built) && fs.statSync(built).mtimeMs >= sources) return

@@ -1,9 +1,9 @@
 /** Case data: the case types and bill states for the choice sheets, and the case submission. */
 import { get, key, numeric, option, post, text, Type, withDefault } from '../schema'
 
-/** The due date a case goes with when none was picked: the picker's own caption. */
+/** What the screen sends for a due date that was never chosen: the picker's own caption. */
 export const NO_DATE = '选择'
-/** How many pictures of a bill's back a case keeps. */
+/** The strip holds at most four pictures: the front and up to three for the back. */
 export const MAX_BACK_PICTURES = 3
 
 export const getCaseType = get('/app/Bill/caseType', Type.Array(option))
