@@ -110,8 +110,8 @@ type Leavable<P extends TProperties> = {
   [K in keyof P]: P[K] extends TOptional<TSchema> ? K : P[K] extends { default: unknown } ? K : never
 }[keyof P]
 
-/** A number may go as its text: a query value always is, and the server coerces a body's too. */
-type Sendable<T> = T extends number ? number | string : T
+/** A number or a text may go as either: a query value always is text, and the server coerces a body's too. */
+type Sendable<T> = T extends number | string ? number | string : T
 
 type SentFields<P extends TProperties> = {
   [K in Exclude<keyof P, Leavable<P>>]: Sendable<Static<P[K]>>

@@ -10,7 +10,7 @@ import {
   uploadRefusal,
   watchRefusals,
 } from '../../src/api/request'
-import { getBanner } from '../../src/api'
+import { getBanner } from '../../src/api/home'
 import { collect, lawList } from '../../src/api/law'
 import { config } from '../../src/config'
 import { answer, deferred, ok, refused, testFile, type TestPlatform } from '../../src/platform/testing'

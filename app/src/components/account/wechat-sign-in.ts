@@ -12,8 +12,8 @@ import { usePlatform, type WechatAuthResult } from '../../platform'
 
 export interface WechatSignIn {
   auth: WechatAuthResult
-  /** the server's answer: on success `data` is the session token */
-  res: ApiResult<string>
+  /** the server's answer: on success `data` is the session token (null while the account is bound to no number) */
+  res: ApiResult<string | null>
 }
 
 /** One screen's WeChat sign-in; the promise settles only with the server's answer (see `send`). */
