@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyReply } from 'fastify'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
-import { pay, type AnswerOf } from '@velmora/contract'
+import { pay, Type, type AnswerOf } from '@velmora/contract'
 import type { AppContext } from '../context'
 import { currentUser } from '../http/auth'
 import { ok, Refusal } from '../http/envelope'
@@ -135,49 +135,40 @@ export async function payRoutes(untyped: FastifyInstance, ctx: AppContext): Prom
   // nor does a server with the real providers.
   if (ctx.config.production || ctx.config.pay.provider !== 'sandbox') return
   const sandbox = () => payments.sandbox()!
-  const SANDBOX_BODY = {
-    type: 'object',
-    required: ['channel', 'order'],
-    properties: { channel: { type: 'string', enum: ['wechat', 'alipay'] }, order: { type: ['object', 'string'] } },
-  } as const
+  const SANDBOX_BODY = Type.Object({
+    channel: Type.Unsafe<PayChannel>({ type: 'string', enum: ['wechat', 'alipay'] }),
+    order: Type.Unsafe<unknown>({ type: ['object', 'string'] }),
+  })
 
   // what the payment app shows before the user confirms: who is paid, how much, for which order
-  app.post<{ Body: { channel: PayChannel; order: unknown } }>(
-    '/sandbox/pay/preview',
-    { schema: { body: SANDBOX_BODY } },
-    async (request) => {
-      const { channel, order } = request.body
-      const row = await payableOrder(db, channel, order, sandbox())
-      return ok({
-        merchant: `${SANDBOX_MERCHANT_NAME}（${sandbox().merchantNo(channel)}）`,
-        amount: yuan(row.order_amount),
-        order_no: row.order_no,
-        subject: await orderSubject(db, row),
-      })
-    },
-  )
+  app.post('/sandbox/pay/preview', { schema: { body: SANDBOX_BODY } }, async (request) => {
+    const { channel, order } = request.body
+    const row = await payableOrder(db, channel, order, sandbox())
+    return ok({
+      merchant: `${SANDBOX_MERCHANT_NAME}（${sandbox().merchantNo(channel)}）`,
+      amount: yuan(row.order_amount),
+      order_no: row.order_no,
+      subject: await orderSubject(db, row),
+    })
+  })
 
-  app.post<{ Body: { channel: PayChannel; order: unknown } }>(
-    '/sandbox/pay/confirm',
-    { schema: { body: SANDBOX_BODY } },
-    async (request) => {
-      const { channel, order } = request.body
-      const s = sandbox()
-      const row = await payableOrder(db, channel, order, s)
-      const now = clock.now()
-      const paid = { orderNo: row.order_no, amountFen: row.order_amount }
-      let result: NotificationResult
-      if (channel === 'wechat') {
-        const n = s.wechatNotification(paid, now)
-        result = await receiveWechatNotification(db, s.provider, n.headers, n.body, now)
-      } else {
-        const form = s.alipayNotification({ ...paid, subject: await orderSubject(db, row) }, now)
-        result = await receiveAlipayNotification(db, s.provider, form, now)
-      }
-      logNotification(channel, result, 'sandbox')
-      if (!result.accepted) throw new Refusal('支付失败')
-      if (result.settled !== 'paid') throw new Refusal(ALREADY_PAID)
-      return ok({ order_no: row.order_no, order_status: PAID }, '支付成功')
-    },
-  )
+  app.post('/sandbox/pay/confirm', { schema: { body: SANDBOX_BODY } }, async (request) => {
+    const { channel, order } = request.body
+    const s = sandbox()
+    const row = await payableOrder(db, channel, order, s)
+    const now = clock.now()
+    const paid = { orderNo: row.order_no, amountFen: row.order_amount }
+    let result: NotificationResult
+    if (channel === 'wechat') {
+      const n = s.wechatNotification(paid, now)
+      result = await receiveWechatNotification(db, s.provider, n.headers, n.body, now)
+    } else {
+      const form = s.alipayNotification({ ...paid, subject: await orderSubject(db, row) }, now)
+      result = await receiveAlipayNotification(db, s.provider, form, now)
+    }
+    logNotification(channel, result, 'sandbox')
+    if (!result.accepted) throw new Refusal('支付失败')
+    if (result.settled !== 'paid') throw new Refusal(ALREADY_PAID)
+    return ok({ order_no: row.order_no, order_status: PAID }, '支付成功')
+  })
 }
