@@ -10,15 +10,16 @@ import * as law from './operations/law'
 import * as login from './operations/login'
 import * as orders from './operations/orders'
 import * as pay from './operations/pay'
+import * as upload from './operations/upload'
 import * as user from './operations/user'
 import type { Operation } from './schema'
 
-export { bill, chat, home, law, login, orders, pay, user }
+export { bill, chat, home, law, login, orders, pay, upload, user }
 export * from './schema'
 export * from './money'
 
 /** Every operation by area, then by name (the name the app's declaration has). */
-export const areas = { bill, chat, home, law, login, orders, pay, user }
+export const areas = { bill, chat, home, law, login, orders, pay, upload, user }
 
 function isOperation(value: unknown): value is Operation {
   const v = value as Partial<Operation> | null

@@ -160,7 +160,10 @@ describe('every answer has the declared shape', () => {
     await expectShape('user', 'feedbackAdd', { type: 1, content: '希望能按城市筛选律师' }, u.token)
     const cards = await s.get<Array<{ id: number }>>('/app/Bank/bankList', {}, { token: u.token })
     await expectShape('user', 'withdraw', { money: '5.', bank_id: cards.data[0]!.id }, u.token)
-    const front = (await s.upload(IMAGES.jpeg, 'front.jpg', { token: u.token })).full_url as string
+    const uploaded = await s.upload(IMAGES.jpeg, 'front.jpg', { token: u.token })
+    expect(shapeProblems(op('upload', 'uploads'), uploaded.data)).toBe('')
+    checked.add('upload.uploads')
+    const front = uploaded.full_url as string
     await expectShape(
       'bill',
       'bill_info',

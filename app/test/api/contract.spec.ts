@@ -1,5 +1,10 @@
 import { describe, expect, it } from 'vitest'
-import { allOperations } from '@velmora/contract'
+import { flushPromises } from '@vue/test-utils'
+import { allOperations, upload } from '@velmora/contract'
+import { config } from '../../src/config'
+import { uploadFilePromise } from '../../src/api/request'
+import { answer, testFile } from '../../src/platform/testing'
+import { setupPlatform } from '../support/mount-page'
 import * as bill from '../../src/api/bill'
 import * as chat from '../../src/api/chat'
 import * as home from '../../src/api/home'
@@ -31,7 +36,8 @@ const declared: Declared[] = Object.entries(appAreas).flatMap(([area, exports]) 
 // the server side of the contract (every operation has its route, with these schemas) is checked in the server's
 // tests; here: the app declares exactly the contract's operations, each in the file of its area
 describe("the app's operations and the contract", () => {
-  const contract = allOperations()
+  // a picture goes through the channel's own upload, not through a declared operation
+  const contract = allOperations().filter((c) => c.operation !== upload.uploads)
 
   it('declares every operation of the contract once, in the file of its area, with its method', () => {
     for (const { area, name, operation } of contract) {
@@ -44,5 +50,13 @@ describe("the app's operations and the contract", () => {
   it('declares no operation the contract lacks', () => {
     const urls = new Set(contract.map((c) => c.operation.url))
     expect(declared.filter((d) => !urls.has(d.url))).toEqual([])
+  })
+
+  it("uploads a picture to the contract's upload route", async () => {
+    const { platform } = setupPlatform()
+    platform.http.onUpload(() => answer({ code: 1, msg: '上传成功', data: { full_url: 'http://files/a.png' } }))
+    void uploadFilePromise(testFile('a.png')).catch(() => {})
+    await flushPromises()
+    expect(platform.http.uploads.map((u) => u.url)).toEqual([config.server_url + upload.uploads.url])
   })
 })
