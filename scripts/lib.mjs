@@ -25,6 +25,8 @@ function buildViteIfNeeded(dir, what, force) {
   const built = path.join(dir, 'dist', 'index.html')
   const sources = Math.max(
     newest(path.join(dir, 'src')),
+    // the operations and money rules the app reads from the contract are part of its sources
+    newest(path.join(root, 'contract', 'src')),
     ...['index.html', 'vite.config.ts', 'package.json'].map((f) => fs.statSync(path.join(dir, f)).mtimeMs),
   )
   if (!force && fs.existsSync(built) && fs.statSync(built).mtimeMs >= sources) return
@@ -54,10 +56,10 @@ export function buildWorkbenchIfNeeded({ force = false } = {}) {
 export async function buildServerIfNeeded({ force = false } = {}) {
   const serverDir = path.join(root, 'server')
   const recognitionDir = path.join(root, 'recognition')
+  const contractDir = path.join(root, 'contract')
   const sources = Math.max(
-    newest(path.join(serverDir, 'src')),
-    newest(path.join(recognitionDir, 'src')),
-    ...[serverDir, recognitionDir].map((d) => fs.statSync(path.join(d, 'package.json')).mtimeMs),
+    ...[serverDir, recognitionDir, contractDir].map((d) => newest(path.join(d, 'src'))),
+    ...[serverDir, recognitionDir, contractDir].map((d) => fs.statSync(path.join(d, 'package.json')).mtimeMs),
   )
   if (!force && fs.existsSync(serverBuild) && fs.statSync(serverBuild).mtimeMs >= sources) return
   const { build } = await import('esbuild')

@@ -1,10 +1,10 @@
-// npm test: the checks, then every runner. The checks are the type checks of the app (vue-tsc), the server, the
+// npm test: the checks, then every runner. The checks are the type checks of the contract, the app (vue-tsc), the server, the
 // recognition service and the journeys (tsc) and ESLint; each counts as one passed or one failed in the sum. The
 // runners are the app's unit and component tests, the recognition service's tests (its accuracy over the drawn bills
 // included), the server's tests (and once more on PostgreSQL when TEST_DATABASE_URL names one), then the end-to-end
 // journeys in Chromium against a freshly built app; each writes a JSON report.
 // The last line sums them all: "N passed, N failed". `npm test -- app` runs the app's type check and tests only
-// (likewise `server`, `recognition`, `e2e`; `lint` for ESLint alone).
+// (likewise `contract`, `server`, `recognition`, `e2e`; `lint` for ESLint alone).
 import { spawnSync } from 'node:child_process'
 import fs from 'node:fs'
 import path from 'node:path'
@@ -27,6 +27,7 @@ function run(name, cwd, args, env = {}, group = name) {
 
 // the checks: a type error or a lint fault fails the run before a test runs
 const checks = new Set([
+  'typecheck contract',
   'typecheck app',
   'typecheck workbench',
   'typecheck server',
@@ -34,6 +35,13 @@ const checks = new Set([
   'typecheck e2e',
   'lint',
 ])
+run(
+  'typecheck contract',
+  path.join(root, 'contract'),
+  [bin('typescript', 'bin/tsc'), '--noEmit', '-p', 'tsconfig.json'],
+  {},
+  'contract',
+)
 run(
   'typecheck app',
   path.join(root, 'app'),
@@ -83,6 +91,7 @@ function vitest(name, dir, env = {}) {
 }
 
 const files = { vitest: [], playwright: [] }
+files.vitest.push(vitest('contract', 'contract'))
 files.vitest.push(vitest('app', 'app'))
 files.vitest.push(vitest('workbench', 'workbench'))
 files.vitest.push(vitest('recognition', 'recognition'))

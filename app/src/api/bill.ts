@@ -1,24 +1,9 @@
 /** Case data: "/app/Bill". `bill_info` goes as a JSON body, `back` as a JSON list. */
-import { operation, type OptionEntry } from './operation'
+import type { bill, FieldsOf } from '@velmora/contract'
+import { operation } from './operation'
 
-export interface CaseSubmission {
-  case_type: unknown
-  req_name: string
-  expirydate: string
-  face_amt: unknown
-  receive_name: string
-  bill_status: unknown
-  front: string
-  back: string[]
-  point: string
-  is_receipt: unknown
-  company_name: string
-  company_no: string
-  bankname: string
-  remark: string
-  [field: string]: unknown
-}
+export type CaseSubmission = FieldsOf<typeof bill.bill_info>
 
-export const getCaseType = operation<OptionEntry[]>('GET', '/app/Bill/caseType')
-export const billStatus = operation<OptionEntry[]>('GET', '/app/Bill/billStatus')
-export const bill_info = operation<unknown, CaseSubmission>('POST', '/app/Bill/add')
+export const getCaseType = operation<typeof bill.getCaseType>('GET', '/app/Bill/caseType')
+export const billStatus = operation<typeof bill.billStatus>('GET', '/app/Bill/billStatus')
+export const bill_info = operation<typeof bill.bill_info>('POST', '/app/Bill/add')

@@ -1,4 +1,5 @@
 /** Pure rules of the wallet screens: how amounts and withdrawal methods read, and what an amount entry may hold. */
+import { yuanToFen } from '@velmora/contract/money'
 
 /** The balance under "钱包余额": "--" when absent, empty or the number 0; a text such as "0.00" stays as it is. */
 export function balanceText(value: unknown): string {
@@ -28,36 +29,20 @@ export function methodBankId(selected: unknown): number {
   return Number.isInteger(n) && n > 0 ? n : 0
 }
 
-/**
- * What the amount entry keeps of a typed text: digits and one decimal point with at most two digits after it
- * ("12.345" → "12.34", "1.2.3" → "1.23", "abc" → "", ".5" → "0.5").
- */
-export function amountInput(text: string): string {
-  const kept = text.replace(/[^\d.]/g, '')
-  const dot = kept.indexOf('.')
-  if (dot < 0) return kept.replace(/^0+(?=\d)/, '')
-  const whole = kept.slice(0, dot).replace(/^0+(?=\d)/, '') || '0'
-  const fraction = kept
-    .slice(dot + 1)
-    .replace(/\./g, '')
-    .slice(0, 2)
-  return `${whole}.${fraction}`
-}
-
-/** Yuan as text with at most two decimals → fen, or null when it is not such an amount. Works on the digits. */
-export function toFen(text: string): number | null {
-  const m = /^(\d{1,9})(?:\.(\d{0,2}))?$/.exec(text.trim())
-  if (!m) return null
-  return Number(m[1]) * 100 + Number((m[2] ?? '').padEnd(2, '0'))
-}
+// what the entry keeps and how a text reads as fen are the server's rules too
+export { amountInput, yuanToFen as toFen } from '@velmora/contract/money'
 
 /** The refusal of an amount before it is sent, or undefined when it may go: `balance` is the stored balance. */
 export function amountProblem(text: string, balance: unknown): string | undefined {
   if (text.trim() === '') return '请输入提现金额'
-  const fen = toFen(text)
+  const fen = yuanToFen(text)
   if (fen === null || fen <= 0) return '请输入正确的提现金额'
   const available =
-    typeof balance === 'number' ? toFen(balance.toFixed(2)) : typeof balance === 'string' ? toFen(balance) : null
+    typeof balance === 'number'
+      ? yuanToFen(balance.toFixed(2))
+      : typeof balance === 'string'
+        ? yuanToFen(balance)
+        : null
   if (available !== null && fen > available) return '余额不足'
   return undefined
 }

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import * as home from '../../src/api/index'
+import * as home from '../../src/api/home'
 import * as law from '../../src/api/law'
+import * as orders from '../../src/api/orders'
 import * as user from '../../src/api/user'
 import * as chat from '../../src/api/chat'
 import * as pay from '../../src/api/pay'
@@ -9,7 +10,7 @@ import * as bill from '../../src/api/bill'
 import { ok, type TestPlatform } from '../../src/platform/testing'
 import { setupPlatform } from '../support/mount-page'
 
-const operations = { ...home, ...law, ...user, ...chat, ...pay, ...login, ...bill } as unknown as Record<
+const operations = { ...home, ...law, ...orders, ...user, ...chat, ...pay, ...login, ...bill } as unknown as Record<
   string,
   (data?: Record<string, unknown>) => Promise<unknown>
 >

@@ -10,7 +10,7 @@ import {
   uploadRefusal,
   type Outcome,
 } from '../../src/api/request'
-import { getBanner } from '../../src/api'
+import { getBanner } from '../../src/api/home'
 import { collect, lawList } from '../../src/api/law'
 import { feedbackAdd } from '../../src/api/user'
 import { NETWORK_FAILURE_TEXT } from '../../src/api/offline'

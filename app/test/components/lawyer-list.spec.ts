@@ -14,8 +14,14 @@ const full: LawyerSummary = {
   order_quantity: 128,
   filing_rate: 96,
   win_rate: 88,
-  pro_field_text: [{ types: '票据纠纷' }, { types: '合同纠纷' }],
+  pro_field_text: [
+    { id: 1, types: '票据纠纷' },
+    { id: 2, types: '合同纠纷' },
+  ],
 }
+
+/** A card record with fields missing or of another type, as the card must still draw it. */
+const partial = (fields: Partial<Record<keyof LawyerSummary, unknown>>) => fields as unknown as LawyerSummary
 
 function mountCards(data: LawyerSummary[]) {
   const env = setupPlatform()
@@ -37,7 +43,7 @@ describe('the lawyer card list', () => {
   })
 
   it('falls back to "律师" and "未知" and leaves missing rates empty before the "%"', () => {
-    const { cards } = mountCards([{ law_id: 3, realname: '', city: '', pro_field_text: [] }])
+    const { cards } = mountCards([partial({ law_id: 3, realname: '', city: '', pro_field_text: [] })])
     const card = cards[0]
     expect(card.find('h3').text()).toBe('律师')
     expect(card.find('.lawyer__sub').text()).toContain('未知')
@@ -53,7 +59,7 @@ describe('the lawyer card list', () => {
     [0, 'lawyer__star--normal'],
     [undefined, 'lawyer__star--normal'],
   ])('gives star %s the %s tag', (star, style) => {
-    const { cards } = mountCards([{ law_id: 1, star, star_text: '律师' }])
+    const { cards } = mountCards([partial({ law_id: 1, star, star_text: '律师' })])
     expect(cards[0].find('[data-testid="star-tag"]').classes()).toContain(style)
   })
 

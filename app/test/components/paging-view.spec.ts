@@ -9,8 +9,10 @@ import { setupPlatform } from '../support/mount-page'
 import { userFarFromListEnd, reachListEnd } from './list-scroll'
 import { answer, deferred, ok, refused, type ScriptedAnswer } from '../../src/platform/testing'
 
+/** Only what the list tells apart: the card draws the rest from what is missing (its own tests say how). */
+const lawyer = (law_id: number, realname: string) => ({ law_id, realname }) as LawyerSummary
 const lawyers = (from: number, count: number): LawyerSummary[] =>
-  Array.from({ length: count }, (_, i) => ({ law_id: from + i, realname: `律师${from + i}` }))
+  Array.from({ length: count }, (_, i) => lawyer(from + i, `律师${from + i}`))
 const page = (rows: LawyerSummary[]) => ok({ data: rows, total: 99 })
 
 /** The paging view over `lawList`, as a screen uses it; `name` stands for the screen's filter. */
@@ -161,7 +163,7 @@ describe('the paging list view', () => {
     platform.http.on('GET', '/app/Index/lawList', (req) => {
       const { page: p, name } = req.data as { page: number; name: string }
       if (name === '' && p === stalePage) return late.promise
-      return name === '' ? page(lawyers(1, 10)) : page([{ law_id: 500, realname: '新律师' }])
+      return name === '' ? page(lawyers(1, 10)) : page([lawyer(500, '新律师')])
     })
     const list = mountList()
     await flushPromises()

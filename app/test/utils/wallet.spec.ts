@@ -65,6 +65,7 @@ describe('the amount entry', () => {
     ['43.21', 4321],
     ['1.005', null],
     ['', null],
+    ['5.', 500],
   ])('%j is %j fen, on the digits', (text, fen) => {
     expect(toFen(text)).toBe(fen)
   })
@@ -78,6 +79,7 @@ describe('the amount entry', () => {
     ['100.01', '100.00', '余额不足'],
     ['100.00', '100.00', undefined],
     ['0.01', '100.00', undefined],
+    ['5.', '100.00', undefined],
     ['12', 12, undefined],
     ['12.01', 12, '余额不足'],
     ['5', undefined, undefined],

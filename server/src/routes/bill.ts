@@ -1,62 +1,31 @@
 import type { FastifyInstance } from 'fastify'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
+import { bill, type AnswerOf } from '@velmora/contract'
 import type { AppContext } from '../context'
 import { publicBase } from '../http/origin'
 import { currentUser } from '../http/auth'
 import { ok } from '../http/envelope'
 import { writeLimit } from '../http/write-limit'
-import { billStates, caseTypes, MAX_BACK_PICTURES, NO_DATE, submitCase, type CaseBody } from '../services/bill'
-
-const KEY = { type: ['integer', 'string'], maxLength: 12 } as const
-const TEXT = (maxLength: number) => ({ type: 'string', maxLength, default: '' }) as const
+import { billStates, caseTypes, submitCase } from '../services/bill'
 
 /** Case data: the case types and bill states for the choice sheets, and the case submission. */
-export async function billRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
+export async function billRoutes(untyped: FastifyInstance, ctx: AppContext): Promise<void> {
+  const app = untyped.withTypeProvider<TypeBoxTypeProvider>()
   const { db, clock } = ctx
 
-  app.get('/app/Bill/caseType', async () => {
+  app.get(bill.getCaseType.url, async () => {
     const rows = await caseTypes(db)
-    return ok(rows.map((r) => ({ key: r.id, value: r.name })))
+    return ok<AnswerOf<typeof bill.getCaseType>>(rows.map((r) => ({ key: r.id, value: r.name })))
   })
 
-  app.get('/app/Bill/billStatus', async () => {
+  app.get(bill.billStatus.url, async () => {
     const rows = await billStates(db)
-    return ok(rows.map((r) => ({ key: r.id, value: r.name })))
+    return ok<AnswerOf<typeof bill.billStatus>>(rows.map((r) => ({ key: r.id, value: r.name })))
   })
 
-  app.post<{ Body: CaseBody }>(
-    '/app/Bill/add',
-    {
-      preValidation: ctx.auth.requireUser,
-      ...writeLimit(ctx, 'case'),
-      schema: {
-        body: {
-          type: 'object',
-          required: ['case_type', 'req_name', 'face_amt'],
-          properties: {
-            case_type: KEY,
-            req_name: { type: 'string', maxLength: 500 },
-            expirydate: { type: 'string', maxLength: 20, default: NO_DATE },
-            face_amt: { type: ['number', 'string'], maxLength: 20 },
-            receive_name: TEXT(100),
-            bill_status: { ...KEY, default: '' },
-            front: TEXT(500),
-            back: {
-              type: ['array', 'string'],
-              items: { type: 'string', maxLength: 500 },
-              maxItems: MAX_BACK_PICTURES,
-              maxLength: 2000,
-              default: [],
-            },
-            point: { type: ['number', 'string'], maxLength: 10, default: '0.6' },
-            is_receipt: { ...KEY, default: 2 },
-            company_name: TEXT(100),
-            company_no: TEXT(30),
-            bankname: TEXT(100),
-            remark: TEXT(2000),
-          },
-        },
-      },
-    },
+  app.post(
+    bill.bill_info.url,
+    { preValidation: ctx.auth.requireUser, ...writeLimit(ctx, 'case'), schema: { body: bill.bill_info.fields } },
     async (request) => {
       const id = await submitCase(
         db,
@@ -65,7 +34,7 @@ export async function billRoutes(app: FastifyInstance, ctx: AppContext): Promise
         request.body,
         clock.now(),
       )
-      return ok({ id }, '提交成功，请等待审核')
+      return ok<AnswerOf<typeof bill.bill_info>>({ id }, '提交成功，请等待审核')
     },
   )
 }

@@ -1,56 +1,45 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
+import { chat, type AnswerOf } from '@velmora/contract'
 import type { AppContext } from '../context'
 import { publicBase } from '../http/origin'
 import { currentUser } from '../http/auth'
-import { ok } from '../http/envelope'
-import { pageAnswer, pagingProperties } from '../http/paging'
-import type { Paging } from '../domain/paging'
+import { ok, type Envelope } from '../http/envelope'
+import { pageAnswer } from '../http/paging'
 import { conversationPage, conversationWith, sendToLawyer, serviceRecords } from '../services/chat'
 import { fullUrl, paletteFor, portraitPath } from '../domain/pictures'
 import { formatTime } from '../util/format'
 import { writeLimit } from '../http/write-limit'
 
 /** Conversations with lawyers and the customer-service record. */
-export async function chatRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
+export async function chatRoutes(untyped: FastifyInstance, ctx: AppContext): Promise<void> {
+  const app = untyped.withTypeProvider<TypeBoxTypeProvider>()
   const { db, clock } = ctx
   const signedIn = { preValidation: ctx.auth.requireUser }
   const publicUrl = (request: FastifyRequest) => publicBase(ctx.config, request)
 
-  app.get<{ Querystring: Paging }>(
-    '/app/Chat/chatList',
-    { ...signedIn, schema: { querystring: { type: 'object', properties: pagingProperties } } },
-    async (request) => {
-      const page = await conversationPage(db, currentUser(request).id, request.query)
-      return ok(
-        pageAnswer(
-          page.rows.map((c) => ({
-            id: c.id,
-            law_id: c.lawyer_id,
-            pic: fullUrl(publicUrl(request), c.pic),
-            name: c.realname,
-            content: c.last_message,
-            updated_time_text: formatTime(c.updated_at),
-          })),
-          page.total,
-          request.query,
-        ),
-      )
-    },
-  )
+  app.get(chat.chatList.url, { ...signedIn, schema: { querystring: chat.chatList.fields } }, async (request) => {
+    const page = await conversationPage(db, currentUser(request).id, request.query)
+    return ok<AnswerOf<typeof chat.chatList>>(
+      pageAnswer(
+        page.rows.map((c) => ({
+          id: c.id,
+          law_id: c.lawyer_id,
+          pic: fullUrl(publicUrl(request), c.pic),
+          name: c.realname,
+          content: c.last_message,
+          updated_time_text: formatTime(c.updated_at),
+        })),
+        page.total,
+        request.query,
+      ),
+    )
+  })
 
-  app.get<{ Querystring: { chat_uid: number } }>(
-    '/app/Chat/chatInfo',
-    {
-      ...signedIn,
-      schema: {
-        querystring: {
-          type: 'object',
-          required: ['chat_uid'],
-          properties: { chat_uid: { type: 'integer', minimum: 0, maximum: 2_147_483_647 } },
-        },
-      },
-    },
-    async (request) => {
+  app.get(
+    chat.chatInfo.url,
+    { ...signedIn, schema: { querystring: chat.chatInfo.fields } },
+    async (request): Promise<Envelope<AnswerOf<typeof chat.chatInfo>>> => {
       const u = currentUser(request)
       const other = request.query.chat_uid
 
@@ -92,22 +81,9 @@ export async function chatRoutes(app: FastifyInstance, ctx: AppContext): Promise
     },
   )
 
-  app.post<{ Body: { accept_id: number; content: string } }>(
-    '/app/Chat/send',
-    {
-      ...signedIn,
-      ...writeLimit(ctx, 'chat'),
-      schema: {
-        body: {
-          type: 'object',
-          required: ['accept_id', 'content'],
-          properties: {
-            accept_id: { type: 'integer', minimum: 1, maximum: 2_147_483_647 },
-            content: { type: 'string', maxLength: 2000 },
-          },
-        },
-      },
-    },
+  app.post(
+    chat.send.url,
+    { ...signedIn, ...writeLimit(ctx, 'chat'), schema: { body: chat.send.fields } },
     async (request) => {
       await sendToLawyer(db, currentUser(request).id, request.body.accept_id, request.body.content, clock.now())
       return ok(null, '发送成功')

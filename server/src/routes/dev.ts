@@ -1,4 +1,6 @@
 import type { FastifyInstance } from 'fastify'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
+import { Type } from '@velmora/contract'
 import type { AppContext } from '../context'
 import { ok } from '../http/envelope'
 import { outboxLines } from '../services/sms'
@@ -8,15 +10,12 @@ import { formatTime } from '../util/format'
  * GET /dev/sms-outbox?mobile=<number>: what the console SMS provider "sent", newest first, for tests
  * and the demo. Registered only outside production, with the console provider.
  */
-export async function devRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
+export async function devRoutes(untyped: FastifyInstance, ctx: AppContext): Promise<void> {
+  const app = untyped.withTypeProvider<TypeBoxTypeProvider>()
   if (ctx.config.production || !ctx.sms.exposesOutbox) return
-  app.get<{ Querystring: { mobile: string } }>(
+  app.get(
     '/dev/sms-outbox',
-    {
-      schema: {
-        querystring: { type: 'object', properties: { mobile: { type: 'string', maxLength: 20, default: '' } } },
-      },
-    },
+    { schema: { querystring: Type.Object({ mobile: Type.String({ maxLength: 20, default: '' }) }) } },
     async (request) => {
       const mobile = request.query.mobile.trim().replace(/^0(?=\d{11}$)/, '')
       const rows = await outboxLines(ctx.db, mobile)

@@ -1,6 +1,8 @@
 import fs from 'node:fs/promises'
 import path from 'node:path'
 import type { FastifyInstance, FastifyReply } from 'fastify'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
+import { Type } from '@velmora/contract'
 import type { AppContext } from '../context'
 import { bannerSvg, PORTRAIT_PALETTES, portraitFileSegments, portraitSvg } from '../domain/pictures'
 
@@ -21,7 +23,8 @@ function sendSvg(reply: FastifyReply, svg: string | null): FastifyReply {
  * The pictures drawn in code: /media/portrait/<palette>/<label>.svg, the same portrait as a JPEG the seed drew
  * once (/media/portrait/<palette>/<label>.jpg), and /media/banners/<n>.svg.
  */
-export async function mediaRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
+export async function mediaRoutes(untyped: FastifyInstance, ctx: AppContext): Promise<void> {
+  const app = untyped.withTypeProvider<TypeBoxTypeProvider>()
   // the drawn JPEGs, read once each: a few dozen files of a few kB
   const files = new Map<string, Buffer>()
   const portraitFile = async (palette: number, label: string): Promise<Buffer | null> => {
@@ -37,15 +40,14 @@ export async function mediaRoutes(app: FastifyInstance, ctx: AppContext): Promis
     }
   }
 
-  app.get<{ Params: { palette: string; file: string } }>(
+  app.get(
     '/media/portrait/:palette/:file',
     {
       schema: {
-        params: {
-          type: 'object',
-          required: ['palette', 'file'],
-          properties: { palette: { type: 'string', pattern: '^\\d{1,2}$' }, file: { type: 'string', maxLength: 40 } },
-        },
+        params: Type.Object({
+          palette: Type.String({ pattern: '^\\d{1,2}$' }),
+          file: Type.String({ maxLength: 40 }),
+        }),
       },
     },
     async (request, reply) => {
@@ -62,13 +64,9 @@ export async function mediaRoutes(app: FastifyInstance, ctx: AppContext): Promis
     },
   )
 
-  app.get<{ Params: { file: string } }>(
+  app.get(
     '/media/banners/:file',
-    {
-      schema: {
-        params: { type: 'object', required: ['file'], properties: { file: { type: 'string', maxLength: 20 } } },
-      },
-    },
+    { schema: { params: Type.Object({ file: Type.String({ maxLength: 20 }) }) } },
     async (request, reply) => {
       const m = /^(\d{1,2})\.svg$/.exec(request.params.file)
       return sendSvg(reply, m ? bannerSvg(Number(m[1])) : null)

@@ -1,11 +1,12 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
+import { orders, type AnswerOf } from '@velmora/contract'
 import type { AppContext } from '../context'
 import { publicBase } from '../http/origin'
 import { currentUser } from '../http/auth'
 import { ok } from '../http/envelope'
-import { pageAnswer, pagingProperties } from '../http/paging'
-import type { Paging } from '../domain/paging'
-import { agencyTypeText, caseStatusText, PUBLISH_MENU, wanText } from '../domain/cases'
+import { pageAnswer } from '../http/paging'
+import { agencyTypeText, caseStatusText, wanText } from '../domain/cases'
 import { menuCasePage, publishMenu, releasePage, serviceOrderPage } from '../services/orders'
 import { fullUrl } from '../domain/pictures'
 import { formatTime, yuan } from '../util/format'
@@ -26,32 +27,22 @@ const ORDER_STATUS_TEXT: Record<number, string> = {
 }
 
 /** Published cases and bought services of the signed-in user. */
-export async function orderRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
+export async function orderRoutes(untyped: FastifyInstance, ctx: AppContext): Promise<void> {
+  const app = untyped.withTypeProvider<TypeBoxTypeProvider>()
   const { db } = ctx
   const signedIn = { preValidation: ctx.auth.requireUser }
   const publicUrl = (request: FastifyRequest) => publicBase(ctx.config, request)
 
-  app.get('/app/User/publishMenuList', signedIn, async (request) => {
-    return ok(await publishMenu(db, currentUser(request).id))
+  app.get(orders.publishMenuList.url, signedIn, async (request) => {
+    return ok<AnswerOf<typeof orders.publishMenuList>>(await publishMenu(db, currentUser(request).id))
   })
 
-  app.get<{ Querystring: Paging & { status: number } }>(
-    '/app/User/myPublishOrder',
-    {
-      ...signedIn,
-      schema: {
-        querystring: {
-          type: 'object',
-          properties: {
-            ...pagingProperties,
-            status: { type: 'integer', enum: PUBLISH_MENU.map((m) => m.status), default: 1 },
-          },
-        },
-      },
-    },
+  app.get(
+    orders.myPublishOrder.url,
+    { ...signedIn, schema: { querystring: orders.myPublishOrder.fields } },
     async (request) => {
       const rows = await menuCasePage(db, currentUser(request).id, request.query.status, request.query)
-      return ok(
+      return ok<AnswerOf<typeof orders.myPublishOrder>>(
         rows.map((c) => ({
           id: c.id,
           bill_info: {
@@ -73,44 +64,40 @@ export async function orderRoutes(app: FastifyInstance, ctx: AppContext): Promis
     },
   )
 
-  app.get<{ Querystring: Paging }>(
-    '/app/User/myPublish',
-    { ...signedIn, schema: { querystring: { type: 'object', properties: pagingProperties } } },
-    async (request) => {
-      const page = await releasePage(db, currentUser(request).id, request.query)
-      return ok(
-        pageAnswer(
-          page.rows.map((c) => ({
-            id: c.id,
-            // 0 until a lawyer takes the case
-            law_id: c.law_id ?? 0,
-            law_name: c.lawyer_name ?? '',
-            law_pic: c.lawyer_pic ? fullUrl(publicUrl(request), c.lawyer_pic) : '',
-            req_name: c.req_name,
-            case_type: c.case_type,
-            case_type_text: c.case_type_name ?? '',
-            agency_type_text: agencyTypeText(c.agency_type),
-            face_amt: wanText(c.face_amt),
-            service_charge: wanText(c.service_charge),
-            expirydate: c.expirydate,
-            status: c.status,
-            status_text: caseStatusText(c.status),
-            front: fullUrl(publicUrl(request), c.front),
-            created_time_text: formatTime(c.created_at),
-          })),
-          page.total,
-          request.query,
-        ),
-      )
-    },
-  )
+  app.get(orders.myPublish.url, { ...signedIn, schema: { querystring: orders.myPublish.fields } }, async (request) => {
+    const page = await releasePage(db, currentUser(request).id, request.query)
+    return ok<AnswerOf<typeof orders.myPublish>>(
+      pageAnswer(
+        page.rows.map((c) => ({
+          id: c.id,
+          // 0 until a lawyer takes the case
+          law_id: c.law_id ?? 0,
+          law_name: c.lawyer_name ?? '',
+          law_pic: c.lawyer_pic ? fullUrl(publicUrl(request), c.lawyer_pic) : '',
+          req_name: c.req_name,
+          case_type: c.case_type,
+          case_type_text: c.case_type_name ?? '',
+          agency_type_text: agencyTypeText(c.agency_type),
+          face_amt: wanText(c.face_amt),
+          service_charge: wanText(c.service_charge),
+          expirydate: c.expirydate,
+          status: c.status,
+          status_text: caseStatusText(c.status),
+          front: fullUrl(publicUrl(request), c.front),
+          created_time_text: formatTime(c.created_at),
+        })),
+        page.total,
+        request.query,
+      ),
+    )
+  })
 
-  app.get<{ Querystring: Paging }>(
-    '/app/User/myServiceOrder',
-    { ...signedIn, schema: { querystring: { type: 'object', properties: pagingProperties } } },
+  app.get(
+    orders.myServiceOrder.url,
+    { ...signedIn, schema: { querystring: orders.myServiceOrder.fields } },
     async (request) => {
       const rows = await serviceOrderPage(db, currentUser(request).id, request.query)
-      return ok(
+      return ok<AnswerOf<typeof orders.myServiceOrder>>(
         rows.map((o) => ({
           id: o.id,
           order_no: o.order_no,

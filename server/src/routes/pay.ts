@@ -1,4 +1,6 @@
 import type { FastifyInstance, FastifyReply } from 'fastify'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
+import { pay, Type, type AnswerOf } from '@velmora/contract'
 import type { AppContext } from '../context'
 import { currentUser } from '../http/auth'
 import { ok } from '../http/envelope'
@@ -16,21 +18,9 @@ import {
   receiveAlipayNotification,
   receiveWechatNotification,
   type NotificationResult,
-  type OrderQuery,
 } from '../services/pay'
 import { payProviders, SANDBOX_MERCHANT_NAME, type PayChannel, type ProviderFailure } from '../services/payments/index'
 import { yuan } from '../util/format'
-
-// lengths are checked in characters below, with messages of their own
-const ORDER_QUERY = {
-  type: 'object',
-  properties: {
-    id: { type: 'string', maxLength: 12, default: '' },
-    clients: { type: 'string', maxLength: 2000, default: '' },
-    classify: { type: 'string', maxLength: 12, default: '' },
-    describe: { type: 'string', maxLength: 20000, default: '' },
-  },
-} as const
 
 /** a notification is a few kilobytes; anything much larger is not one */
 const NOTIFICATION_LIMIT_BYTES = 64 * 1024
@@ -39,7 +29,8 @@ const NOTIFICATION_LIMIT_BYTES = 64 * 1024
  * Service payments: orders placed with WeChat Pay and Alipay (or the sandbox playing them) for the phone's payment
  * bridges, the providers' notifications, the order's state for a phone that paid, and the sandbox's sheet.
  */
-export async function payRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
+export async function payRoutes(untyped: FastifyInstance, ctx: AppContext): Promise<void> {
+  const app = untyped.withTypeProvider<TypeBoxTypeProvider>()
   const { db, clock, log } = ctx
   const payments = payProviders(ctx.config)
   const signedIn = { preValidation: ctx.auth.requireUser }
@@ -62,54 +53,34 @@ export async function payRoutes(app: FastifyInstance, ctx: AppContext): Promise<
     }
   }
 
-  app.get<{ Querystring: OrderQuery }>(
-    '/app/lawpay/wechatPay',
-    { ...ordering, schema: { querystring: ORDER_QUERY } },
-    async (request) => {
-      const u = currentUser(request)
-      const order = await createOrder(db, u.id, request.query, 'wechat', clock.now())
-      const record = await placeWithProvider(
-        () => payments.provider().wechat.appOrder(placedOrder(order, ttlMs), clock.now()),
-        providerDown,
-      )
-      // order_no is not the bridge's: it names the order when the phone asks for its state
-      return ok({ ...record, order_no: order.order_no }, '下单成功')
-    },
-  )
+  app.get(pay.wechatPay.url, { ...ordering, schema: { querystring: pay.wechatPay.fields } }, async (request) => {
+    const u = currentUser(request)
+    const order = await createOrder(db, u.id, request.query, 'wechat', clock.now())
+    const record = await placeWithProvider(
+      () => payments.provider().wechat.appOrder(placedOrder(order, ttlMs), clock.now()),
+      providerDown,
+    )
+    // order_no is not the bridge's: it names the order when the phone asks for its state
+    return ok<AnswerOf<typeof pay.wechatPay>>({ ...record, order_no: order.order_no }, '下单成功')
+  })
 
-  app.get<{ Querystring: OrderQuery }>(
-    '/app/Alipay/payOrder',
-    { ...ordering, schema: { querystring: ORDER_QUERY } },
-    async (request) => {
-      const u = currentUser(request)
-      const order = await createOrder(db, u.id, request.query, 'alipay', clock.now())
-      const text = await placeWithProvider(
-        () => payments.provider().alipay.appOrder(placedOrder(order, ttlMs), clock.now()),
-        providerDown,
-      )
-      return ok(text, '下单成功')
-    },
-  )
+  app.get(pay.aliPayOrder.url, { ...ordering, schema: { querystring: pay.aliPayOrder.fields } }, async (request) => {
+    const u = currentUser(request)
+    const order = await createOrder(db, u.id, request.query, 'alipay', clock.now())
+    const text = await placeWithProvider(
+      () => payments.provider().alipay.appOrder(placedOrder(order, ttlMs), clock.now()),
+      providerDown,
+    )
+    return ok<AnswerOf<typeof pay.aliPayOrder>>(text, '下单成功')
+  })
 
   // The phone reported a payment: the order's state, asked of the provider while no notification has come.
-  app.get<{ Querystring: { order_no: string } }>(
-    '/app/lawpay/orderState',
-    {
-      ...signedIn,
-      schema: {
-        querystring: {
-          type: 'object',
-          properties: { order_no: { type: 'string', maxLength: 40, default: '' } },
-        },
-      },
-    },
-    async (request) => {
-      const orderNo = request.query.order_no.trim()
-      if (!orderNo) throw new Refusal('订单不存在')
-      const deps = { db, provider: payments.provider(), limits: ctx.limits, log }
-      return ok(await orderState(deps, currentUser(request).id, orderNo, clock.now()))
-    },
-  )
+  app.get(pay.orderState.url, { ...signedIn, schema: { querystring: pay.orderState.fields } }, async (request) => {
+    const orderNo = request.query.order_no.trim()
+    if (!orderNo) throw new Refusal('订单不存在')
+    const deps = { db, provider: payments.provider(), limits: ctx.limits, log }
+    return ok<AnswerOf<typeof pay.orderState>>(await orderState(deps, currentUser(request).id, orderNo, clock.now()))
+  })
 
   // The providers' notifications. Their bodies are read as sent (WeChat Pay signs the bytes), and they are
   // answered the way each provider expects, not with the app's envelope: WeChat Pay takes 204 as received and
@@ -165,49 +136,40 @@ export async function payRoutes(app: FastifyInstance, ctx: AppContext): Promise<
   // nor does a server with the real providers.
   if (ctx.config.production || ctx.config.pay.provider !== 'sandbox') return
   const sandbox = () => payments.sandbox()!
-  const SANDBOX_BODY = {
-    type: 'object',
-    required: ['channel', 'order'],
-    properties: { channel: { type: 'string', enum: ['wechat', 'alipay'] }, order: { type: ['object', 'string'] } },
-  } as const
+  const SANDBOX_BODY = Type.Object({
+    channel: Type.Unsafe<PayChannel>({ type: 'string', enum: ['wechat', 'alipay'] }),
+    order: Type.Unsafe<unknown>({ type: ['object', 'string'] }),
+  })
 
   // what the payment app shows before the user confirms: who is paid, how much, for which order
-  app.post<{ Body: { channel: PayChannel; order: unknown } }>(
-    '/sandbox/pay/preview',
-    { schema: { body: SANDBOX_BODY } },
-    async (request) => {
-      const { channel, order } = request.body
-      const row = await payableOrder(db, channel, order, sandbox())
-      return ok({
-        merchant: `${SANDBOX_MERCHANT_NAME}（${sandbox().merchantNo(channel)}）`,
-        amount: yuan(row.order_amount),
-        order_no: row.order_no,
-        subject: await orderSubject(db, row),
-      })
-    },
-  )
+  app.post('/sandbox/pay/preview', { schema: { body: SANDBOX_BODY } }, async (request) => {
+    const { channel, order } = request.body
+    const row = await payableOrder(db, channel, order, sandbox())
+    return ok({
+      merchant: `${SANDBOX_MERCHANT_NAME}（${sandbox().merchantNo(channel)}）`,
+      amount: yuan(row.order_amount),
+      order_no: row.order_no,
+      subject: await orderSubject(db, row),
+    })
+  })
 
-  app.post<{ Body: { channel: PayChannel; order: unknown } }>(
-    '/sandbox/pay/confirm',
-    { schema: { body: SANDBOX_BODY } },
-    async (request) => {
-      const { channel, order } = request.body
-      const s = sandbox()
-      const row = await payableOrder(db, channel, order, s)
-      const now = clock.now()
-      const paid = { orderNo: row.order_no, amountFen: row.order_amount }
-      let result: NotificationResult
-      if (channel === 'wechat') {
-        const n = s.wechatNotification(paid, now)
-        result = await receiveWechatNotification(db, s.provider, n.headers, n.body, now)
-      } else {
-        const form = s.alipayNotification({ ...paid, subject: await orderSubject(db, row) }, now)
-        result = await receiveAlipayNotification(db, s.provider, form, now)
-      }
-      logNotification(channel, result, 'sandbox')
-      if (!result.accepted) throw new Refusal('支付失败')
-      if (result.settled !== 'paid') throw new Refusal(ALREADY_PAID)
-      return ok({ order_no: row.order_no, order_status: PAID }, '支付成功')
-    },
-  )
+  app.post('/sandbox/pay/confirm', { schema: { body: SANDBOX_BODY } }, async (request) => {
+    const { channel, order } = request.body
+    const s = sandbox()
+    const row = await payableOrder(db, channel, order, s)
+    const now = clock.now()
+    const paid = { orderNo: row.order_no, amountFen: row.order_amount }
+    let result: NotificationResult
+    if (channel === 'wechat') {
+      const n = s.wechatNotification(paid, now)
+      result = await receiveWechatNotification(db, s.provider, n.headers, n.body, now)
+    } else {
+      const form = s.alipayNotification({ ...paid, subject: await orderSubject(db, row) }, now)
+      result = await receiveAlipayNotification(db, s.provider, form, now)
+    }
+    logNotification(channel, result, 'sandbox')
+    if (!result.accepted) throw new Refusal('支付失败')
+    if (result.settled !== 'paid') throw new Refusal(ALREADY_PAID)
+    return ok({ order_no: row.order_no, order_status: PAID }, '支付成功')
+  })
 }

@@ -3,7 +3,7 @@ import type { AppContext } from '../context'
 import { billRoutes } from './bill'
 import { chatRoutes } from './chat'
 import { devRoutes } from './dev'
-import { indexRoutes } from './index'
+import { homeRoutes } from './home'
 import { lawRoutes } from './law'
 import { mediaRoutes } from './media'
 import { orderRoutes } from './orders'
@@ -28,7 +28,7 @@ export const routeModules: RouteModule[] = [
   userRoutes,
   devRoutes,
   sandboxWechatRoutes,
-  indexRoutes,
+  homeRoutes,
   lawRoutes,
   mediaRoutes,
   billRoutes,

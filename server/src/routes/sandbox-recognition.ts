@@ -1,5 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { recognitionPlugin } from '@velmora/recognition'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
+import { Type } from '@velmora/contract'
 import type { AppContext } from '../context'
 import { createDemoBillCache, DEMO_BILL, readBillRecord, type BillRecord } from '../services/bill-picture'
 import { drawRules } from '../services/limits'
@@ -38,19 +40,16 @@ export async function sandboxRecognitionRoutes(app: FastifyInstance, ctx: AppCon
   if (!sandbox) return
 
   const bills = createDemoBillCache()
-  app.get<{ Querystring: { req_name: string; payeeName: string; dueDate: string; amt: number } }>(
+  app.withTypeProvider<TypeBoxTypeProvider>().get(
     '/sandbox/recognition/demo-bill.png',
     {
       schema: {
-        querystring: {
-          type: 'object',
-          properties: {
-            req_name: { type: 'string', minLength: 1, maxLength: 60, default: DEMO_BILL.req_name },
-            payeeName: { type: 'string', minLength: 1, maxLength: 60, default: DEMO_BILL.payeeName },
-            dueDate: { type: 'string', pattern: '^\\d{4}-\\d{2}-\\d{2}$', default: DEMO_BILL.dueDate },
-            amt: { type: 'number', exclusiveMinimum: 0, maximum: 1e10, default: DEMO_BILL.amt },
-          },
-        },
+        querystring: Type.Object({
+          req_name: Type.String({ minLength: 1, maxLength: 60, default: DEMO_BILL.req_name }),
+          payeeName: Type.String({ minLength: 1, maxLength: 60, default: DEMO_BILL.payeeName }),
+          dueDate: Type.String({ pattern: '^\\d{4}-\\d{2}-\\d{2}$', default: DEMO_BILL.dueDate }),
+          amt: Type.Number({ exclusiveMinimum: 0, maximum: 1e10, default: DEMO_BILL.amt }),
+        }),
       },
     },
     async (request, reply) => {

@@ -1,4 +1,6 @@
 import type { FastifyInstance } from 'fastify'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
+import { Type } from '@velmora/contract'
 import type { AppContext } from '../context'
 import { issueSandboxGrant } from '../services/wechat-auth'
 
@@ -8,18 +10,16 @@ import { issueSandboxGrant } from '../services/wechat-auth'
  * Answers the envelope with data = {access_token, expires_in, unionid, openid, nickname}; the three
  * fields the app passes on are repeated at the top level, where a WeChat OAuth answer has them.
  */
-export async function sandboxWechatRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
+export async function sandboxWechatRoutes(untyped: FastifyInstance, ctx: AppContext): Promise<void> {
+  const app = untyped.withTypeProvider<TypeBoxTypeProvider>()
   // the same identity name always yields the same WeChat user, so anyone could sign in as anyone's WeChat:
   // a production server does not offer it
   if (ctx.config.production) return
-  app.post<{ Body: { identity: string } }>(
+  app.post(
     '/sandbox/wechat/authorize',
     {
       schema: {
-        body: {
-          type: 'object',
-          properties: { identity: { type: 'string', minLength: 1, maxLength: 64, default: 'sandbox-user' } },
-        },
+        body: Type.Object({ identity: Type.String({ minLength: 1, maxLength: 64, default: 'sandbox-user' }) }),
       },
     },
     async (request) => {

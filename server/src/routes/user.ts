@@ -1,12 +1,13 @@
 import type { FastifyInstance } from 'fastify'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
+import { user, type AnswerOf } from '@velmora/contract'
 import type { AppContext } from '../context'
 import { publicBase } from '../http/origin'
 import { fullUrl } from '../domain/pictures'
 import { currentUser } from '../http/auth'
 import { ok } from '../http/envelope'
 import { writeLimit } from '../http/write-limit'
-import { pageAnswer, pagingProperties } from '../http/paging'
-import type { Paging } from '../domain/paging'
+import { pageAnswer } from '../http/paging'
 import {
   addBankCard,
   addFeedback,
@@ -25,7 +26,6 @@ const INCOME_TYPE_TEXT: Record<string, string> = {
   withdraw: '提现',
   withdraw_refund: '提现退回',
 }
-const FEEDBACK_TYPES = [0, 1, 2, 3, 4, 5]
 /** A withdrawal's state (0 pending, 1 paid out, 2 refused) as the user reads it. */
 const WITHDRAWAL_STATUS_TEXT: Record<number, string> = { 0: '审核中', 1: '已到账', 2: '已退回' }
 
@@ -35,13 +35,14 @@ function lastFour(account: string): string {
 }
 
 /** Account and wallet area: the user record, statement, bank cards, withdrawal, cancellation, feedback. */
-export async function userRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
+export async function userRoutes(untyped: FastifyInstance, ctx: AppContext): Promise<void> {
+  const app = untyped.withTypeProvider<TypeBoxTypeProvider>()
   const { db, clock } = ctx
   const signedIn = { preValidation: ctx.auth.requireUser }
 
-  app.get('/app/User/myInfo', signedIn, async (request) => {
+  app.get(user.myInfo.url, signedIn, async (request) => {
     const u = currentUser(request)
-    return ok({
+    return ok<AnswerOf<typeof user.myInfo>>({
       id: u.id,
       realname: u.realname,
       avatar: u.avatar ? fullUrl(publicBase(ctx.config, request), u.avatar) : '',
@@ -55,26 +56,14 @@ export async function userRoutes(app: FastifyInstance, ctx: AppContext): Promise
     })
   })
 
-  app.post<{ Body: { name?: string; avatar?: string } }>(
-    '/app/User/updateInfo',
-    {
-      ...signedIn,
-      schema: {
-        body: {
-          type: 'object',
-          properties: { name: { type: 'string', maxLength: 64 }, avatar: { type: 'string', maxLength: 500 } },
-        },
-      },
-    },
-    async (request) => {
-      await updateProfile(db, currentUser(request).id, publicBase(ctx.config, request), request.body)
-      return ok(null, '修改成功')
-    },
-  )
+  app.post(user.updateInfo.url, { ...signedIn, schema: { body: user.updateInfo.fields } }, async (request) => {
+    await updateProfile(db, currentUser(request).id, publicBase(ctx.config, request), request.body)
+    return ok(null, '修改成功')
+  })
 
-  app.get('/app/User/walletDetail', signedIn, async (request) => {
+  app.get(user.walletDetail.url, signedIn, async (request) => {
     const lines = await commissionLines(db, currentUser(request).id)
-    return ok(
+    return ok<AnswerOf<typeof user.walletDetail>>(
       lines.map((l) => ({
         id: l.id,
         change_amount: yuan(Math.abs(l.change_amount)),
@@ -86,74 +75,40 @@ export async function userRoutes(app: FastifyInstance, ctx: AppContext): Promise
     )
   })
 
-  app.get<{ Querystring: Paging }>(
-    '/app/Bank/bankList',
-    { ...signedIn, schema: { querystring: { type: 'object', properties: pagingProperties } } },
-    async (request) => {
-      const cards = await bankCardPage(db, currentUser(request).id, request.query)
-      return ok(
-        cards.map((c) => ({
-          id: c.id,
-          bank_name: c.bank_name,
-          bank_account: lastFour(c.bank_account),
-          acount_name: c.acount_name,
-        })),
-      )
-    },
-  )
+  app.get(user.bankList.url, { ...signedIn, schema: { querystring: user.bankList.fields } }, async (request) => {
+    const cards = await bankCardPage(db, currentUser(request).id, request.query)
+    return ok<AnswerOf<typeof user.bankList>>(
+      cards.map((c) => ({
+        id: c.id,
+        bank_name: c.bank_name,
+        bank_account: lastFour(c.bank_account),
+        acount_name: c.acount_name,
+      })),
+    )
+  })
 
-  app.post<{ Body: { acount_name: string; account: string; bank_name: string } }>(
-    '/app/Bank/add',
-    {
-      ...signedIn,
-      ...writeLimit(ctx, 'bank-card'),
-      schema: {
-        body: {
-          type: 'object',
-          required: ['acount_name', 'bank_name'],
-          properties: {
-            acount_name: { type: 'string', maxLength: 64 },
-            account: { type: 'string', maxLength: 40, default: '' },
-            bank_name: { type: 'string', maxLength: 30 },
-          },
-        },
-      },
-    },
+  app.post(
+    user.bankAdd.url,
+    { ...signedIn, ...writeLimit(ctx, 'bank-card'), schema: { body: user.bankAdd.fields } },
     async (request) => {
       await addBankCard(db, currentUser(request).id, clock.now(), request.body)
       return ok(null, '添加成功')
     },
   )
 
-  app.post<{ Body: { money: number | string; bank_id: number } }>(
-    '/app/User/withdraw',
-    {
-      ...signedIn,
-      schema: {
-        body: {
-          type: 'object',
-          required: ['money'],
-          properties: {
-            money: { type: ['string', 'number'], maxLength: 20 },
-            bank_id: { type: 'integer', minimum: 0, maximum: 2_147_483_647, default: 0 },
-          },
-        },
-      },
-    },
-    async (request) => {
-      const left = await withdraw(db, currentUser(request), {
-        money: request.body.money,
-        bankId: request.body.bank_id,
-        minFen: ctx.config.withdrawMinFen,
-        now: clock.now(),
-      })
-      return ok({ wallet_money: yuan(left) }, '提现申请已提交')
-    },
-  )
+  app.post(user.withdraw.url, { ...signedIn, schema: { body: user.withdraw.fields } }, async (request) => {
+    const left = await withdraw(db, currentUser(request), {
+      money: request.body.money,
+      bankId: request.body.bank_id,
+      minFen: ctx.config.withdrawMinFen,
+      now: clock.now(),
+    })
+    return ok<AnswerOf<typeof user.withdraw>>({ wallet_money: yuan(left) }, '提现申请已提交')
+  })
 
-  app.get<{ Querystring: Paging }>(
-    '/app/User/withdrawList',
-    { ...signedIn, schema: { querystring: { type: 'object', properties: pagingProperties } } },
+  app.get(
+    user.withdrawList.url,
+    { ...signedIn, schema: { querystring: user.withdrawList.fields } },
     async (request) => {
       const { rows, total } = await withdrawalPage(db, currentUser(request).id, request.query)
       const list = rows.map((w) => ({
@@ -167,32 +122,18 @@ export async function userRoutes(app: FastifyInstance, ctx: AppContext): Promise
         reason: w.status === 2 ? w.reason : '',
         create_time_text: formatTime(w.created_at),
       }))
-      return ok(pageAnswer(list, total, request.query))
+      return ok<AnswerOf<typeof user.withdrawList>>(pageAnswer(list, total, request.query))
     },
   )
 
-  app.post('/app/User/cancel', signedIn, async (request) => {
+  app.post(user.cancelAccount.url, signedIn, async (request) => {
     await cancelAccount(db, currentUser(request).id, clock.now())
     return ok(null, '账号已注销')
   })
 
-  app.post<{ Body: { type: number; content: string; version: string } }>(
-    '/app/Feedback/add',
-    {
-      ...signedIn,
-      ...writeLimit(ctx, 'feedback'),
-      schema: {
-        body: {
-          type: 'object',
-          required: ['content'],
-          properties: {
-            type: { type: 'integer', enum: FEEDBACK_TYPES, default: 0 },
-            content: { type: 'string', maxLength: 1000 },
-            version: { type: 'string', maxLength: 20, default: '' },
-          },
-        },
-      },
-    },
+  app.post(
+    user.feedbackAdd.url,
+    { ...signedIn, ...writeLimit(ctx, 'feedback'), schema: { body: user.feedbackAdd.fields } },
     async (request) => {
       await addFeedback(db, currentUser(request).id, clock.now(), request.body)
       return ok(null, '提交成功')

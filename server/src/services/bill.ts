@@ -7,15 +7,13 @@ import type { Database } from '../db/schema'
 import { Refusal } from '../domain/refusal'
 import { agencyTypeOf, CASE_STATUS, wanText } from '../domain/cases'
 import { uploadPathOf } from '../domain/pictures'
+import { MAX_BACK_PICTURES, NO_DATE } from '@velmora/contract/bill'
 
 /** Case type 1 is the bill dispute: only its cases carry bill pictures, payee, due date and bill state. */
 export const BILL_CASE_TYPE = 1
 
-/** What the screen sends for a due date that was never chosen. */
-export const NO_DATE = '选择'
-
-/** The strip holds at most four pictures: the front and up to three for the back. */
-export const MAX_BACK_PICTURES = 3
+// the case submission's field rules, as the route validates them
+export { MAX_BACK_PICTURES, NO_DATE }
 
 export interface CaseBody {
   case_type: number | string

@@ -2,6 +2,7 @@
  * The home screen's two hot reads (banners, recommended lawyers) as the read cache keeps them: one definition for
  * their routes and for the page that carries them as its first answers, so both hand out the same text.
  */
+import { home, type AnswerOf } from '@velmora/contract'
 import type { AppContext } from '../context'
 import { fullUrl } from '../domain/pictures'
 import { ok } from '../http/envelope'
@@ -34,7 +35,7 @@ export function bannerRead(ctx: AppContext, base: string): Read {
     BANNER_TABLES,
     async () => {
       const [{ banners, ticker }, settings] = await Promise.all([homeBanners(ctx.db), appSettings(ctx.db)])
-      return ok({
+      return ok<AnswerOf<typeof home.getBanner>>({
         banner: banners.map((b) => ({ id: b.id, imglink: fullUrl(base, b.imglink), link: b.link })),
         order_msg: ticker.map((t) => ({ id: t.id, msg: t.msg })),
         // what operators set in the workbench; empty: the app keeps its own picture and number
@@ -47,5 +48,9 @@ export function bannerRead(ctx: AppContext, base: string): Read {
 
 /** `/app/Index/hotLawList` for pictures addressed from `base`. */
 export function hotLawyersRead(ctx: AppContext, base: string): Read {
-  return [`hotLawList\u0000${base}`, CARD_TABLES, async () => ok(await hotLawyers(ctx.db, base, ctx.config.production))]
+  return [
+    `hotLawList\u0000${base}`,
+    CARD_TABLES,
+    async () => ok<AnswerOf<typeof home.hotLawList>>(await hotLawyers(ctx.db, base, ctx.config.production)),
+  ]
 }

@@ -1,27 +1,5 @@
-/** Fen → yuan text with two decimals ("1288.50"); negative amounts keep their sign. */
-export function yuan(fen: number): string {
-  const sign = fen < 0 ? '-' : ''
-  const abs = Math.abs(Math.trunc(fen))
-  return `${sign}${Math.floor(abs / 100)}.${String(abs % 100).padStart(2, '0')}`
-}
-
-/**
- * Yuan given as a number or text with at most two decimals → fen; null when it is not such an amount.
- * Works on the digits, so 0.1 + 0.2 style float errors never reach the wallet.
- */
-export function parseYuan(value: unknown): number | null {
-  const text =
-    typeof value === 'number'
-      ? Number.isFinite(value)
-        ? String(value)
-        : ''
-      : typeof value === 'string'
-        ? value.trim()
-        : ''
-  const m = /^(\d{1,9})(?:\.(\d{1,2}))?$/.exec(text)
-  if (!m) return null
-  return Number(m[1]) * 100 + Number((m[2] ?? '').padEnd(2, '0'))
-}
+// amounts are read and written by the rules the app applies too
+export { fenToYuan as yuan, yuanToFen as parseYuan } from '@velmora/contract/money'
 
 const CHINA_TIME = new Intl.DateTimeFormat('en-CA', {
   timeZone: 'Asia/Shanghai',

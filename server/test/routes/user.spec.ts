@@ -370,6 +370,16 @@ describe('withdraw POST /app/User/withdraw', () => {
     expect(await balance(u.id)).toBe(0)
   })
 
+  // the amount entry keeps "5." on the way to "5.5"; the app lets it go as 5 yuan, and so does the server
+  it('takes an amount that ends in its decimal point as whole yuan', async () => {
+    const u = await userWithCard(1_000)
+    expect(await s.post('/app/User/withdraw', { money: '5.', bank_id: u.cardId }, { token: u.token })).toMatchObject({
+      code: 1,
+      data: { wallet_money: '5.00' },
+    })
+    expect(await balance(u.id)).toBe(500)
+  })
+
   it.each([
     ['zero', 0, '请输入正确的提现金额'],
     ['a negative amount', -5, '请输入正确的提现金额'],

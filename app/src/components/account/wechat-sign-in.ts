@@ -12,10 +12,10 @@ import { usePlatform, type WechatAuthResult } from '../../platform'
 export interface WechatSignIn {
   auth: WechatAuthResult
   /**
-   * how the server's sign-in ended: on success `data` is the session token; an answer with a code of its own
+   * how the server's sign-in ended: on success `data` is the session token (null while the account is bound to no number); an answer with a code of its own
    * (refused, `code` undefined) means the WeChat account has no telephone number bound yet
    */
-  outcome: Outcome<string>
+  outcome: Outcome<string | null>
 }
 
 /** One screen's WeChat sign-in; null when WeChat's grant was turned down or a sign-in is already under way. */

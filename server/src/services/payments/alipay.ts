@@ -5,7 +5,7 @@
  */
 import { AlipaySdk } from 'alipay-sdk'
 import type { KeyObject } from 'node:crypto'
-import { chinaTime, parseYuan } from '../../util/format'
+import { chinaTime, parseYuan, yuan } from '../../util/format'
 import type { AlipayMerchant } from './settings'
 import {
   NotificationRefused,
@@ -69,7 +69,7 @@ export function createAlipay(merchant: AlipayMerchant, options: AlipayOptions): 
           notify_url: options.notifyUrl,
           bizContent: {
             out_trade_no: order.orderNo,
-            total_amount: (order.amountFen / 100).toFixed(2),
+            total_amount: yuan(order.amountFen),
             subject: [...order.subject].slice(0, SUBJECT_MAX).join('') || order.orderNo,
             product_code: APP_PAY_PRODUCT,
             time_expire: alipayTimestamp(order.expiresAt),

@@ -8,6 +8,7 @@
 import { createSign, randomBytes, randomInt } from 'node:crypto'
 import { Aes, Formatter, Rsa } from 'wechatpay-axios-plugin'
 import type { Config } from '../../config'
+import { yuan } from '../../util/format'
 import { APP_PAY_METHOD, alipaySdk, alipayTimestamp, createAlipay } from './alipay'
 import { sandboxKeyPair } from './sandbox-keys'
 import type { AlipayMerchant, WechatPayMerchant } from './settings'
@@ -197,7 +198,7 @@ export function createSandboxPayments(config: Config): SandboxPayments {
     },
 
     alipayNotification(order, now) {
-      const amount = (order.amountFen / 100).toFixed(2)
+      const amount = yuan(order.amountFen)
       const time = alipayTimestamp(now)
       const form: Record<string, string> = {
         notify_time: time,
