@@ -194,7 +194,7 @@ export default defineConfig({
   test: {
     environment: 'happy-dom',
     include: ['test/**/*.spec.ts'],
-    setupFiles: ['test/support/web-views.ts'],
+    setupFiles: ['test/support/setup.ts'],
     // screens load their chunks on first use: on a busy machine that alone can take seconds
     testTimeout: 20000,
     server: { deps: { inline: ['vant'] } },

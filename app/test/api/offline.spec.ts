@@ -19,7 +19,6 @@ afterEach(() => {
   stops.forEach((s) => s())
   stops = []
   connectivity.reached()
-  document.body.innerHTML = ''
 })
 
 function device(storage: Record<string, string> = {}) {

@@ -2,7 +2,7 @@
  * Pulling a screen down asks the server again for exactly what showing it asks for, and the spinner goes away
  * once those answers are in — also when they are refused or lost.
  */
-import { afterEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { PullRefresh } from 'vant'
 import type { Component } from 'vue'
@@ -95,11 +95,6 @@ const SCREENS: Screen[] = [
 ]
 
 let page: MountedPage | undefined
-afterEach(() => {
-  page?.wrapper.unmount()
-  page = undefined
-  document.body.innerHTML = ''
-})
 
 const pathOf = (url: string) => new URL(url).pathname.replace(/^\/+/, '/')
 

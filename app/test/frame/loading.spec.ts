@@ -3,7 +3,7 @@
  * opening another above it) ends it, whatever the screen's own work still has in hand. One row per place that
  * shows an indicator; a second check finds every such place in the sources, so a new one needs its row here.
  */
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { readdirSync, readFileSync, statSync } from 'node:fs'
 import { join, relative } from 'node:path'
@@ -80,12 +80,6 @@ const cases: LoadingCase[] = [
 
 let page: MountedPage | undefined
 beforeEach(() => vi.useFakeTimers())
-afterEach(() => {
-  page?.wrapper.unmount()
-  page = undefined
-  document.body.innerHTML = ''
-  vi.useRealTimers()
-})
 
 describe('a blocking loading indicator ends with its screen', () => {
   const rows = cases.flatMap((c) => (['hide', 'unload'] as const).map((left) => [c.source, left, c] as const))

@@ -5,8 +5,6 @@ import { createWebHttp, FIRST_ANSWERS_FRESH_MS, readFirstAnswers } from '../../s
 
 afterEach(() => {
   vi.unstubAllGlobals()
-  // a case that failed half-way must not leave its fake clock to the next
-  vi.useRealTimers()
 })
 
 describe('the web key-value store', () => {

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import Law from '../../../src/pages/law/law.vue'
 import { mountPage, type MountedPage } from '../../support/mount-page'
@@ -7,12 +7,6 @@ import { userFarFromListEnd } from '../../components/list-scroll'
 
 userFarFromListEnd()
 let mounted: MountedPage | undefined
-afterEach(() => {
-  mounted?.wrapper.unmount()
-  mounted = undefined
-  document.body.innerHTML = ''
-  vi.useRealTimers()
-})
 
 const LIST = '/app/Index/lawList'
 const AREA = '/app/Index/getArea'

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import LawSearch from '../../../src/pages/law_page/law_search.vue'
 import { mountPage, type MountedPage } from '../../support/mount-page'
@@ -9,11 +9,6 @@ const LIST = '/app/Index/lawList'
 userFarFromListEnd()
 
 let page: MountedPage | undefined
-afterEach(() => {
-  page?.wrapper.unmount()
-  page = undefined
-  document.body.innerHTML = ''
-})
 
 /** Ten lawyers a page for every name; "周" has two pages, "无人" none. */
 function script(p: TestPlatform) {

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import Message from '../../../src/pages/message/message.vue'
 import { mountPage, type MountedPage } from '../../support/mount-page'
@@ -37,11 +37,6 @@ const RECORDS = [
 
 let page: MountedPage | undefined
 let titles: string[] = []
-afterEach(() => {
-  page?.wrapper.unmount()
-  page = undefined
-  document.body.innerHTML = ''
-})
 
 async function open(
   options: { list?: ScriptedAnswer; info?: ScriptedAnswer; before?: (p: TestPlatform) => void } = {},

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import MyCollection from '../../../src/pages/my_page/my_collection.vue'
 import { mountPage, type MountedPage } from '../../support/mount-page'
 import { ok, refused, type TestPlatform } from '../../../src/platform/testing'
@@ -8,11 +8,6 @@ const COLLECT = '/app/User/myCollect'
 userFarFromListEnd()
 
 let page: MountedPage | undefined
-afterEach(() => {
-  page?.wrapper.unmount()
-  page = undefined
-  document.body.innerHTML = ''
-})
 
 const lawyers = (n: number) => Array.from({ length: n }, (_, i) => ({ law_id: i + 1, realname: `律师${i + 1}` }))
 

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import MyOrders from '../../../src/pages/my_page/my_orders.vue'
 import { mountPage, type MountedPage } from '../../support/mount-page'
@@ -12,11 +12,6 @@ const SERVICES = '/app/User/myServiceOrder'
 userFarFromListEnd()
 
 let page: MountedPage | undefined
-afterEach(() => {
-  page?.wrapper.unmount()
-  page = undefined
-  document.body.innerHTML = ''
-})
 
 const menu = (badges: number[] = []) =>
   ['全部', '审核中', '支付服务费', '立案中', '服务中', '待接单', '服务完成', '服务失败', '企业', '个人'].map(
