@@ -1,7 +1,7 @@
 /** Orders and publishing, account and wallet: "/app/User", "/app/Bank", "/app/Feedback". */
 import { operation, type Paged } from './operation'
 import type { LawyerSummary } from './law'
-import type { UserRecord } from '../frame/storage-keys'
+import type { UserRecord } from '../state/storage-keys'
 
 type Page = { page: number; page_size: number }
 

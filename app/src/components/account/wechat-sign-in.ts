@@ -7,7 +7,7 @@
 import type { ApiResult } from '../../api/request'
 import { wechatLogin } from '../../api/login'
 import { send } from '../../api/request-guard'
-import { store } from '../../frame/storage-keys'
+import { store } from '../../state/storage-keys'
 import { usePlatform, type WechatAuthResult } from '../../platform'
 
 export interface WechatSignIn {
