@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { PullRefresh } from 'vant'
 import ChatView from '../../src/components/ChatView.vue'
-import { nextLocalId, type ChatDataKey, type ChatRecord } from '../../src/components/chat-records'
+import { nextLocalId, type ChatDataKey, type ChatRecord } from '../../src/utils/chat-records'
 import ownFallback from '../../src/static/my/head_icon.svg'
 import otherFallback from '../../src/static/law/avatar.svg'
 

@@ -54,7 +54,7 @@ const cases: LoadingCase[] = [
     },
   },
   {
-    source: 'components/use-countdown.ts',
+    source: 'composables/use-countdown.ts',
     screen: Login,
     before: (pl) => pl.http.on('POST', '/app/Sms/send', never),
     start: async (p) => {
@@ -64,7 +64,7 @@ const cases: LoadingCase[] = [
     },
   },
   {
-    source: 'components/account/wechat-sign-in.ts',
+    source: 'composables/use-wechat-sign-in.ts',
     screen: Login,
     before: (pl) => {
       pl.wechat.loginResult = { access_token: 'at-1', unionid: 'union-1', openid: 'open-1' }
@@ -100,8 +100,9 @@ function sources(dir: string): string[] {
   })
 }
 
-it('every screen or component that shows a loading indicator has its row above', () => {
-  const showing = [...sources(join(SRC, 'pages')), ...sources(join(SRC, 'components'))]
+it('every screen, component or composable that shows a loading indicator has its row above', () => {
+  const showing = ['pages', 'components', 'composables', 'common']
+    .flatMap((dir) => sources(join(SRC, dir)))
     .filter((f) => /\bshowLoading\(/.test(readFileSync(f, 'utf8')))
     .map((f) => relative(SRC, f))
     .sort()

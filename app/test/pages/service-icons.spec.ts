@@ -12,7 +12,7 @@ import lshUrl from '../../src/static/index/lsh.svg'
 import schtUrl from '../../src/static/index/scht.svg'
 import cfgwUrl from '../../src/static/index/cfgw.svg'
 import jsgjUrl from '../../src/static/index/jsgj.svg'
-import { userFarFromListEnd } from '../components/list-scroll'
+import { userFarFromListEnd } from '../support/list-scroll'
 
 userFarFromListEnd()
 

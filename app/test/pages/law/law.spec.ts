@@ -3,7 +3,7 @@ import { flushPromises } from '@vue/test-utils'
 import Law from '../../../src/pages/law/law.vue'
 import { mountPage, type MountedPage } from '../../support/mount-page'
 import { deferred, ok, refused, type ScriptedAnswer, type TestPlatform } from '../../../src/platform/testing'
-import { userFarFromListEnd } from '../../components/list-scroll'
+import { userFarFromListEnd } from '../../support/list-scroll'
 
 userFarFromListEnd()
 let mounted: MountedPage | undefined

@@ -3,7 +3,7 @@ import { flushPromises } from '@vue/test-utils'
 import LawSearch from '../../../src/pages/law_page/law_search.vue'
 import { mountPage, type MountedPage } from '../../support/mount-page'
 import { deferred, ok, type ScriptedAnswer, type TestPlatform } from '../../../src/platform/testing'
-import { reachListEnd, userFarFromListEnd } from '../../components/list-scroll'
+import { reachListEnd, userFarFromListEnd } from '../../support/list-scroll'
 
 const LIST = '/app/Index/lawList'
 userFarFromListEnd()

@@ -4,7 +4,7 @@ import Message from '../../../src/pages/message/message.vue'
 import { mountPage, type MountedPage } from '../../support/mount-page'
 import { deferred, ok, refused, type ScriptedAnswer, type TestPlatform } from '../../../src/platform/testing'
 import { installedNavigator } from '../../../src/frame/navigation'
-import { userFarFromListEnd } from '../../components/list-scroll'
+import { userFarFromListEnd } from '../../support/list-scroll'
 
 const LIST = '/app/Chat/chatList'
 const INFO = '/app/Chat/chatInfo'

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import MyCollection from '../../../src/pages/my_page/my_collection.vue'
 import { mountPage, type MountedPage } from '../../support/mount-page'
 import { ok, refused, type TestPlatform } from '../../../src/platform/testing'
-import { reachListEnd, userFarFromListEnd } from '../../components/list-scroll'
+import { reachListEnd, userFarFromListEnd } from '../../support/list-scroll'
 
 const COLLECT = '/app/User/myCollect'
 userFarFromListEnd()

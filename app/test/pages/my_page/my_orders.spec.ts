@@ -3,7 +3,7 @@ import { flushPromises } from '@vue/test-utils'
 import MyOrders from '../../../src/pages/my_page/my_orders.vue'
 import { mountPage, type MountedPage } from '../../support/mount-page'
 import { deferred, ok, refused, type ScriptedAnswer, type TestPlatform } from '../../../src/platform/testing'
-import { reachListEnd, userFarFromListEnd } from '../../components/list-scroll'
+import { reachListEnd, userFarFromListEnd } from '../../support/list-scroll'
 import headIconUrl from '../../../src/static/my/head_icon.svg'
 
 const MENU = '/app/User/publishMenuList'

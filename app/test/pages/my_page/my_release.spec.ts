@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import MyRelease from '../../../src/pages/my_page/my_release.vue'
 import { mountPage, type MountedPage } from '../../support/mount-page'
 import { ok, type TestPlatform } from '../../../src/platform/testing'
-import { reachListEnd, userFarFromListEnd } from '../../components/list-scroll'
+import { reachListEnd, userFarFromListEnd } from '../../support/list-scroll'
 
 const PUBLISH = '/app/User/myPublish'
 userFarFromListEnd()

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { createCountdown, END_LABEL, START_LABEL } from '../../src/components/use-countdown'
+import { createCountdown, END_LABEL, START_LABEL } from '../../src/composables/use-countdown'
 
 beforeEach(() => vi.useFakeTimers())
 

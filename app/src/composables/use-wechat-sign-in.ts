@@ -4,11 +4,11 @@
  * server's sign-in with it under "正在登录中...", the indicator ending however the request ends. A second tap while
  * one is under way is ignored.
  */
-import type { ApiResult } from '../../api/request'
-import { wechatLogin } from '../../api/login'
-import { send } from '../../api/request-guard'
-import { store } from '../../state/storage-keys'
-import { usePlatform, type WechatAuthResult } from '../../platform'
+import type { ApiResult } from '../api/request'
+import { wechatLogin } from '../api/login'
+import { send } from '../api/request-guard'
+import { store } from '../state/storage-keys'
+import { usePlatform, type WechatAuthResult } from '../platform'
 
 export interface WechatSignIn {
   auth: WechatAuthResult

@@ -13,7 +13,7 @@ import AppraiseList from '../../src/pages/my_page/appraise_list.vue'
 import MyCollection from '../../src/pages/my_page/my_collection.vue'
 import { mountPage, type MountedPage } from '../support/mount-page'
 import { deferred, ok, refused, type ScriptedAnswer, type TestPlatform } from '../../src/platform/testing'
-import { userFarFromListEnd } from './list-scroll'
+import { userFarFromListEnd } from '../support/list-scroll'
 
 userFarFromListEnd()
 
