@@ -1,45 +1,52 @@
 /**
- * The case type options a screen offers in its "请选择" sheet: loaded from `getCaseType` each time the screen
- * shows, kept as they were when an answer is refused or lost.
+ * The option lists a screen offers in its "请选择" sheets (case types, bill states): loaded each time the screen
+ * shows, kept as they were when an answer is refused, lost, or brings no list.
  */
 import { ref } from 'vue'
 import { getCaseType } from '../api/bill'
 import type { OptionEntry } from '../api/operation'
-import { isSuccess } from '../api/request'
+import { isSuccess, type ApiResult } from '../api/request'
 import { usePlatform } from '../platform'
 
 /** An option list entry ready for an action sheet: `value` copied into `name`, `key` into `id`. */
-export interface CaseTypeOption extends OptionEntry {
+export interface SheetOption extends OptionEntry {
   name: string
   id: string | number
 }
+export type CaseTypeOption = SheetOption
 
-export function toSheetOptions(list: unknown): CaseTypeOption[] {
+export function toSheetOptions(list: unknown): SheetOption[] {
   if (!Array.isArray(list)) return []
   return list
     .filter((e): e is OptionEntry => typeof e === 'object' && e !== null)
     .map((e) => ({ ...e, name: String(e.value ?? ''), id: e.key }))
 }
 
-export function useCaseTypes(source: string) {
-  const options = ref<CaseTypeOption[]>([])
+/** One option list, asked of `ask`; `source` and `what` name it in the log when it cannot be loaded. */
+export function useOptionList(ask: () => Promise<ApiResult<unknown>>, source: string, what: string) {
+  const options = ref<SheetOption[]>([])
 
   /** Asks for the options; resolves once they are replaced, or left as they were. */
   function load(): Promise<void> {
-    return getCaseType().then(
+    return ask().then(
       (res) => {
-        if (isSuccess(res)) options.value = toSheetOptions(res.data)
+        if (isSuccess(res) && Array.isArray(res.data)) options.value = toSheetOptions(res.data)
       },
-      (err) => usePlatform().log.error(`${source}: case types not loaded`, err),
+      (err) => usePlatform().log.error(`${source}: ${what} not loaded`, err),
     )
   }
 
   /** Opens the sheet; resolves with the chosen option, or undefined when dismissed. */
-  async function choose(): Promise<CaseTypeOption | undefined> {
+  async function choose(): Promise<SheetOption | undefined> {
     const list = options.value
     const index = await usePlatform().ui.actionSheet({ title: '请选择', items: list.map((o) => o.name) })
     return index >= 0 ? list[index] : undefined
   }
 
   return { options, load, choose }
+}
+
+/** The case types of `getCaseType`, which every screen that offers a case type shares. */
+export function useCaseTypes(source: string) {
+  return useOptionList(getCaseType, source, 'case types')
 }
