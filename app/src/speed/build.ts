@@ -38,9 +38,15 @@ export function fontsOutOfCss(): Plugin {
  * front, so they download in parallel with the entry script.
  */
 export function preloadEntryPage(entryPage: string): Plugin {
+  // the page is also served at every screen's own address (/pages/law/law), so its links start from the base,
+  // never from the page: a relative one would ask for /pages/law/assets/… and get the page instead of the sheet
+  let base = '/'
   return {
     name: 'velmora-preload-entry-page',
     apply: 'build',
+    configResolved(config) {
+      base = config.base.endsWith('/') ? config.base : `${config.base}/`
+    },
     transformIndexHtml: {
       order: 'post',
       handler(_html, ctx) {
@@ -62,12 +68,12 @@ export function preloadEntryPage(entryPage: string): Plugin {
         return [
           ...[...css].map((href) => ({
             tag: 'link',
-            attrs: { rel: 'stylesheet', href: `./${href}` },
+            attrs: { rel: 'stylesheet', href: `${base}${href}` },
             injectTo: 'head' as const,
           })),
           ...[...js].map((href) => ({
             tag: 'link',
-            attrs: { rel: 'modulepreload', crossorigin: true, href: `./${href}` },
+            attrs: { rel: 'modulepreload', crossorigin: true, href: `${base}${href}` },
             injectTo: 'head' as const,
           })),
         ]
