@@ -5,7 +5,7 @@ import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { VitePWA } from 'vite-plugin-pwa'
 import { fileURLToPath, URL } from 'node:url'
-import path from 'node:path'
+import { fontsOutOfCss, preloadEntryPage } from './src/speed/build'
 
 /**
  * Vant's icon font carries, after its inlined font, a fallback address on an outside host. The app never asks an
@@ -19,77 +19,6 @@ function noOutsideFonts(): Plugin {
       if (!/\.css($|\?)/.test(id) || !code.includes('url(')) return null
       const out = code.replace(/,\s*url\((["']?)(?:https?:)?\/\/[^)]*\1\)\s*format\([^)]*\)/g, '')
       return out === code ? null : { code: out, map: null }
-    },
-  }
-}
-
-/**
- * Vant's style sheet carries its icon font inlined as base64, which makes the render-blocking CSS three times its
- * size. The font moves to a file of its own that the browser fetches only when a glyph is drawn.
- */
-function fontsOutOfCss(): Plugin {
-  return {
-    name: 'velmora-fonts-out-of-css',
-    apply: 'build',
-    generateBundle(_options, bundle) {
-      for (const asset of Object.values(bundle)) {
-        if (asset.type !== 'asset' || !asset.fileName.endsWith('.css')) continue
-        const css = String(asset.source)
-        const out = css.replace(
-          /url\((["']?)data:font\/(woff2?|ttf|otf)(?:;charset=[^;,]+)?;base64,([A-Za-z0-9+/=]+)\1\)/g,
-          (_m, _q, ext: string, data: string) => {
-            const ref = this.emitFile({ type: 'asset', name: `icon-font.${ext}`, source: Buffer.from(data, 'base64') })
-            const file = this.getFileName(ref)
-            // both files sit in the assets folder, so the address is relative to the sheet
-            return `url(${path.posix.relative(path.posix.dirname(asset.fileName), file)})`
-          },
-        )
-        if (out !== css) asset.source = out
-      }
-    },
-  }
-}
-
-/**
- * The entry page (the home tab) is a lazily loaded chunk, so without help the browser learns of it and of the
- * chunks it imports only after the entry script ran: a round trip per level. The built page names them all up
- * front, so they download in parallel with the entry script.
- */
-function preloadEntryPage(entryPage: string): Plugin {
-  return {
-    name: 'velmora-preload-entry-page',
-    apply: 'build',
-    transformIndexHtml: {
-      order: 'post',
-      handler(_html, ctx) {
-        const bundle = ctx.bundle
-        if (!bundle) return
-        const chunks = Object.values(bundle).filter((c) => c.type === 'chunk')
-        const page = chunks.find((c) => c.facadeModuleId?.endsWith(entryPage))
-        if (!page) throw new Error(`the entry page ${entryPage} has no chunk of its own`)
-        const js = new Set<string>()
-        const css = new Set<string>()
-        const visit = (fileName: string) => {
-          const chunk = bundle[fileName]
-          if (!chunk || chunk.type !== 'chunk' || chunk.isEntry || js.has(fileName)) return
-          js.add(fileName)
-          for (const c of chunk.viteMetadata?.importedCss ?? []) css.add(c)
-          chunk.imports.forEach(visit)
-        }
-        visit(page.fileName)
-        return [
-          ...[...css].map((href) => ({
-            tag: 'link',
-            attrs: { rel: 'stylesheet', href: `./${href}` },
-            injectTo: 'head' as const,
-          })),
-          ...[...js].map((href) => ({
-            tag: 'link',
-            attrs: { rel: 'modulepreload', crossorigin: true, href: `./${href}` },
-            injectTo: 'head' as const,
-          })),
-        ]
-      },
     },
   }
 }
@@ -173,6 +102,7 @@ export default defineConfig({
   base: '/',
   plugins: [
     noOutsideFonts(),
+    // speed: the icon font out of the render-blocking CSS, the home tab's chunks named up front (src/speed/README.md)
     fontsOutOfCss(),
     preloadEntryPage('/src/pages/index/index.vue'),
     vue(),
@@ -194,7 +124,7 @@ export default defineConfig({
   test: {
     environment: 'happy-dom',
     include: ['test/**/*.spec.ts'],
-    setupFiles: ['test/support/web-views.ts'],
+    setupFiles: ['test/support/setup.ts'],
     // screens load their chunks on first use: on a busy machine that alone can take seconds
     testTimeout: 20000,
     server: { deps: { inline: ['vant'] } },

@@ -19,7 +19,8 @@ export interface BillReading {
   amt?: number
 }
 
-function text(value: unknown): string | undefined {
+/** A field the service filled: a finite number as text, or a text that is not blank. */
+function filledText(value: unknown): string | undefined {
   if (typeof value === 'number' && Number.isFinite(value)) return String(value)
   return typeof value === 'string' && value.trim() !== '' ? value : undefined
 }
@@ -43,9 +44,9 @@ export function readingOf(body: unknown): BillReading | null {
   const data = (parsed as { data?: unknown }).data
   const d = data && typeof data === 'object' ? (data as Record<string, unknown>) : {}
   return {
-    req_name: text(d.req_name),
-    payeeName: text(d.payeeName),
-    expiryDate: text(d.expiryDate),
+    req_name: filledText(d.req_name),
+    payeeName: filledText(d.payeeName),
+    expiryDate: filledText(d.expiryDate),
     amt: amount(d.amt),
   }
 }

@@ -4,7 +4,7 @@
  * screen that must know how a request ended (to leave a busy state, say) asks `settle`.
  */
 import { config } from '../config'
-import { usePlatform } from '../platform'
+import { toast, usePlatform } from '../platform'
 import type { HttpAnswer, HttpFailure, LocalFile } from '../platform'
 import { navigator } from '../frame/navigation'
 import { md5 } from '../utils/md5'
@@ -169,7 +169,7 @@ function tellLoss(failure: unknown) {
   platform.log.error('request failed in transport', failure)
   platform.ui.hideLoading()
   // shown again when the channel told it already: hiding the loading indicator took its toast away
-  platform.ui.toast({ title: NETWORK_FAILURE_TEXT, icon: 'none', duration: 3000 })
+  toast(NETWORK_FAILURE_TEXT)
 }
 
 /** A pending result that never settles: what a refused request hands its caller. */
@@ -248,7 +248,7 @@ async function exchangeOrThrow<T>(description: RequestDescription, ending: Endin
     }
     // an action that needs the server says so; the screen keeps what the user typed, and nothing is sent later
     if (description.method !== 'POST') return { outcome: { status: 'lost', failure, told: false }, rejection: failure }
-    platform.ui.toast({ title: NETWORK_FAILURE_TEXT, icon: 'none', duration: 3000 })
+    toast(NETWORK_FAILURE_TEXT)
     return { outcome: { status: 'lost', failure, told: true }, rejection: toldFailure(failure) }
   }
   connectivity.reached()
@@ -259,7 +259,7 @@ async function exchangeOrThrow<T>(description: RequestDescription, ending: Endin
     return accepted(body as Envelope<T>)
   }
   const msg = messageOf(body)
-  platform.ui.toast({ title: msg, icon: 'none', duration: 3000 })
+  toast(msg)
   if (code === 0 || code === 401) {
     if (code === 401) {
       ending.form?.keepDraft()

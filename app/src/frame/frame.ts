@@ -4,7 +4,7 @@
  */
 import { shallowRef, type ShallowRef } from 'vue'
 import { createNavigator, parseUrl, type Navigator, type PageInstance } from './navigator'
-import { store } from './storage-keys'
+import { store } from '../state/storage-keys'
 import { installNavigator } from './navigation'
 import { applyCentreRule } from './centre-button'
 import { PageContext } from './hooks'

@@ -17,5 +17,16 @@ export function usePlatform(): Platform {
   return current
 }
 
+/** How long a notice stays unless a screen says otherwise. */
+export const TOAST_MS = 3000
+
+/**
+ * The toast every notice and failure uses: the text alone, no icon, 3000 ms unless `duration` is given. A toast
+ * with an icon (a success tick) is the exception and asks the ui bridge itself.
+ */
+export function toast(title: string, duration: number = TOAST_MS): void {
+  usePlatform().ui.toast({ title, icon: 'none', duration })
+}
+
 /** Overlays that the back gesture closes before the page under them. */
 export { holdBack, closeTopOverlay, openOverlays, onOverlayChange } from './back-stack'

@@ -89,15 +89,25 @@ export interface TestPlatformOptions {
 }
 
 export function createTestPlatform(options: TestPlatformOptions = {}) {
-  // storage
-  const store = new Map<string, StoredValue>(Object.entries(options.storage ?? {}))
+  // storage: kept as JSON text, as the web bridge keeps it, so a record changed after it was stored (or after it
+  // was read) is not changed in the store, and what cannot be stored as JSON reads back as the phone would give it
+  const store = new Map<string, string>()
+  const write = (key: string, value: StoredValue) => void store.set(key, String(JSON.stringify(value)))
+  const read = (raw: string): StoredValue => {
+    try {
+      return JSON.parse(raw) as StoredValue
+    } catch {
+      return raw
+    }
+  }
+  for (const [key, value] of Object.entries(options.storage ?? {})) write(key, value)
   const storage = {
-    get: (key: string): StoredValue => (store.has(key) ? store.get(key)! : ''),
-    set: (key: string, value: StoredValue) => void store.set(key, value),
+    get: (key: string): StoredValue => (store.has(key) ? read(store.get(key)!) : ''),
+    set: write,
     remove: (key: string) => void store.delete(key),
     clear: () => store.clear(),
     /** Every key and value now stored. */
-    dump: (): Record<string, StoredValue> => Object.fromEntries(store),
+    dump: (): Record<string, StoredValue> => Object.fromEntries([...store].map(([k, raw]) => [k, read(raw)])),
   }
 
   // http

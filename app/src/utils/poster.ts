@@ -2,6 +2,7 @@
  * The invitation poster's rules, free of any device: where everything goes on the surface, the hold that asks for
  * the QR code to be read, and which decoded texts may be opened as addresses.
  */
+import { figureText } from './text'
 
 /** Lengths on the poster are in design units: the window's width holds 750 of them. */
 export const DESIGN_WIDTH = 750
@@ -48,8 +49,7 @@ export function posterSteps(
 
 /** The code written on the poster: the record's invitation code as text, "未知" when there is none. */
 export function posterCode(inviteCode: unknown): string {
-  const text = inviteCode === undefined || inviteCode === null ? '' : String(inviteCode)
-  return text === '' ? '未知' : text
+  return figureText(inviteCode, { missing: '未知' })
 }
 
 /**

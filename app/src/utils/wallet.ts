@@ -1,15 +1,10 @@
 /** Pure rules of the wallet screens: how amounts and withdrawal methods read, and what an amount entry may hold. */
 import { yuanToFen } from '@velmora/contract/money'
+import { figureText, NO_BALANCE } from './text'
 
 /** The balance under "钱包余额": "--" when absent, empty or the number 0; a text such as "0.00" stays as it is. */
 export function balanceText(value: unknown): string {
-  if (value === undefined || value === null || value === '' || value === 0) return '--'
-  return String(value)
-}
-
-/** A figure shown as stored, blank when absent. */
-export function figureText(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value)
+  return figureText(value, { missing: NO_BALANCE, zero: 'number' })
 }
 
 /** The text that names a withdrawal method chosen on the chooser (a stored card record, or nothing). */

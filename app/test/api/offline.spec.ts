@@ -5,7 +5,7 @@ import { connectivity, copyPlace, followDeviceNetwork, NETWORK_FAILURE_TEXT } fr
 import OfflineBanner, { NO_NETWORK_TEXT, SHOWING_COPIES_TEXT } from '../../src/components/OfflineBanner.vue'
 import { ok, refused, type TestPlatform } from '../../src/platform/testing'
 import { setupPlatform } from '../support/mount-page'
-import { store } from '../../src/frame/storage-keys'
+import { store } from '../../src/state/storage-keys'
 
 const HOT = '/app/Index/hotLawList'
 const LAWS = '/app/Index/lawList'
@@ -18,7 +18,6 @@ afterEach(() => {
   stops.forEach((s) => s())
   stops = []
   connectivity.reached()
-  document.body.innerHTML = ''
 })
 
 function device(storage: Record<string, string> = {}) {

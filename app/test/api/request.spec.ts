@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import {
   apiRequest,
@@ -28,7 +28,6 @@ beforeEach(() => {
   vi.setSystemTime(new Date('2026-12-23T08:00:00.750Z'))
   ;({ platform, navigation } = setupPlatform())
 })
-afterEach(() => vi.useRealTimers())
 
 /** Follows a pending result without awaiting it, so a never-settling one can be observed. */
 function track<T>(p: Promise<T>) {

@@ -1,8 +1,8 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { PullRefresh } from 'vant'
 import ChatView from '../../src/components/ChatView.vue'
-import { nextLocalId, type ChatDataKey, type ChatRecord } from '../../src/components/chat-records'
+import { nextLocalId, type ChatDataKey, type ChatRecord } from '../../src/utils/chat-records'
 import ownFallback from '../../src/static/my/head_icon.svg'
 import otherFallback from '../../src/static/law/avatar.svg'
 
@@ -28,10 +28,6 @@ const rec = (author: unknown, text: string, extra: Partial<Record<keyof ChatData
 })
 
 let wrapper: VueWrapper | undefined
-afterEach(() => {
-  wrapper?.unmount()
-  wrapper = undefined
-})
 
 function mountView(props: Record<string, unknown> = {}) {
   wrapper = mount(ChatView, {

@@ -23,9 +23,6 @@ afterEach(() => {
   // a question left open by a test is answered, so the next test starts with none
   consent.decline()
   guardPages(undefined)
-  wrapper?.unmount()
-  wrapper = undefined
-  document.body.innerHTML = ''
 })
 
 function start(record: ConsentRecord | null, storage: Record<string, string> = {}) {

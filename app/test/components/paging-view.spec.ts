@@ -2,11 +2,11 @@ import { describe, expect, it } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { defineComponent, h, ref } from 'vue'
 import PagingView from '../../src/components/PagingView.vue'
-import type { PagingViewHandle } from '../../src/components/paging'
+import type { PagingViewHandle } from '../../src/composables/paging'
 import { lawList, type LawyerSummary } from '../../src/api/law'
 import { mapOutcome, settle } from '../../src/api/request'
 import { setupPlatform } from '../support/mount-page'
-import { userFarFromListEnd, reachListEnd } from './list-scroll'
+import { userFarFromListEnd, reachListEnd } from '../support/list-scroll'
 import { answer, deferred, ok, refused, type ScriptedAnswer } from '../../src/platform/testing'
 
 /** Only what the list tells apart: the card draws the rest from what is missing (its own tests say how). */

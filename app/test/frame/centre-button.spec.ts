@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { applyCentreRule, centreLeft, createtab, hideCentreButton } from '../../src/frame/centre-button'
 import FrameView from '../../src/frame/FrameView.vue'
@@ -13,7 +13,6 @@ beforeEach(() => {
   vi.useFakeTimers()
   ;({ platform, navigation } = setupPlatform())
 })
-afterEach(() => vi.useRealTimers())
 
 describe('the centre publish button', () => {
   it.each([

@@ -3,7 +3,7 @@
  * opening another above it) ends it, whatever the screen's own work still has in hand. One row per place that
  * shows an indicator; a second check finds every such place in the sources, so a new one needs its row here.
  */
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { readdirSync, readFileSync, statSync } from 'node:fs'
 import { join, relative } from 'node:path'
@@ -54,7 +54,7 @@ const cases: LoadingCase[] = [
     },
   },
   {
-    source: 'components/use-countdown.ts',
+    source: 'composables/use-countdown.ts',
     screen: Login,
     before: (pl) => pl.http.on('POST', '/app/Sms/send', never),
     start: async (p) => {
@@ -64,7 +64,7 @@ const cases: LoadingCase[] = [
     },
   },
   {
-    source: 'components/account/wechat-sign-in.ts',
+    source: 'composables/use-wechat-sign-in.ts',
     screen: Login,
     before: (pl) => {
       pl.wechat.loginResult = { access_token: 'at-1', unionid: 'union-1', openid: 'open-1' }
@@ -80,12 +80,6 @@ const cases: LoadingCase[] = [
 
 let page: MountedPage | undefined
 beforeEach(() => vi.useFakeTimers())
-afterEach(() => {
-  page?.wrapper.unmount()
-  page = undefined
-  document.body.innerHTML = ''
-  vi.useRealTimers()
-})
 
 describe('a blocking loading indicator ends with its screen', () => {
   const rows = cases.flatMap((c) => (['hide', 'unload'] as const).map((left) => [c.source, left, c] as const))
@@ -106,8 +100,9 @@ function sources(dir: string): string[] {
   })
 }
 
-it('every screen or component that shows a loading indicator has its row above', () => {
-  const showing = [...sources(join(SRC, 'pages')), ...sources(join(SRC, 'components'))]
+it('every screen, component or composable that shows a loading indicator has its row above', () => {
+  const showing = ['pages', 'components', 'composables', 'common']
+    .flatMap((dir) => sources(join(SRC, dir)))
     .filter((f) => /\bshowLoading\(/.test(readFileSync(f, 'utf8')))
     .map((f) => relative(SRC, f))
     .sort()

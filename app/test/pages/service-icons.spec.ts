@@ -3,7 +3,7 @@
  * and the legal-aid tab, so each is drawn as a mark that fits all of them — a picture with no words of its own.
  */
 import { readFileSync } from 'node:fs'
-import { afterEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import Home from '../../src/pages/index/index.vue'
 import Law from '../../src/pages/law/law.vue'
 import { mountPage, type MountedPage } from '../support/mount-page'
@@ -12,7 +12,7 @@ import lshUrl from '../../src/static/index/lsh.svg'
 import schtUrl from '../../src/static/index/scht.svg'
 import cfgwUrl from '../../src/static/index/cfgw.svg'
 import jsgjUrl from '../../src/static/index/jsgj.svg'
-import { userFarFromListEnd } from '../components/list-scroll'
+import { userFarFromListEnd } from '../support/list-scroll'
 
 userFarFromListEnd()
 
@@ -24,11 +24,6 @@ const USES: Array<[string, string, string[], string[]]> = [
 ]
 
 let page: MountedPage | undefined
-afterEach(() => {
-  page?.wrapper.unmount()
-  page = undefined
-  document.body.innerHTML = ''
-})
 
 /** Title → picture of every service entry the screen draws. */
 function pictures(p: MountedPage, selector: string): Record<string, string> {

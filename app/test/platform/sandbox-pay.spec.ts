@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { alipayAmount, createSandboxPay } from '../../src/platform/sandbox/pay'
 import { answer, createTestPlatform } from '../../src/platform/testing'
 
@@ -40,10 +40,6 @@ describe('the sandbox payment sheet', () => {
   const buttonOf = (text: string) =>
     [...(sheet()?.querySelectorAll('button') ?? [])].find((b) => b.textContent === text)!
   const settle = () => new Promise((r) => setTimeout(r, 0))
-
-  afterEach(() => {
-    document.body.innerHTML = ''
-  })
 
   function setup(answers: { preview: unknown; confirm?: unknown[] }) {
     const p = createTestPlatform()

@@ -1,13 +1,9 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { openSandboxSheet } from '../../src/platform/sandbox/sheet'
 
 const sheet = () => document.querySelector<HTMLElement>('[data-testid="sandbox-sheet"]')
 const confirmButton = () => [...(sheet()?.querySelectorAll('button') ?? [])].find((b) => b.textContent === '确认')!
 const settle = () => new Promise((r) => setTimeout(r, 0))
-
-afterEach(() => {
-  document.body.innerHTML = ''
-})
 
 describe('an interactive sandbox sheet', () => {
   it('stays open and can be confirmed again when its confirmation breaks', async () => {

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { createSandboxWechat } from '../../src/platform/sandbox/wechat'
 import { answer, createTestPlatform, ok } from '../../src/platform/testing'
@@ -6,10 +6,6 @@ import { config } from '../../src/config'
 
 const AUTHORIZE = '/sandbox/wechat/authorize'
 const GRANT = { access_token: 'at-7', unionid: 'union-7', openid: 'open-7' }
-
-afterEach(() => {
-  document.body.innerHTML = ''
-})
 
 /** Starts a sign-in, waits for the sandbox sheet and taps one of its buttons. */
 async function signIn(button: '允许' | '取消', script: (http: ReturnType<typeof createTestPlatform>['http']) => void) {

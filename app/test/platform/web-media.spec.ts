@@ -5,7 +5,6 @@ import type { DrawStep } from '../../src/platform'
 
 afterEach(() => {
   vi.restoreAllMocks()
-  document.body.innerHTML = ''
 })
 
 describe('saving a picture in a browser', () => {

@@ -6,7 +6,6 @@ import { LOOK_MS, TAKE_OVER_MS, takeWaitingVersion } from '../../src/platform/we
 
 afterEach(() => {
   localStorage.clear()
-  vi.useRealTimers()
 })
 
 describe('the kept copies on localStorage', () => {

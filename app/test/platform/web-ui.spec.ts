@@ -13,7 +13,6 @@ async function shownToast(): Promise<string | undefined> {
 
 afterEach(() => {
   closeToast(true)
-  vi.useRealTimers()
 })
 
 type Step = ['loading' | 'toast', string] | ['hide']

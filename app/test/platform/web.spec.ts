@@ -1,12 +1,10 @@
-import { describe, expect, it, vi, afterEach, beforeEach } from 'vitest'
+import { describe, expect, it, vi, afterEach } from 'vitest'
 import { createWebStorage } from '../../src/platform/web/storage'
 import { platformFromUserAgent } from '../../src/platform/web/device'
-import { createWebHttp, FIRST_ANSWERS_FRESH_MS, readFirstAnswers } from '../../src/platform/web/http'
+import { createWebHttp } from '../../src/platform/web/http'
 
 afterEach(() => {
   vi.unstubAllGlobals()
-  // a case that failed half-way must not leave its fake clock to the next
-  vi.useRealTimers()
 })
 
 describe('the web key-value store', () => {
@@ -88,54 +86,6 @@ describe('the web http bridge', () => {
     expect(calls[0].url).toBe('http://h//app/Index/lawList?page=1&name=%E7%8E%8B+%E5%BE%8B')
     expect(calls[1].init.body).toBe('{"content":"你好"}')
     expect(got).toMatchObject({ statusCode: 500, header: { 'x-a': 'b' }, data: { code: 1 } })
-  })
-
-  describe('answers the page brought along', () => {
-    const pic = { code: 1, msg: '操作成功', data: { banner: [], order_msg: [] } }
-    const fromNetwork = { code: 1, msg: 'network', data: null }
-    const get = (http: ReturnType<typeof createWebHttp>, url: string, data?: Record<string, unknown>) =>
-      http.request({ url, method: 'GET', headers: {}, data, timeoutMs: 1000 }).then((a) => a.data)
-    let fetched: string[]
-    beforeEach(() => {
-      fetched = []
-      vi.stubGlobal('fetch', async (url: string) => {
-        fetched.push(url)
-        return new Response(JSON.stringify(fromNetwork))
-      })
-    })
-
-    it('stand in once for the first GET of their path, however many slashes the base address adds', async () => {
-      let t = 1000
-      const http = createWebHttp({ answers: { '/app/Index/pic': pic }, since: 1000, now: () => t })
-      t += 500
-      expect(await get(http, 'http://h//app/Index/pic')).toEqual(pic)
-      expect(await get(http, 'http://h//app/Index/pic')).toEqual(fromNetwork)
-      expect(fetched).toEqual(['http://h//app/Index/pic'])
-    })
-
-    it.each([
-      ['a request with fields', 'http://h//app/Index/pic', { page: 1 }, 0],
-      ['another path', 'http://h//app/Index/hotLawList', undefined, 0],
-      ['a request after the start is past', 'http://h//app/Index/pic', undefined, FIRST_ANSWERS_FRESH_MS + 1],
-    ])('never for %s', async (_what, url, data, later) => {
-      const http = createWebHttp({ answers: { '/app/Index/pic': pic }, since: 0, now: () => later })
-      expect(await get(http, url, data)).toEqual(fromNetwork)
-    })
-
-    it.each([
-      ['no block', '', {}],
-      ['a block that is not JSON', '<script type="application/json" id="first-answers">{oops</script>', {}],
-      ['a block holding a list', '<script type="application/json" id="first-answers">[1]</script>', {}],
-      [
-        'a block of answers',
-        '<script type="application/json" id="first-answers">{"/app/Index/pic":{"code":1}}</script>',
-        { '/app/Index/pic': { code: 1 } },
-      ],
-    ])('are read from the page: %s', (_what, html, expected) => {
-      const doc = document.implementation.createHTMLDocument('t')
-      doc.head.innerHTML = html
-      expect(readFirstAnswers(doc)).toEqual(expected)
-    })
   })
 
   it('rejects with an error record when no answer arrives', async () => {

@@ -1,6 +1,6 @@
 // Web views in component tests: a screen's iframe loads a one-line stand-in page instead of the web site's
 // document, so happy-dom loads it like a browser would, nothing goes out to the network and the addresses are
-// kept for the tests to read. Installed for every test file (vite.config.ts, `setupFiles`).
+// kept for the tests to read. Installed for every test file by the setup file.
 import { beforeEach } from 'vitest'
 
 /** The web site documents the web views loaded since the current test began, in order. */

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import jsQR from 'jsqr'
 import { createHoldTimer, openableAddress, posterCode, posterSize, posterSteps } from '../../src/utils/poster'
 import { qrMatrix, qrPicture } from '../../src/utils/qr'
@@ -40,7 +40,6 @@ describe('the poster geometry', () => {
 
 describe('the hold on the poster', () => {
   beforeEach(() => vi.useFakeTimers())
-  afterEach(() => vi.useRealTimers())
 
   it('fires after 1000 ms, not after 999 ms', () => {
     const onHold = vi.fn()

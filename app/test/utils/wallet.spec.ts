@@ -1,13 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import {
-  amountInput,
-  amountProblem,
-  balanceText,
-  figureText,
-  methodBankId,
-  methodText,
-  toFen,
-} from '../../src/utils/wallet'
+import { amountInput, amountProblem, balanceText, methodBankId, methodText, toFen } from '../../src/utils/wallet'
+import { figureText } from '../../src/utils/text'
 
 describe('the balance under "钱包余额"', () => {
   it.each([

@@ -1,6 +1,6 @@
 import type { Platform } from '../types'
 import { createWebStorage } from './storage'
-import { createWebHttp, readFirstAnswers } from './http'
+import { createWebHttp } from './http'
 import { createWebUi } from './ui'
 import { createWebDevice } from './device'
 import { createWebOverlay } from './overlay'
@@ -13,10 +13,12 @@ import { createWebConsent } from './consent'
 import { createWebOffline } from './offline'
 import { createSandboxWechat } from '../sandbox/wechat'
 import { createSandboxPay } from '../sandbox/pay'
+import { readFirstAnswers, withFirstAnswers } from '../../speed/first-answers'
 
 /** The bridges of the app when it runs in a phone's browser. */
 export function createWebPlatform(): Platform {
-  const http = createWebHttp({ answers: readFirstAnswers(document), since: Date.now() })
+  // the home screen's first answers come with the page (see speed/README.md)
+  const http = withFirstAnswers(createWebHttp(), { answers: readFirstAnswers(document), since: Date.now() })
   return {
     storage: createWebStorage(),
     http,

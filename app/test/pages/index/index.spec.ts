@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import Home from '../../../src/pages/index/index.vue'
 import { mountPage, type MountedPage } from '../../support/mount-page'
@@ -18,12 +18,6 @@ let page: MountedPage | undefined
 beforeEach(() => {
   vi.useFakeTimers()
   vi.setSystemTime(NOON)
-})
-afterEach(() => {
-  page?.wrapper.unmount()
-  page = undefined
-  document.body.innerHTML = ''
-  vi.useRealTimers()
 })
 
 function script(p: TestPlatform) {

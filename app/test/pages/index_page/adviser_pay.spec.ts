@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import AdviserPay from '../../../src/pages/index_page/adviser_pay.vue'
 import { mountPage, type MountedPage } from '../../support/mount-page'
 import { deferred, ok, refused, type TestPlatform } from '../../../src/platform/testing'
@@ -32,12 +32,6 @@ const ALIPAY_TEXT = 'app_id=2021&biz_content=%7B%7D&sign=abc%2B%3D'
 
 let page: MountedPage | undefined
 beforeEach(() => vi.useFakeTimers())
-afterEach(() => {
-  page?.wrapper.unmount()
-  page = undefined
-  document.body.innerHTML = ''
-  vi.useRealTimers()
-})
 
 async function open(
   options: { storage?: Record<string, StoredValue>; hidden?: boolean; before?: (p: TestPlatform) => void } = {},

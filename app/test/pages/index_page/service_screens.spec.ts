@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import Adviser from '../../../src/pages/index_page/adviser.vue'
 import Clerical from '../../../src/pages/index_page/clerical_services.vue'
 import LegalService from '../../../src/pages/index_page/legal_service.vue'
@@ -6,11 +6,6 @@ import { mountPage, type MountedPage } from '../../support/mount-page'
 import type { StoredValue } from '../../../src/platform'
 
 let page: MountedPage | undefined
-afterEach(() => {
-  page?.wrapper.unmount()
-  page = undefined
-  document.body.innerHTML = ''
-})
 
 const tap = async (p: MountedPage, label: string) => {
   await p.wrapper

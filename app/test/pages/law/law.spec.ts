@@ -1,18 +1,12 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import Law from '../../../src/pages/law/law.vue'
 import { mountPage, type MountedPage } from '../../support/mount-page'
 import { deferred, ok, refused, type ScriptedAnswer, type TestPlatform } from '../../../src/platform/testing'
-import { userFarFromListEnd } from '../../components/list-scroll'
+import { userFarFromListEnd } from '../../support/list-scroll'
 
 userFarFromListEnd()
 let mounted: MountedPage | undefined
-afterEach(() => {
-  mounted?.wrapper.unmount()
-  mounted = undefined
-  document.body.innerHTML = ''
-  vi.useRealTimers()
-})
 
 const LIST = '/app/Index/lawList'
 const AREA = '/app/Index/getArea'

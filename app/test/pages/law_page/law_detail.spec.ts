@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import LawDetail from '../../../src/pages/law_page/law_detail.vue'
 import { mountPage, type MountedPage } from '../../support/mount-page'
@@ -39,11 +39,6 @@ const evaluations = (n: number) =>
   }))
 
 let page: MountedPage | undefined
-afterEach(() => {
-  page?.wrapper.unmount()
-  page = undefined
-  document.body.innerHTML = ''
-})
 
 async function open(
   options: {

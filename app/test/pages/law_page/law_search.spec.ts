@@ -1,19 +1,14 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import LawSearch from '../../../src/pages/law_page/law_search.vue'
 import { mountPage, type MountedPage } from '../../support/mount-page'
 import { deferred, ok, type ScriptedAnswer, type TestPlatform } from '../../../src/platform/testing'
-import { reachListEnd, userFarFromListEnd } from '../../components/list-scroll'
+import { reachListEnd, userFarFromListEnd } from '../../support/list-scroll'
 
 const LIST = '/app/Index/lawList'
 userFarFromListEnd()
 
 let page: MountedPage | undefined
-afterEach(() => {
-  page?.wrapper.unmount()
-  page = undefined
-  document.body.innerHTML = ''
-})
 
 /** Ten lawyers a page for every name; "周" has two pages, "无人" none. */
 function script(p: TestPlatform) {

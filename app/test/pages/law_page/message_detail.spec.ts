@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import MessageDetail from '../../../src/pages/law_page/message_detail.vue'
 import { mountPage, type MountedPage } from '../../support/mount-page'
@@ -23,12 +23,6 @@ const conversation = (n: number, from = 0) =>
   )
 
 let page: MountedPage | undefined
-afterEach(() => {
-  page?.wrapper.unmount()
-  page = undefined
-  document.body.innerHTML = ''
-  vi.useRealTimers()
-})
 
 async function open(
   options: { messages?: unknown[]; info?: ScriptedAnswer; platform?: string; before?: (p: TestPlatform) => void } = {},

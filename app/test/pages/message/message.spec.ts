@@ -1,10 +1,10 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import Message from '../../../src/pages/message/message.vue'
 import { mountPage, type MountedPage } from '../../support/mount-page'
 import { deferred, ok, refused, type ScriptedAnswer, type TestPlatform } from '../../../src/platform/testing'
 import { installedNavigator } from '../../../src/frame/navigation'
-import { userFarFromListEnd } from '../../components/list-scroll'
+import { userFarFromListEnd } from '../../support/list-scroll'
 
 const LIST = '/app/Chat/chatList'
 const INFO = '/app/Chat/chatInfo'
@@ -37,11 +37,6 @@ const RECORDS = [
 
 let page: MountedPage | undefined
 let titles: string[] = []
-afterEach(() => {
-  page?.wrapper.unmount()
-  page = undefined
-  document.body.innerHTML = ''
-})
 
 async function open(
   options: { list?: ScriptedAnswer; info?: ScriptedAnswer; before?: (p: TestPlatform) => void } = {},

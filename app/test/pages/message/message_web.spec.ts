@@ -1,15 +1,10 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import MessageWeb from '../../../src/pages/message/message_web.vue'
 import { mountPage, type MountedPage } from '../../support/mount-page'
 import { config } from '../../../src/config'
 import { holdWebViews, webViewLoads } from '../../support/web-views'
 
 let page: MountedPage | undefined
-afterEach(() => {
-  page?.wrapper.unmount()
-  page = undefined
-  vi.useRealTimers()
-})
 
 describe('the customer-service page', () => {
   it('embeds the customer-service link and says so until it has loaded', async () => {

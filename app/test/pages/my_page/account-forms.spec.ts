@@ -1,6 +1,6 @@
 // What the four account forms share — the sign-in, the registration, the password reset and the WeChat binding:
 // one table of screens, each case run on every screen it concerns. Each screen's own file holds what is its own.
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import type { Component } from 'vue'
 import type { VueWrapper } from '@vue/test-utils'
 import { mountPage, type MountedPage } from '../../support/mount-page'
@@ -106,11 +106,6 @@ const withConsent = screens.filter((s) => s.consent)
 
 let page: MountedPage | undefined
 beforeEach(() => vi.useFakeTimers())
-afterEach(() => {
-  page?.wrapper.unmount()
-  page = undefined
-  vi.useRealTimers()
-})
 
 async function open(screen: Screen, before?: (p: TestPlatform) => void) {
   page = await mountPage(screen.component, { path: screen.path, before })

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { mountPage, type MountedPage } from '../../support/mount-page'
 import { ok, refused, type TestPlatform } from '../../../src/platform/testing'
 import AddBank from '../../../src/pages/my_page/add_bank.vue'
@@ -8,12 +8,6 @@ const ADD = '/app/Bank/add'
 
 let page: MountedPage | undefined
 beforeEach(() => vi.useFakeTimers())
-afterEach(() => {
-  page?.wrapper.unmount()
-  page = undefined
-  document.body.innerHTML = ''
-  vi.useRealTimers()
-})
 
 async function open(before?: (p: TestPlatform) => void) {
   page = await mountPage(AddBank, { path: 'pages/my_page/add_bank', platform: { storage: { token: 't' } }, before })

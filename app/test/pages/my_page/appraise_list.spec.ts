@@ -1,18 +1,13 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import AppraiseList from '../../../src/pages/my_page/appraise_list.vue'
 import { mountPage, type MountedPage } from '../../support/mount-page'
 import { ok, type TestPlatform } from '../../../src/platform/testing'
-import { reachListEnd, userFarFromListEnd } from '../../components/list-scroll'
+import { reachListEnd, userFarFromListEnd } from '../../support/list-scroll'
 
 const SCORE = '/app/Index/lawScore'
 userFarFromListEnd()
 
 let page: MountedPage | undefined
-afterEach(() => {
-  page?.wrapper.unmount()
-  page = undefined
-  document.body.innerHTML = ''
-})
 
 /** `count` evaluations served ten a page. */
 function evaluations(count: number) {

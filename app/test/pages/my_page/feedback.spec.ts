@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { mountPage, type MountedPage } from '../../support/mount-page'
 import { deferred, ok, refused, type TestPlatform } from '../../../src/platform/testing'
 import type { HttpAnswer } from '../../../src/platform'
@@ -9,12 +9,6 @@ const ADD = '/app/Feedback/add'
 
 let page: MountedPage | undefined
 beforeEach(() => vi.useFakeTimers())
-afterEach(() => {
-  page?.wrapper.unmount()
-  page = undefined
-  document.body.innerHTML = ''
-  vi.useRealTimers()
-})
 
 async function open(before?: (p: TestPlatform) => void) {
   page = await mountPage(Feedback, {

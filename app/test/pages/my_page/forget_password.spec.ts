@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { mountPage, type MountedPage } from '../../support/mount-page'
 import { ok, refused, type TestPlatform } from '../../../src/platform/testing'
 import ForgetPassword from '../../../src/pages/my_page/forget_password.vue'
@@ -8,11 +8,6 @@ const RESET = '/app/Login/resetPassword'
 
 let page: MountedPage | undefined
 beforeEach(() => vi.useFakeTimers())
-afterEach(() => {
-  page?.wrapper.unmount()
-  page = undefined
-  vi.useRealTimers()
-})
 
 async function open(before?: (p: TestPlatform) => void) {
   page = await mountPage(ForgetPassword, { path: 'pages/my_page/forget_password', before })

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { mountPage, type MountedPage } from '../../support/mount-page'
 import { deferred, ok, refused, type TestPlatform } from '../../../src/platform/testing'
@@ -13,11 +13,6 @@ const WECHAT = '/app/Login/wechatLogin'
 
 let page: MountedPage | undefined
 beforeEach(() => vi.useFakeTimers())
-afterEach(() => {
-  page?.wrapper.unmount()
-  page = undefined
-  vi.useRealTimers()
-})
 
 async function open(before?: (p: TestPlatform) => void) {
   page = await mountPage(Login, { path: 'pages/my_page/login', before })

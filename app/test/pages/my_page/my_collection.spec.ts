@@ -1,18 +1,13 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import MyCollection from '../../../src/pages/my_page/my_collection.vue'
 import { mountPage, type MountedPage } from '../../support/mount-page'
 import { ok, refused, type TestPlatform } from '../../../src/platform/testing'
-import { reachListEnd, userFarFromListEnd } from '../../components/list-scroll'
+import { reachListEnd, userFarFromListEnd } from '../../support/list-scroll'
 
 const COLLECT = '/app/User/myCollect'
 userFarFromListEnd()
 
 let page: MountedPage | undefined
-afterEach(() => {
-  page?.wrapper.unmount()
-  page = undefined
-  document.body.innerHTML = ''
-})
 
 const lawyers = (n: number) => Array.from({ length: n }, (_, i) => ({ law_id: i + 1, realname: `律师${i + 1}` }))
 

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { mountPage, type MountedPage } from '../../support/mount-page'
 import type { TestPlatform } from '../../../src/platform/testing'
 import type { StoredValue } from '../../../src/platform'
@@ -9,12 +9,6 @@ const EXPORTED = 'tmp://poster.png'
 
 let page: MountedPage | undefined
 beforeEach(() => vi.useFakeTimers())
-afterEach(() => {
-  page?.wrapper.unmount()
-  page = undefined
-  document.body.innerHTML = ''
-  vi.useRealTimers()
-})
 
 async function open(
   storage: Record<string, StoredValue> = { userInfo: { id: 1, invite_code: 'VM8000' } },

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { mountPage, type MountedPage } from '../../support/mount-page'
 import { ok, refused, type TestPlatform } from '../../../src/platform/testing'
 import type { StoredValue } from '../../../src/platform'
@@ -15,12 +15,6 @@ const LINE = {
 
 let page: MountedPage | undefined
 beforeEach(() => vi.useFakeTimers())
-afterEach(() => {
-  page?.wrapper.unmount()
-  page = undefined
-  document.body.innerHTML = ''
-  vi.useRealTimers()
-})
 
 async function open(storage: Record<string, StoredValue>, before?: (p: TestPlatform) => void) {
   page = await mountPage(MyMoney, { path: 'pages/my_page/my_money', platform: { storage }, before })

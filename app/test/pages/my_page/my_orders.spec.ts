@@ -1,9 +1,9 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import MyOrders from '../../../src/pages/my_page/my_orders.vue'
 import { mountPage, type MountedPage } from '../../support/mount-page'
 import { deferred, ok, refused, type ScriptedAnswer, type TestPlatform } from '../../../src/platform/testing'
-import { reachListEnd, userFarFromListEnd } from '../../components/list-scroll'
+import { reachListEnd, userFarFromListEnd } from '../../support/list-scroll'
 import headIconUrl from '../../../src/static/my/head_icon.svg'
 
 const MENU = '/app/User/publishMenuList'
@@ -12,11 +12,6 @@ const SERVICES = '/app/User/myServiceOrder'
 userFarFromListEnd()
 
 let page: MountedPage | undefined
-afterEach(() => {
-  page?.wrapper.unmount()
-  page = undefined
-  document.body.innerHTML = ''
-})
 
 const menu = (badges: number[] = []) =>
   ['全部', '审核中', '支付服务费', '立案中', '服务中', '待接单', '服务完成', '服务失败', '企业', '个人'].map(

@@ -1,18 +1,13 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import MyRelease from '../../../src/pages/my_page/my_release.vue'
 import { mountPage, type MountedPage } from '../../support/mount-page'
 import { ok, type TestPlatform } from '../../../src/platform/testing'
-import { reachListEnd, userFarFromListEnd } from '../../components/list-scroll'
+import { reachListEnd, userFarFromListEnd } from '../../support/list-scroll'
 
 const PUBLISH = '/app/User/myPublish'
 userFarFromListEnd()
 
 let page: MountedPage | undefined
-afterEach(() => {
-  page?.wrapper.unmount()
-  page = undefined
-  document.body.innerHTML = ''
-})
 
 const release = (i: number, fields: Record<string, unknown> = {}) => ({
   id: i,

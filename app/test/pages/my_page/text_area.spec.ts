@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { mountPage, type MountedPage } from '../../support/mount-page'
 import type { StoredValue } from '../../../src/platform'
 import { config } from '../../../src/config'
@@ -10,11 +10,6 @@ let page: MountedPage | undefined
 /** The title-bar texts the screen set, oldest first. */
 let titles: string[] = []
 beforeEach(() => vi.useFakeTimers())
-afterEach(() => {
-  page?.wrapper.unmount()
-  page = undefined
-  vi.useRealTimers()
-})
 
 async function open(storage: Record<string, StoredValue>) {
   titles = []

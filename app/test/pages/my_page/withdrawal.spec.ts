@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { mountPage, type MountedPage } from '../../support/mount-page'
 import { deferred, ok, refused, type TestPlatform } from '../../../src/platform/testing'
@@ -12,12 +12,6 @@ const CARD = { id: 7, bank_name: '建设银行', bank_account: '1234', acount_na
 
 let page: MountedPage | undefined
 beforeEach(() => vi.useFakeTimers())
-afterEach(() => {
-  page?.wrapper.unmount()
-  page = undefined
-  document.body.innerHTML = ''
-  vi.useRealTimers()
-})
 
 async function open(storage: Record<string, StoredValue> = {}, before?: (p: TestPlatform) => void) {
   page = await mountPage(Withdrawal, {

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { ActionSheet, DatePicker } from 'vant'
 import DataSubmit from '../../../src/pages/release/data_submit.vue'
@@ -53,12 +53,6 @@ const bill = (data: Record<string, unknown>, res: unknown = true) => answer({ re
 
 let page: MountedPage | undefined
 beforeEach(() => vi.useFakeTimers())
-afterEach(() => {
-  page?.wrapper.unmount()
-  page = undefined
-  document.body.innerHTML = ''
-  vi.useRealTimers()
-})
 
 async function open(before?: (p: TestPlatform) => void) {
   page = await mountPage(DataSubmit, {

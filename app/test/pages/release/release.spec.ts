@@ -1,8 +1,6 @@
-import { describe, expect, it, vi, afterEach } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { mountPage } from '../../support/mount-page'
 import Release from '../../../src/pages/release/release.vue'
-
-afterEach(() => vi.useRealTimers())
 
 describe('the publish tab', () => {
   it('shows the review in progress and publishes another case from "继续发布"', async () => {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { starsOf } from '../../src/components/stars'
+import { starsOf } from '../../src/utils/stars'
 
 describe('the stars of a score', () => {
   it.each([

@@ -5,7 +5,7 @@
 import { getCurrentInstance, onUnmounted } from 'vue'
 import { sendCode } from '../api/login'
 import { settle } from '../api/request'
-import { usePlatform } from '../platform'
+import { toast, usePlatform } from '../platform'
 
 export const COUNTDOWN_SECONDS = 60
 /** The code button's label before the first request. */
@@ -74,7 +74,7 @@ export function useCodeRequest(smstype: 1 | 3, telephone: () => string, codeChan
   async function getCode() {
     const { ui } = usePlatform()
     if (!countdown.canRequest()) {
-      ui.toast({ title: '倒计时结束后再发送', icon: 'none' })
+      toast('倒计时结束后再发送')
       return
     }
     if (sending) return
@@ -85,7 +85,7 @@ export function useCodeRequest(smstype: 1 | 3, telephone: () => string, codeChan
     ui.hideLoading()
     // a refusal, or an answer with a code of its own, has shown its message already; it sent no code
     if (res.status !== 'ok') return
-    ui.toast({ title: '验证码已发送', icon: 'none' })
+    toast('验证码已发送')
     countdown.start()
   }
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { installPlatform } from '../../src/platform'
 import { createTestPlatform } from '../../src/platform/testing'
-import { iosSetting, isOn, off, on } from '../../src/components/push-switch'
+import { iosSetting, isOn, off, on } from '../../src/common/push'
 
 function setup(platform: 'android' | 'ios' | 'chrome', state: boolean | 'unknown' = false) {
   const p = createTestPlatform({ device: { platform } })

@@ -4,10 +4,10 @@
  * server's sign-in with it under "正在登录中...", the indicator ending however the request ends. A second tap while
  * one is under way is ignored.
  */
-import { settle, type Outcome } from '../../api/request'
-import { wechatLogin } from '../../api/login'
-import { store } from '../../frame/storage-keys'
-import { usePlatform, type WechatAuthResult } from '../../platform'
+import { settle, type Outcome } from '../api/request'
+import { wechatLogin } from '../api/login'
+import { store } from '../state/storage-keys'
+import { usePlatform, type WechatAuthResult } from '../platform'
 
 export interface WechatSignIn {
   auth: WechatAuthResult

@@ -4,7 +4,7 @@
  * date while the form stays open), reads it when it opens again, and drops it once the form is sent.
  */
 import { watch } from 'vue'
-import { store } from '../frame/storage-keys'
+import { store } from '../state/storage-keys'
 import { usePlatform } from '../platform'
 
 export type DraftKey = 'submitDraft' | 'payDraft'

@@ -1,8 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createCountdown, END_LABEL, START_LABEL } from '../../src/components/use-countdown'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { createCountdown, END_LABEL, START_LABEL } from '../../src/composables/use-countdown'
 
 beforeEach(() => vi.useFakeTimers())
-afterEach(() => vi.useRealTimers())
 
 describe('the code countdown', () => {
   it('reports its start label, counts 60 seconds down, then offers a new request', () => {

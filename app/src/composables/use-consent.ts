@@ -3,7 +3,7 @@
  * component lives.
  */
 import { getCurrentScope, onScopeDispose, shallowRef, type Ref } from 'vue'
-import { consent, type ConsentStatus } from '../../api/consent'
+import { consent, type ConsentStatus } from '../api/consent'
 
 export function useConsentStatus(): Readonly<Ref<ConsentStatus>> {
   const status = shallowRef(consent.status())

@@ -2,7 +2,7 @@
  * Pulling a screen down asks the server again for exactly what showing it asks for, and the spinner goes away
  * once those answers are in — also when they are refused or lost.
  */
-import { afterEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { PullRefresh } from 'vant'
 import type { Component } from 'vue'
@@ -13,7 +13,7 @@ import AppraiseList from '../../src/pages/my_page/appraise_list.vue'
 import MyCollection from '../../src/pages/my_page/my_collection.vue'
 import { mountPage, type MountedPage } from '../support/mount-page'
 import { deferred, ok, refused, type ScriptedAnswer, type TestPlatform } from '../../src/platform/testing'
-import { userFarFromListEnd } from './list-scroll'
+import { userFarFromListEnd } from '../support/list-scroll'
 
 userFarFromListEnd()
 
@@ -95,11 +95,6 @@ const SCREENS: Screen[] = [
 ]
 
 let page: MountedPage | undefined
-afterEach(() => {
-  page?.wrapper.unmount()
-  page = undefined
-  document.body.innerHTML = ''
-})
 
 const pathOf = (url: string) => new URL(url).pathname.replace(/^\/+/, '/')
 
