@@ -8,7 +8,7 @@ import { usePlatform } from '../platform'
 import type { OverlayBitmap } from '../platform'
 import { navigator } from './navigation'
 import { PUBLISH_BITMAP_PNG } from './publish-bitmap'
-import type { CentreRule } from './pages'
+import { pageEntry, type CentreRule } from './pages'
 
 export const ICON_ID = 'icon'
 export const ICON_TEXT_ID = 'iconText'
@@ -72,6 +72,10 @@ export async function createtab(png: string = PUBLISH_BITMAP_PNG): Promise<void>
   text.onTap(openSubmission)
   text.show()
   centreVisible.value = true
+  // a link into the app opens its screen above the home tab before the tab has made the button: the screen on
+  // top was shown while there was nothing to hide, so its rule is applied now
+  const top = navigator.current()
+  if (top && pageEntry(top.path).centre === 'hide') hideCentreButton()
 }
 
 function both(action: 'show' | 'hide') {

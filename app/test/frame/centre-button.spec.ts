@@ -117,6 +117,17 @@ describe('the frame and the centre button', () => {
     expect(visible()).toBe(true)
   })
 
+  it('keeps the button hidden over the chat when a link opens the app at the chat', async () => {
+    window.history.replaceState(null, '', '/pages/law_page/message_detail')
+    const { nav } = await startFrame()
+    vi.advanceTimersByTime(1000)
+    expect(nav.current()?.path).toBe('pages/law_page/message_detail')
+    expect(visible()).toBe(false)
+    nav.back()
+    vi.advanceTimersByTime(100)
+    expect(visible()).toBe(true)
+  })
+
   it('leaves the button visible over the customer-service page opened from the messages tab', async () => {
     const { nav } = await startFrame()
     nav.switchTab('/pages/message/message')
