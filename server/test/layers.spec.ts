@@ -21,7 +21,7 @@ function importsOf(file: string): string[] {
 /** A route module registers routes: it exports a function taking the Fastify instance. */
 function isRouteModule(file: string): boolean {
   const text = fs.readFileSync(path.join(src, file), 'utf8')
-  return /export async function \w+\(\s*app: FastifyInstance/.test(text)
+  return /export async function \w+\(\s*\w+: FastifyInstance/.test(text)
 }
 
 const under = (folder: string) => (module: string) => module === folder || module.startsWith(`${folder}/`)

@@ -1,13 +1,10 @@
 import type { Paging } from '../domain/paging'
 
 /**
- * Query-string fields of every paged list: `page` from 1, `page_size` up to 50 (the app asks 5, 10 or 20). The page
- * has a ceiling too, so that its offset stays a number the databases take.
+ * Query-string fields of every paged list, the workbench's too: the rule the phone app's operations are validated
+ * by, written once in the contract.
  */
-export const pagingProperties = {
-  page: { type: 'integer', minimum: 1, maximum: 1_000_000, default: 1 },
-  page_size: { type: 'integer', minimum: 1, maximum: 50, default: 10 },
-} as const
+export { paging as pagingProperties } from '@velmora/contract'
 
 interface PageAnswer<T> {
   data: T[]
