@@ -74,7 +74,8 @@ describe('bill recognition sandbox', () => {
     })
   })
 
-  it('reads a photographed bill with the OCR of the recognition service', async () => {
+  // the first reading of the file loads the OCR models, which takes a while on a loaded machine
+  it('reads a photographed bill with the OCR of the recognition service', { timeout: 60_000 }, async () => {
     const shot = TEST_PICTURES.find((p) => p.file === 'c2-rotate-4.jpg')!
     const answer = await recognise(picture(shot.file), 'IMG_0042.jpg')
     expect(answer).toMatchObject({ res: true, data: shot.fields })
