@@ -34,7 +34,7 @@ let page: MountedPage | undefined
 beforeEach(() => vi.useFakeTimers())
 
 async function open(
-  options: { storage?: Record<string, StoredValue>; hidden?: boolean; before?: (p: TestPlatform) => void } = {},
+  options: { storage?: Record<string, StoredValue>; hidden?: unknown; before?: (p: TestPlatform) => void } = {},
 ) {
   page = await mountPage(AdviserPay, {
     path: 'pages/index_page/adviser_pay',
@@ -125,6 +125,16 @@ describe('the service payment screen', () => {
     await p.show()
     expect(button(p, '提交')).toBeDefined()
     expect(p.platform.http.last(HIDDEN)).toEqual({ type: 1 })
+  })
+
+  it.each([
+    [2, '立即支付'],
+    ['1', '立即支付'],
+    ['0', '提交'],
+    [0, '提交'],
+  ])('reads the payment switch %j as the my screen does: %s', async (hidden, shown) => {
+    const p = await open({ hidden })
+    expect(bar(p).find('button').text()).toBe(shown)
   })
 
   it('keeps the categories and price when getType is refused, and shows an empty price on the first show', async () => {
