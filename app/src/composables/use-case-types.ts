@@ -7,6 +7,7 @@ import { getCaseType } from '../api/bill'
 import type { OptionEntry } from '../api/operation'
 import { settle, type Pending } from '../api/request'
 import { usePlatform } from '../platform'
+import { text } from '../utils/text'
 
 /** An option list entry ready for an action sheet: `value` copied into `name`, `key` into `id`. */
 export interface SheetOption extends OptionEntry {
@@ -19,7 +20,7 @@ export function toSheetOptions(list: unknown): SheetOption[] {
   if (!Array.isArray(list)) return []
   return list
     .filter((e): e is OptionEntry => typeof e === 'object' && e !== null)
-    .map((e) => ({ ...e, name: String(e.value ?? ''), id: e.key }))
+    .map((e) => ({ ...e, name: text(e.value), id: e.key }))
 }
 
 /** One option list, asked of `ask`; `source` and `what` name it in the log when it cannot be loaded. */

@@ -1,6 +1,6 @@
 /** Pure rules of the wallet screens: how amounts and withdrawal methods read, and what an amount entry may hold. */
 import { yuanToFen } from '@velmora/contract/money'
-import { figureText, NO_BALANCE } from './text'
+import { figureText, NO_BALANCE, text } from './text'
 
 /** The balance under "钱包余额": "--" when absent, empty or the number 0; a text such as "0.00" stays as it is. */
 export function balanceText(value: unknown): string {
@@ -12,7 +12,7 @@ export function methodText(selected: unknown): string {
   if (!selected || typeof selected !== 'object') return '微信'
   const { bank_name, bank_account } = selected as { bank_name?: unknown; bank_account?: unknown }
   if (bank_name === '微信') return '微信'
-  return `${bank_name ?? ''}(${bank_account ?? ''})`
+  return `${text(bank_name)}(${text(bank_account)})`
 }
 
 /** The card id a withdrawal goes to: the stored card's id, 0 for WeChat. */
