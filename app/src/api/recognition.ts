@@ -5,6 +5,7 @@
 import { config } from '../config'
 import { usePlatform } from '../platform'
 import type { LocalFile } from '../platform'
+import { jsonBody } from '../utils/json'
 import { consent } from './consent'
 
 /** What the service read on a bill; a field it could not read is absent. */
@@ -32,14 +33,7 @@ function amount(value: unknown): number | undefined {
 
 /** The reading in an answer body, or null unless the body is a JSON object whose `res` is true. */
 export function readingOf(body: unknown): BillReading | null {
-  let parsed = body
-  if (typeof parsed === 'string') {
-    try {
-      parsed = JSON.parse(parsed)
-    } catch {
-      return null
-    }
-  }
+  const parsed = jsonBody(body)
   if (!parsed || typeof parsed !== 'object' || (parsed as { res?: unknown }).res !== true) return null
   const data = (parsed as { data?: unknown }).data
   const d = data && typeof data === 'object' ? (data as Record<string, unknown>) : {}

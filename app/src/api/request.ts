@@ -7,6 +7,7 @@ import { config } from '../config'
 import { toast, usePlatform } from '../platform'
 import type { HttpAnswer, HttpFailure, LocalFile } from '../platform'
 import { navigator } from '../frame/navigation'
+import { jsonBody } from '../utils/json'
 import { md5 } from '../utils/md5'
 import { consent, consentCovers, tokenAllowed } from './consent'
 import { connectivity, copyPlace, keepCopy, NETWORK_FAILURE_TEXT, readCopy, toldFailure } from './offline'
@@ -289,14 +290,7 @@ export function uploadRefusal(err: unknown): string | undefined {
 
 /** The refusal message of an upload answer with code 0. */
 function refusalOf(body: unknown): string | undefined {
-  let parsed = body
-  if (typeof parsed === 'string') {
-    try {
-      parsed = JSON.parse(parsed)
-    } catch {
-      return undefined
-    }
-  }
+  const parsed = jsonBody(body)
   if (codeOf(parsed) !== 0) return undefined
   const msg = (parsed as { msg?: unknown }).msg
   return typeof msg === 'string' && msg !== '' ? msg : undefined
@@ -307,14 +301,7 @@ export const UPLOAD_WITHOUT_CONSENT = 'uploadFile:fail no consent'
 
 /** The upload answer's address of the stored file. */
 function fullUrlOf(body: unknown): string | undefined {
-  let parsed = body
-  if (typeof parsed === 'string') {
-    try {
-      parsed = JSON.parse(parsed)
-    } catch {
-      return undefined
-    }
-  }
+  const parsed = jsonBody(body)
   if (!parsed || typeof parsed !== 'object') return undefined
   const record = parsed as { full_url?: unknown; data?: { full_url?: unknown } }
   const url = record.full_url ?? record.data?.full_url
