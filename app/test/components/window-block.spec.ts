@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount, flushPromises } from '@vue/test-utils'
 import LawyerList from '../../src/components/LawyerList.vue'
 import { setupPlatform } from '../support/mount-page'
@@ -48,7 +48,6 @@ describe('a long lawyer list drawn in blocks', () => {
     vi.stubGlobal('IntersectionObserver', FakeObserver)
     setupPlatform()
   })
-  afterEach(() => vi.unstubAllGlobals())
 
   const cards = (w: ReturnType<typeof mount>) => w.findAll('[data-testid="lawyer-card"] h3').map((h) => h.text())
 

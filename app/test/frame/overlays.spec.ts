@@ -137,13 +137,11 @@ const cases: OverlayCase[] = [
 
 let page: MountedPage | undefined
 beforeEach(() => vi.useFakeTimers())
+// the back stack is the app's own, outside any screen: an overlay a test left open is closed before the next
 afterEach(async () => {
   while (closeTopOverlay());
-  page?.wrapper.unmount()
   page = undefined
   await flushPromises()
-  document.body.innerHTML = ''
-  vi.useRealTimers()
 })
 
 describe('a step back closes the overlay on top, and only it', () => {

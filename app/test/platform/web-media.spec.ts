@@ -1,11 +1,7 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { createWebMedia } from '../../src/platform/web/media'
 import { createWebCanvas } from '../../src/platform/web/canvas'
 import type { DrawStep } from '../../src/platform'
-
-afterEach(() => {
-  vi.restoreAllMocks()
-})
 
 describe('saving a picture in a browser', () => {
   it('downloads it under its name and leaves no link behind', async () => {
@@ -44,7 +40,6 @@ describe('drawing on a canvas element', () => {
       { kind: 'text', text: 'VM8000', color: '#333', size: 30, x: 114, y: 211 },
     ]
     await createWebCanvas().draw(surface, { width: 375, height: 529 }, steps)
-    vi.unstubAllGlobals()
     expect([surface.width, surface.height, surface.style.width, surface.style.height]).toEqual([
       750,
       1058,

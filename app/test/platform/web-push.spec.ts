@@ -1,7 +1,5 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { createWebPush } from '../../src/platform/web/push'
-
-afterEach(() => vi.unstubAllGlobals())
 
 function stubNotification(permission: NotificationPermission, after: NotificationPermission = permission) {
   const asked: string[] = []

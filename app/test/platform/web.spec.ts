@@ -1,11 +1,7 @@
-import { describe, expect, it, vi, afterEach } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { createWebStorage } from '../../src/platform/web/storage'
 import { platformFromUserAgent } from '../../src/platform/web/device'
 import { createWebHttp } from '../../src/platform/web/http'
-
-afterEach(() => {
-  vi.unstubAllGlobals()
-})
 
 describe('the web key-value store', () => {
   it('reads a key never written as the empty text and gives back what was stored, type and all', () => {

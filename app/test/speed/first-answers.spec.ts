@@ -1,9 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import type { HttpBridge } from '../../src/platform'
 import { createWebHttp } from '../../src/platform/web/http'
 import { FIRST_ANSWERS_FRESH_MS, readFirstAnswers, withFirstAnswers } from '../../src/speed/first-answers'
-
-afterEach(() => vi.unstubAllGlobals())
 
 describe('answers the page brought along', () => {
   const pic = { code: 1, msg: '操作成功', data: { banner: [], order_msg: [] } }

@@ -5,7 +5,7 @@
  */
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { List } from 'vant'
-import { afterEach, beforeEach, vi } from 'vitest'
+import { beforeEach, vi } from 'vitest'
 
 /** Call at the top of a test file: every list's end marker stands far below the window. */
 export function userFarFromListEnd() {
@@ -16,7 +16,6 @@ export function userFarFromListEnd() {
       return real.call(this)
     })
   })
-  afterEach(() => vi.restoreAllMocks())
 }
 
 /** The user scrolls to the end of the (first) paged list in `wrapper`. */
