@@ -15,6 +15,12 @@ describe('alipayAmount', () => {
     ['no biz_content', 'app_id=1&total_amount=1.00', undefined],
     ['biz_content that is not JSON', 'biz_content=%7Bnot', undefined],
     ['biz_content without an amount', `${biz({ out_trade_no: 'S1' })}`, undefined],
+    ['biz_content that is a JSON list', `biz_content=${encodeURIComponent('["1.00"]')}`, undefined],
+    [
+      'form-encoded biz_content (a space as "+")',
+      `app_id=1&${new URLSearchParams({ biz_content: '{"total_amount": "8.00", "subject": "a b"}' })}`,
+      '8.00',
+    ],
   ])('reads %s', (_name, order, amount) => {
     expect(alipayAmount(order)).toBe(amount)
   })

@@ -1,19 +1,12 @@
 import type { HttpBridge, PayBridge, WechatPayOrder } from '../types'
 import { config } from '../../config'
+import { alipayBizContent } from '../../utils/alipay-order'
 import { openSandboxSheet, type SandboxSheetControl } from './sheet'
 
 /** The amount of an app-pay order string: `total_amount` inside its URL-encoded `biz_content` JSON. */
 export function alipayAmount(orderInfo: string): string | undefined {
-  for (const pair of orderInfo.split('&')) {
-    if (!pair.startsWith('biz_content=')) continue
-    try {
-      const biz = JSON.parse(decodeURIComponent(pair.slice('biz_content='.length))) as { total_amount?: unknown }
-      return typeof biz.total_amount === 'string' ? biz.total_amount : undefined
-    } catch {
-      return undefined
-    }
-  }
-  return undefined
+  const amount = alipayBizContent(orderInfo).total_amount
+  return typeof amount === 'string' ? amount : undefined
 }
 
 type Channel = 'wechat' | 'alipay'
