@@ -83,13 +83,7 @@ export const page = <T extends TSchema>(item: T) =>
 
 /** A page of records with `last_page` (at least 1). */
 export const pageWithLast = <T extends TSchema>(item: T) =>
-  Type.Object({
-    data: Type.Array(item),
-    total: Type.Integer(),
-    page: Type.Integer(),
-    page_size: Type.Integer(),
-    last_page: Type.Integer(),
-  })
+  Type.Object({ ...page(item).properties, last_page: Type.Integer() })
 
 /** An entry of a choice list. */
 export const option = Type.Object({ key: Type.Integer(), value: Type.String() })
