@@ -94,8 +94,6 @@ const SCREENS: Screen[] = [
   },
 ]
 
-let page: MountedPage | undefined
-
 const pathOf = (url: string) => new URL(url).pathname.replace(/^\/+/, '/')
 
 /** The user pulls the screen down far enough to refresh. */
@@ -109,7 +107,7 @@ const spinning = (p: MountedPage) => p.wrapper.findComponent(PullRefresh).props(
 
 describe.each(SCREENS)('pulling down $name', (s) => {
   async function open() {
-    page = await mountPage(s.screen, { path: s.path, platform: { storage: { law_id: 7 } }, before: s.script })
+    const page = await mountPage(s.screen, { path: s.path, platform: { storage: { law_id: 7 } }, before: s.script })
     await page.show()
     return page
   }

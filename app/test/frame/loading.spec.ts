@@ -78,13 +78,12 @@ const cases: LoadingCase[] = [
   },
 ]
 
-let page: MountedPage | undefined
 beforeEach(() => vi.useFakeTimers())
 
 describe('a blocking loading indicator ends with its screen', () => {
   const rows = cases.flatMap((c) => (['hide', 'unload'] as const).map((left) => [c.source, left, c] as const))
   it.each(rows)('%s: when the screen is left (%s)', async (_, left, c) => {
-    page = await mountPage(c.screen, { platform: { storage: c.storage }, before: c.before })
+    const page = await mountPage(c.screen, { platform: { storage: c.storage }, before: c.before })
     await c.start(page)
     expect(page.platform.ui.loading, 'the indicator is up').not.toBeNull()
     await page.emit(left)

@@ -135,18 +135,16 @@ const cases: OverlayCase[] = [
   },
 ]
 
-let page: MountedPage | undefined
 beforeEach(() => vi.useFakeTimers())
 // the back stack is the app's own, outside any screen: an overlay a test left open is closed before the next
 afterEach(async () => {
   while (closeTopOverlay());
-  page = undefined
   await flushPromises()
 })
 
 describe('a step back closes the overlay on top, and only it', () => {
   it.each(cases.map((c) => [`${c.file}: ${c.name}`, c] as const))('%s', async (_, c) => {
-    page = await mountPage(c.screen, { platform: { storage: c.storage as never }, before: c.before })
+    const page = await mountPage(c.screen, { platform: { storage: c.storage as never }, before: c.before })
     await c.open(page)
     await flushPromises()
     expect(c.isOpen(page), 'the overlay opened').toBe(true)

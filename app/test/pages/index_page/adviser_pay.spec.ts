@@ -30,13 +30,12 @@ const WECHAT_ANSWER = {
 }
 const ALIPAY_TEXT = 'app_id=2021&biz_content=%7B%7D&sign=abc%2B%3D'
 
-let page: MountedPage | undefined
 beforeEach(() => vi.useFakeTimers())
 
 async function open(
   options: { storage?: Record<string, StoredValue>; hidden?: unknown; before?: (p: TestPlatform) => void } = {},
 ) {
-  page = await mountPage(AdviserPay, {
+  const page = await mountPage(AdviserPay, {
     path: 'pages/index_page/adviser_pay',
     platform: { storage: { titleName: '常法顾问', titleNameType: 1, platformValue: 1, ...options.storage } },
     before: (p) => {
@@ -326,6 +325,5 @@ describe('a sign-in asked for by the order', () => {
       }
       q.wrapper.unmount()
     }
-    page = undefined
   })
 })

@@ -9,18 +9,16 @@ const TYPES = [
   { key: 2, value: '合同纠纷' },
 ]
 
-let page: MountedPage | undefined
 beforeEach(() => vi.useFakeTimers())
 
 async function open(before?: (p: TestPlatform) => void) {
-  page = await mountPage(Calculator, {
+  return mountPage(Calculator, {
     path: 'pages/index_page/calculator',
     before: (p) => {
       p.http.on('GET', CASE_TYPE, ok(TYPES))
       before?.(p)
     },
   })
-  return page
 }
 
 const text = (p: MountedPage, id: string) => p.wrapper.find(`[data-testid="${id}"]`).text()

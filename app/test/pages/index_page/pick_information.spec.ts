@@ -6,11 +6,10 @@ import { ok, refused, type TestPlatform } from '../../../src/platform/testing'
 const CASE_TYPE = '/app/Bill/caseType'
 const ADD = '/app/Question/add'
 
-let page: MountedPage | undefined
 beforeEach(() => vi.useFakeTimers())
 
 async function open(before?: (p: TestPlatform) => void) {
-  page = await mountPage(PickInformation, {
+  return mountPage(PickInformation, {
     path: 'pages/index_page/pick_information',
     before: (p) => {
       p.http.on(
@@ -25,7 +24,6 @@ async function open(before?: (p: TestPlatform) => void) {
       before?.(p)
     },
   })
-  return page
 }
 
 const form = (p: MountedPage, copy: 1 | 2) => p.wrapper.find(`[data-testid="pick-form-${copy}"]`)

@@ -5,8 +5,6 @@ import LegalService from '../../../src/pages/index_page/legal_service.vue'
 import { mountPage, type MountedPage } from '../../support/mount-page'
 import type { StoredValue } from '../../../src/platform'
 
-let page: MountedPage | undefined
-
 const tap = async (p: MountedPage, label: string) => {
   await p.wrapper
     .findAll('button')
@@ -16,7 +14,7 @@ const tap = async (p: MountedPage, label: string) => {
 
 describe('the adviser screen', () => {
   async function open(storage: Record<string, StoredValue>) {
-    page = await mountPage(Adviser, { path: 'pages/index_page/adviser', platform: { storage } })
+    const page = await mountPage(Adviser, { path: 'pages/index_page/adviser', platform: { storage } })
     page.navigator.push('/pages/index_page/adviser')
     return page
   }
@@ -67,7 +65,7 @@ describe('the adviser screen', () => {
 
 describe('the clerical services screen', () => {
   it('stores 代写文书 / 3 whatever was stored before, then opens the payment screen', async () => {
-    page = await mountPage(Clerical, {
+    const page = await mountPage(Clerical, {
       path: 'pages/index_page/clerical_services',
       platform: { storage: { titleName: '文书代写', titleNameType: 1 } },
     })
@@ -92,7 +90,7 @@ describe('the clerical services screen', () => {
 
 describe('the legal service screen', () => {
   it('fills the screen below the status bar with its picture and publishes a request from its button', async () => {
-    page = await mountPage(LegalService, {
+    const page = await mountPage(LegalService, {
       path: 'pages/index_page/legal_service',
       platform: { device: { screenHeight: 812, statusBarHeight: 44 } },
     })

@@ -38,8 +38,6 @@ const evaluations = (n: number) =>
     create_time: '2026-12-01',
   }))
 
-let page: MountedPage | undefined
-
 async function open(
   options: {
     record?: Record<string, unknown>
@@ -49,7 +47,7 @@ async function open(
     before?: (p: TestPlatform) => void
   } = {},
 ) {
-  page = await mountPage(LawDetail, {
+  return mountPage(LawDetail, {
     path: 'pages/law_page/law_detail',
     query: { id: '999' },
     platform: {
@@ -63,7 +61,6 @@ async function open(
       options.before?.(p)
     },
   })
-  return page
 }
 
 const find = (p: MountedPage, id: string) => p.wrapper.find(`[data-testid="${id}"]`)

@@ -8,8 +8,6 @@ import { reachListEnd, userFarFromListEnd } from '../../support/list-scroll'
 const LIST = '/app/Index/lawList'
 userFarFromListEnd()
 
-let page: MountedPage | undefined
-
 /** Ten lawyers a page for every name; "周" has two pages, "无人" none. */
 function script(p: TestPlatform) {
   p.http.on('GET', LIST, (req) => {
@@ -26,8 +24,7 @@ function script(p: TestPlatform) {
 }
 
 async function open(before: (p: TestPlatform) => void = script) {
-  page = await mountPage(LawSearch, { path: 'pages/law_page/law_search', before })
-  return page
+  return mountPage(LawSearch, { path: 'pages/law_page/law_search', before })
 }
 
 const names = (p: MountedPage) => p.wrapper.findAll('[data-testid="lawyer-card"] h3').map((h) => h.text())

@@ -22,12 +22,10 @@ const conversation = (n: number, from = 0) =>
       : { send_id: 12, accept_id: USER.id, content: `答${from + i}` },
   )
 
-let page: MountedPage | undefined
-
 async function open(
   options: { messages?: unknown[]; info?: ScriptedAnswer; platform?: string; before?: (p: TestPlatform) => void } = {},
 ) {
-  page = await mountPage(MessageDetail, {
+  return mountPage(MessageDetail, {
     path: 'pages/law_page/message_detail',
     platform: { storage: { ...STORE }, device: options.platform ? { platform: options.platform } : undefined },
     before: (p) => {
@@ -35,7 +33,6 @@ async function open(
       options.before?.(p)
     },
   })
-  return page
 }
 
 const rows = (p: MountedPage) => p.wrapper.findAll('[data-testid="chat-message"]')

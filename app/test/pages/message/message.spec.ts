@@ -35,14 +35,13 @@ const RECORDS = [
   { mineMsg: false, headUrl: '', nickName: '平台客服', chatTime: '2026-12-23 09:02', contactText: '一个工作日内。' },
 ]
 
-let page: MountedPage | undefined
 let titles: string[] = []
 
 async function open(
   options: { list?: ScriptedAnswer; info?: ScriptedAnswer; before?: (p: TestPlatform) => void } = {},
 ) {
   titles = []
-  page = await mountPage(Message, {
+  return mountPage(Message, {
     path: 'pages/message/message',
     platform: { storage: { userInfo: USER, token: 't' } },
     before: (p) => {
@@ -52,7 +51,6 @@ async function open(
       options.before?.(p)
     },
   })
-  return page
 }
 
 const find = (p: MountedPage, id: string) => p.wrapper.find(`[data-testid="${id}"]`)

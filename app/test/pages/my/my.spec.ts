@@ -29,11 +29,10 @@ const RECORD = {
   invite_code: 'AB12CD',
 }
 
-let page: MountedPage | undefined
 beforeEach(() => vi.useFakeTimers())
 
 async function open(storage: Record<string, StoredValue>, before?: (p: TestPlatform) => void) {
-  page = await mountPage(My, {
+  const page = await mountPage(My, {
     path: 'pages/my/my',
     platform: { storage },
     before: (p) => {
@@ -74,7 +73,7 @@ describe('the my tab, signed out', () => {
 
 describe('the my tab, signed in', () => {
   it('loads the record 100 ms after the show, stores it under "userInfo" and shows it', async () => {
-    page = await mountPage(My, {
+    const page = await mountPage(My, {
       path: 'pages/my/my',
       platform: { storage: { token: 'tok', platformValue: 2 } },
       before: (p) => {
@@ -172,7 +171,6 @@ describe('the my tab, signed in', () => {
     const set = await open({ serviceTel: '400-123-4567' })
     expect(set.wrapper.text()).toContain('24小时客服电话：400-123-4567')
     set.wrapper.unmount()
-    page = undefined
     const unset = await open({ serviceTel: '' })
     expect(unset.wrapper.text()).toContain(`24小时客服电话：${config.customerServiceTel}`)
   })

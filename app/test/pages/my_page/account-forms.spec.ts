@@ -3,7 +3,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import type { Component } from 'vue'
 import type { VueWrapper } from '@vue/test-utils'
-import { mountPage, type MountedPage } from '../../support/mount-page'
+import { mountPage } from '../../support/mount-page'
 import { deferred, ok, type TestPlatform } from '../../../src/platform/testing'
 import type { HttpAnswer } from '../../../src/platform'
 import { NETWORK_FAILURE_TEXT } from '../../../src/api/offline'
@@ -104,12 +104,10 @@ const screens: Screen[] = [
 ]
 const withConsent = screens.filter((s) => s.consent)
 
-let page: MountedPage | undefined
 beforeEach(() => vi.useFakeTimers())
 
 async function open(screen: Screen, before?: (p: TestPlatform) => void) {
-  page = await mountPage(screen.component, { path: screen.path, before })
-  return page
+  return mountPage(screen.component, { path: screen.path, before })
 }
 
 describe.each(screens)('the $name form', (screen) => {

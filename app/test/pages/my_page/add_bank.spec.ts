@@ -6,12 +6,10 @@ import { input, tap, type } from './helpers'
 
 const ADD = '/app/Bank/add'
 
-let page: MountedPage | undefined
 beforeEach(() => vi.useFakeTimers())
 
 async function open(before?: (p: TestPlatform) => void) {
-  page = await mountPage(AddBank, { path: 'pages/my_page/add_bank', platform: { storage: { token: 't' } }, before })
-  return page
+  return mountPage(AddBank, { path: 'pages/my_page/add_bank', platform: { storage: { token: 't' } }, before })
 }
 
 /** Picks the bank at `index` in the sheet. */

@@ -7,8 +7,6 @@ import { reachListEnd, userFarFromListEnd } from '../../support/list-scroll'
 const SCORE = '/app/Index/lawScore'
 userFarFromListEnd()
 
-let page: MountedPage | undefined
-
 /** `count` evaluations served ten a page. */
 function evaluations(count: number) {
   return (p: TestPlatform) =>
@@ -29,12 +27,11 @@ function evaluations(count: number) {
 }
 
 async function open(count: number) {
-  page = await mountPage(AppraiseList, {
+  return mountPage(AppraiseList, {
     path: 'pages/my_page/appraise_list',
     platform: { storage: { law_id: 12 } },
     before: evaluations(count),
   })
-  return page
 }
 const items = (p: MountedPage) => p.wrapper.findAll('[data-testid="list-item"]')
 

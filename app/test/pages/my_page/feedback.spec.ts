@@ -7,11 +7,10 @@ import { input, tap, tapText, type } from './helpers'
 
 const ADD = '/app/Feedback/add'
 
-let page: MountedPage | undefined
 beforeEach(() => vi.useFakeTimers())
 
 async function open(before?: (p: TestPlatform) => void) {
-  page = await mountPage(Feedback, {
+  return mountPage(Feedback, {
     path: 'pages/my_page/feedback',
     platform: { storage: { token: 't' }, device: { appVersion: '1.0.5' } },
     before: (t) => {
@@ -19,7 +18,6 @@ async function open(before?: (p: TestPlatform) => void) {
       before?.(t)
     },
   })
-  return page
 }
 
 const chips = (p: MountedPage) => p.wrapper.findAll('[role="radio"]')

@@ -6,12 +6,10 @@ import { input, tap, tapText, type } from './helpers'
 
 const RESET = '/app/Login/resetPassword'
 
-let page: MountedPage | undefined
 beforeEach(() => vi.useFakeTimers())
 
 async function open(before?: (p: TestPlatform) => void) {
-  page = await mountPage(ForgetPassword, { path: 'pages/my_page/forget_password', before })
-  return page
+  return mountPage(ForgetPassword, { path: 'pages/my_page/forget_password', before })
 }
 
 async function fill(p: MountedPage, tel: string, code: string, pw: string, confirm: string) {

@@ -11,12 +11,10 @@ const LOGIN = '/app/Login/login'
 const SEND = '/app/Sms/send'
 const WECHAT = '/app/Login/wechatLogin'
 
-let page: MountedPage | undefined
 beforeEach(() => vi.useFakeTimers())
 
 async function open(before?: (p: TestPlatform) => void) {
-  page = await mountPage(Login, { path: 'pages/my_page/login', before })
-  return page
+  return mountPage(Login, { path: 'pages/my_page/login', before })
 }
 
 /** The screen's own state, for the quick-login flag that nothing on the screen changes. */

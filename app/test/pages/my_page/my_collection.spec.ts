@@ -7,13 +7,10 @@ import { reachListEnd, userFarFromListEnd } from '../../support/list-scroll'
 const COLLECT = '/app/User/myCollect'
 userFarFromListEnd()
 
-let page: MountedPage | undefined
-
 const lawyers = (n: number) => Array.from({ length: n }, (_, i) => ({ law_id: i + 1, realname: `律师${i + 1}` }))
 
 async function open(before: (p: TestPlatform) => void) {
-  page = await mountPage(MyCollection, { path: 'pages/my_page/my_collection', before })
-  return page
+  return mountPage(MyCollection, { path: 'pages/my_page/my_collection', before })
 }
 const names = (p: MountedPage) => p.wrapper.findAll('[data-testid="lawyer-card"] h3').map((h) => h.text())
 

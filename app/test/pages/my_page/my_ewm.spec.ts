@@ -7,14 +7,13 @@ import backgroundUrl from '../../../src/static/my_page/ewm_bg.svg'
 
 const EXPORTED = 'tmp://poster.png'
 
-let page: MountedPage | undefined
 beforeEach(() => vi.useFakeTimers())
 
 async function open(
   storage: Record<string, StoredValue> = { userInfo: { id: 1, invite_code: 'VM8000' } },
   before?: (p: TestPlatform) => void,
 ) {
-  page = await mountPage(MyEwm, {
+  return mountPage(MyEwm, {
     path: 'pages/my_page/my_ewm',
     platform: { storage, device: { screenWidth: 375, pixelRatio: 2 } },
     before: (t) => {
@@ -22,7 +21,6 @@ async function open(
       before?.(t)
     },
   })
-  return page
 }
 
 /** Opens the screen and lets the poster be drawn and exported. */

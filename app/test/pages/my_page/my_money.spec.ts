@@ -13,12 +13,10 @@ const LINE = {
   change_amount: '65',
 }
 
-let page: MountedPage | undefined
 beforeEach(() => vi.useFakeTimers())
 
 async function open(storage: Record<string, StoredValue>, before?: (p: TestPlatform) => void) {
-  page = await mountPage(MyMoney, { path: 'pages/my_page/my_money', platform: { storage }, before })
-  return page
+  return mountPage(MyMoney, { path: 'pages/my_page/my_money', platform: { storage }, before })
 }
 
 const text = (p: MountedPage, id: string) => p.wrapper.find(`[data-testid="${id}"]`).text()

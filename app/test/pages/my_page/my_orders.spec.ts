@@ -11,8 +11,6 @@ const PUBLISHED = '/app/User/myPublishOrder'
 const SERVICES = '/app/User/myServiceOrder'
 userFarFromListEnd()
 
-let page: MountedPage | undefined
-
 const menu = (badges: number[] = []) =>
   ['全部', '审核中', '支付服务费', '立案中', '服务中', '待接单', '服务完成', '服务失败', '企业', '个人'].map(
     (name, i) => ({
@@ -43,7 +41,7 @@ const orders = (status: unknown, n: number, from = 1) =>
   Array.from({ length: n }, (_, i) => order(`s${status}-${from + i}`))
 
 async function open(before?: (p: TestPlatform) => void) {
-  page = await mountPage(MyOrders, {
+  return mountPage(MyOrders, {
     path: 'pages/my_page/my_orders',
     before: (pl) => {
       pl.http.on('GET', MENU, ok(menu()))
@@ -52,7 +50,6 @@ async function open(before?: (p: TestPlatform) => void) {
       before?.(pl)
     },
   })
-  return page
 }
 
 const statusButtons = (p: MountedPage) => p.wrapper.findAll('[data-testid="status-menu"] button')

@@ -7,8 +7,6 @@ import { reachListEnd, userFarFromListEnd } from '../../support/list-scroll'
 const PUBLISH = '/app/User/myPublish'
 userFarFromListEnd()
 
-let page: MountedPage | undefined
-
 const release = (i: number, fields: Record<string, unknown> = {}) => ({
   id: i,
   law_id: 0,
@@ -40,8 +38,7 @@ function releases(total: number, fields: (i: number) => Record<string, unknown> 
 }
 
 async function open(before: (p: TestPlatform) => void) {
-  page = await mountPage(MyRelease, { path: 'pages/my_page/my_release', before })
-  return page
+  return mountPage(MyRelease, { path: 'pages/my_page/my_release', before })
 }
 const cards = (p: MountedPage) => p.wrapper.findAll('[data-testid="publish-card"]')
 

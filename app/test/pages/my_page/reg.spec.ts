@@ -6,12 +6,10 @@ import { input, tap, tapText, type } from './helpers'
 
 const REGISTER = '/app/Login/register'
 
-let page: MountedPage | undefined
 beforeEach(() => vi.useFakeTimers())
 
 async function open(before?: (p: TestPlatform) => void) {
-  page = await mountPage(Reg, { path: 'pages/my_page/reg', before })
-  return page
+  return mountPage(Reg, { path: 'pages/my_page/reg', before })
 }
 
 async function fill(p: MountedPage, tel: string, code: string, pw: string, consent: boolean, invite = '') {

@@ -9,7 +9,6 @@ import { tap, tapText } from './helpers'
 
 const CANCEL = '/app/User/cancel'
 
-let page: MountedPage | undefined
 beforeEach(() => vi.useFakeTimers())
 
 async function open(
@@ -17,12 +16,11 @@ async function open(
   before?: (p: TestPlatform) => void,
   os: 'android' | 'ios' | 'web' = 'android',
 ) {
-  page = await mountPage(Set, {
+  return mountPage(Set, {
     path: 'pages/my_page/set',
     platform: { storage, device: { platform: os, appVersion: '2.3.4' } },
     before,
   })
-  return page
 }
 
 const SIGNED_IN = { token: 'tok', userInfo: { id: 1 }, platformValue: 1, unionid: 'u', weixinOpenid: 'o' }

@@ -6,21 +6,19 @@ import TextArea from '../../../src/pages/my_page/text_area.vue'
 import { installedNavigator } from '../../../src/frame/navigation'
 import { webViewLoads } from '../../support/web-views'
 
-let page: MountedPage | undefined
 /** The title-bar texts the screen set, oldest first. */
 let titles: string[] = []
 beforeEach(() => vi.useFakeTimers())
 
 async function open(storage: Record<string, StoredValue>) {
   titles = []
-  page = await mountPage(TextArea, {
+  return mountPage(TextArea, {
     path: 'pages/my_page/text_area',
     platform: { storage },
     before: () => {
       installedNavigator().setTitle = (text: string) => void titles.push(text)
     },
   })
-  return page
 }
 
 const title = (_p: MountedPage) => titles.at(-1)

@@ -10,16 +10,14 @@ const WITHDRAW = '/app/User/withdraw'
 const INFO = '/app/User/myInfo'
 const CARD = { id: 7, bank_name: '建设银行', bank_account: '1234', acount_name: '张三' }
 
-let page: MountedPage | undefined
 beforeEach(() => vi.useFakeTimers())
 
 async function open(storage: Record<string, StoredValue> = {}, before?: (p: TestPlatform) => void) {
-  page = await mountPage(Withdrawal, {
+  return mountPage(Withdrawal, {
     path: 'pages/my_page/withdrawal',
     platform: { storage: { token: 't', userInfo: { id: 1, wallet_money: '100.00' }, ...storage } },
     before,
   })
-  return page
 }
 
 const method = (p: MountedPage) => p.wrapper.find('[data-testid="method-value"]').text()

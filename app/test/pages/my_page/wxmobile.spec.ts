@@ -8,12 +8,10 @@ import { tap, type } from './helpers'
 
 const BIND = '/app/Login/bindTel'
 
-let page: MountedPage | undefined
 beforeEach(() => vi.useFakeTimers())
 
 async function open(before?: (p: TestPlatform) => void) {
-  page = await mountPage(Wxmobile, { path: 'pages/my_page/wxmobile', before })
-  return page
+  return mountPage(Wxmobile, { path: 'pages/my_page/wxmobile', before })
 }
 
 async function fill(p: MountedPage, tel: string, code: string, pw: string, consent: boolean) {
@@ -94,7 +92,7 @@ describe('the WeChat binding screen', () => {
 
 describe('the unused binding page', () => {
   it('is an empty screen', async () => {
-    page = await mountPage(BindPhone, { path: 'pages/my_page/bind_phone' })
+    const page = await mountPage(BindPhone, { path: 'pages/my_page/bind_phone' })
     expect(page.wrapper.text()).toBe('')
     expect(page.platform.http.requests).toHaveLength(0)
   })
