@@ -18,6 +18,7 @@ import {
   setLawyerAccountStatus,
   setLawyerListed,
   verifyLicence,
+  type LawyerQuery,
   type LicenceCheck,
   type NewLawyer,
 } from '../../services/workbench/lawyers'
@@ -36,7 +37,7 @@ export async function operatorLawyerRoutes(app: FastifyInstance, ctx: AppContext
     address.startsWith('/uploads/') ? address : (uploadPathOf(publicBase(ctx.config, request), address) ?? address)
   const verifiedText = (ms: number | null) => (ms === null ? '' : `已核验（${chinaDay(ms)}）`)
 
-  app.get<{ Querystring: Paging & { keyword: string; licence: string } }>(
+  app.get<{ Querystring: Paging & LawyerQuery }>(
     '/workbench/api/operator/lawyers',
     {
       ...operator,

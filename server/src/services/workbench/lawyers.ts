@@ -6,12 +6,13 @@
 import type { Kysely } from 'kysely'
 import type { Database } from '../../db/schema'
 import { Refusal } from '../../domain/refusal'
-import { pageWindow, type Counted, type Paging } from '../../domain/paging'
+import type { Counted, Paging } from '../../domain/paging'
 import { writeAudit } from './audit'
 import { contains } from './search'
 import type { ProfileFields } from './desk'
 import type { Actor } from './flow'
 import { createStaff, revokeStaffSessions } from './staff'
+import { msOrNull, readPage, whereRecorded, type Recorded } from './lists'
 
 export const NOT_FOUND_LAWYER = '律师不存在'
 export const NOT_FOUND_PROPOSAL = '资料修改申请不存在'
@@ -22,13 +23,14 @@ export const UPLOAD_PATH = /^\/uploads\/[0-9a-f]{32}\.(png|jpg|gif|webp)$/
 
 export interface LawyerQuery {
   keyword: string
-  /** 'all' | 'verified' | 'unverified' */
-  licence: string
+  licence: 'all' | 'verified' | 'unverified'
 }
+
+/** lawyers whose licence an operator checked, or not */
+const LICENCE: Record<LawyerQuery['licence'], Recorded> = { all: null, verified: true, unverified: false }
 
 /** One page of the directory's lawyers (listed or not), with their account and licence state. */
 export async function lawyerAdminPage(db: Kysely<Database>, q: LawyerQuery, paging: Paging): Promise<Counted<any>> {
-  const { limit, offset } = pageWindow(paging)
   let base = db.selectFrom('lawyers').leftJoin('staff', 'staff.lawyer_id', 'lawyers.id')
   const k = q.keyword.trim()
   if (k) {
@@ -41,44 +43,42 @@ export async function lawyerAdminPage(db: Kysely<Database>, q: LawyerQuery, pagi
       ]),
     )
   }
-  if (q.licence === 'verified') base = base.where('lawyers.licence_verified_at', 'is not', null)
-  if (q.licence === 'unverified') base = base.where('lawyers.licence_verified_at', 'is', null)
-  const [rows, count] = await Promise.all([
-    base
-      .select((eb) => [
-        'lawyers.id',
-        'lawyers.realname',
-        'lawyers.pic',
-        'lawyers.city',
-        'lawyers.agency',
-        'lawyers.law_no',
-        'lawyers.status',
-        'lawyers.is_hot',
-        'lawyers.licence_verified_at',
-        'staff.id as staff_id',
-        'staff.telephone as staff_telephone',
-        'staff.status as staff_status',
-        eb
-          .selectFrom('lawyer_proposals')
-          .select((p) => p.fn.countAll<number>().as('n'))
-          .whereRef('lawyer_proposals.lawyer_id', '=', 'lawyers.id')
-          .where('lawyer_proposals.status', '=', 0)
-          .as('pending_proposals'),
-      ])
-      .orderBy('lawyers.sort')
-      .orderBy('lawyers.id')
-      .limit(limit)
-      .offset(offset)
-      .execute(),
-    base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
-  ])
+  base = whereRecorded(base, 'lawyers.licence_verified_at', LICENCE[q.licence])
+  const { rows, total } = await readPage(
+    base,
+    (list) =>
+      list
+        .select((eb) => [
+          'lawyers.id',
+          'lawyers.realname',
+          'lawyers.pic',
+          'lawyers.city',
+          'lawyers.agency',
+          'lawyers.law_no',
+          'lawyers.status',
+          'lawyers.is_hot',
+          'lawyers.licence_verified_at',
+          'staff.id as staff_id',
+          'staff.telephone as staff_telephone',
+          'staff.status as staff_status',
+          eb
+            .selectFrom('lawyer_proposals')
+            .select((p) => p.fn.countAll<number>().as('n'))
+            .whereRef('lawyer_proposals.lawyer_id', '=', 'lawyers.id')
+            .where('lawyer_proposals.status', '=', 0)
+            .as('pending_proposals'),
+        ])
+        .orderBy('lawyers.sort')
+        .orderBy('lawyers.id'),
+    paging,
+  )
   return {
     rows: rows.map((r) => ({
       ...r,
-      licence_verified_at: r.licence_verified_at === null ? null : Number(r.licence_verified_at),
+      licence_verified_at: msOrNull(r.licence_verified_at),
       pending_proposals: Number(r.pending_proposals ?? 0),
     })),
-    total: Number(count.n),
+    total,
   }
 }
 
@@ -120,14 +120,14 @@ export async function lawyerAdminDetail(db: Kysely<Database>, lawyerId: number) 
     lawyer: {
       ...lawyer,
       created_at: Number(lawyer.created_at),
-      licence_verified_at: lawyer.licence_verified_at === null ? null : Number(lawyer.licence_verified_at),
+      licence_verified_at: msOrNull(lawyer.licence_verified_at),
     },
     fields,
     account: account
       ? {
           ...account,
           created_at: Number(account.created_at),
-          last_sign_in_at: account.last_sign_in_at === null ? null : Number(account.last_sign_in_at),
+          last_sign_in_at: msOrNull(account.last_sign_in_at),
         }
       : null,
     licences: licences.map((l) => ({ ...l, created_at: Number(l.created_at), staff_name: l.staff_name ?? '' })),
@@ -353,7 +353,7 @@ export async function verifyLicence(
         targetId: lawyerId,
         before: {
           law_no: lawyer.law_no,
-          licence_verified_at: lawyer.licence_verified_at === null ? null : Number(lawyer.licence_verified_at),
+          licence_verified_at: msOrNull(lawyer.licence_verified_at),
         },
         after: { law_no: lawNo, authority, verified_on: day, picture: check.picture, licence_verified_at: dayMs },
       },
@@ -391,36 +391,34 @@ async function proposalRows(
   q: { lawyerId: number; status: number },
   paging: Paging,
 ): Promise<Counted<any>> {
-  const { limit, offset } = pageWindow(paging)
   let base = db.selectFrom('lawyer_proposals').innerJoin('lawyers', 'lawyers.id', 'lawyer_proposals.lawyer_id')
   if (q.lawyerId) base = base.where('lawyer_proposals.lawyer_id', '=', q.lawyerId)
   if (q.status >= 0) base = base.where('lawyer_proposals.status', '=', q.status)
-  const [rows, count] = await Promise.all([
-    base
-      .select([
-        'lawyer_proposals.id',
-        'lawyer_proposals.lawyer_id',
-        'lawyers.realname as lawyer_name',
-        'lawyer_proposals.content',
-        'lawyer_proposals.status',
-        'lawyer_proposals.reason',
-        'lawyer_proposals.created_at',
-        'lawyer_proposals.decided_at',
-      ])
-      .orderBy('lawyer_proposals.id', q.status === 0 ? 'asc' : 'desc')
-      .limit(limit)
-      .offset(offset)
-      .execute(),
-    base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
-  ])
+  const { rows, total } = await readPage(
+    base,
+    (list) =>
+      list
+        .select([
+          'lawyer_proposals.id',
+          'lawyer_proposals.lawyer_id',
+          'lawyers.realname as lawyer_name',
+          'lawyer_proposals.content',
+          'lawyer_proposals.status',
+          'lawyer_proposals.reason',
+          'lawyer_proposals.created_at',
+          'lawyer_proposals.decided_at',
+        ])
+        .orderBy('lawyer_proposals.id', q.status === 0 ? 'asc' : 'desc'),
+    paging,
+  )
   return {
     rows: rows.map((r) => ({
       ...r,
       content: JSON.parse(r.content) as ProfileFields,
       created_at: Number(r.created_at),
-      decided_at: r.decided_at === null ? null : Number(r.decided_at),
+      decided_at: msOrNull(r.decided_at),
     })),
-    total: Number(count.n),
+    total,
   }
 }
 

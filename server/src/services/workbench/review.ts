@@ -6,13 +6,14 @@
 import type { Kysely } from 'kysely'
 import type { Database } from '../../db/schema'
 import { Refusal } from '../../domain/refusal'
-import { pageWindow, type Counted, type Paging } from '../../domain/paging'
+import type { Counted, Paging } from '../../domain/paging'
 import { CASE_STATUS } from '../../domain/cases'
 import { CASE_FLOW } from '../../domain/flows'
 import { parseWan } from '../bill'
 import { writeAudit } from './audit'
 import { contains } from './search'
 import { CHANGED, moveCase, NOT_FOUND_CASE, type Actor } from './flow'
+import { readPage } from './lists'
 
 export interface ReviewQuery {
   /** 0: every state */
@@ -22,7 +23,6 @@ export interface ReviewQuery {
 
 /** One page of cases, oldest first in the review queue (first come, first reviewed), newest first otherwise. */
 export async function reviewPage(db: Kysely<Database>, q: ReviewQuery, paging: Paging): Promise<Counted<any>> {
-  const { limit, offset } = pageWindow(paging)
   let base = db
     .selectFrom('bill_cases')
     .innerJoin('users', 'users.id', 'bill_cases.user_id')
@@ -41,31 +41,30 @@ export async function reviewPage(db: Kysely<Database>, q: ReviewQuery, paging: P
     )
   }
   const order = q.status === CASE_STATUS.reviewing ? 'asc' : 'desc'
-  const [rows, count] = await Promise.all([
-    base
-      .select([
-        'bill_cases.id',
-        'bill_cases.case_type',
-        'case_types.name as case_type_text',
-        'bill_cases.req_name',
-        'bill_cases.receive_name',
-        'bill_cases.face_amt',
-        'bill_cases.expirydate',
-        'bill_cases.status',
-        'bill_cases.service_charge',
-        'bill_cases.law_id',
-        'lawyers.realname as lawyer_name',
-        'bill_cases.created_at',
-        'users.telephone as user_telephone',
-        'users.realname as user_name',
-      ])
-      .orderBy('bill_cases.id', order)
-      .limit(limit)
-      .offset(offset)
-      .execute(),
-    base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
-  ])
-  return { rows: rows.map((r) => ({ ...r, created_at: Number(r.created_at) })), total: Number(count.n) }
+  const { rows, total } = await readPage(
+    base,
+    (list) =>
+      list
+        .select([
+          'bill_cases.id',
+          'bill_cases.case_type',
+          'case_types.name as case_type_text',
+          'bill_cases.req_name',
+          'bill_cases.receive_name',
+          'bill_cases.face_amt',
+          'bill_cases.expirydate',
+          'bill_cases.status',
+          'bill_cases.service_charge',
+          'bill_cases.law_id',
+          'lawyers.realname as lawyer_name',
+          'bill_cases.created_at',
+          'users.telephone as user_telephone',
+          'users.realname as user_name',
+        ])
+        .orderBy('bill_cases.id', order),
+    paging,
+  )
+  return { rows: rows.map((r) => ({ ...r, created_at: Number(r.created_at) })), total }
 }
 
 /** Every field of one case, the publisher, the lawyer and the bill pictures. */

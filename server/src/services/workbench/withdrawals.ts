@@ -10,6 +10,7 @@ import { Refusal } from '../../domain/refusal'
 import { pageWindow, type Counted, type Paging } from '../../domain/paging'
 import { chinaTime, maskTelephone, yuan } from '../../util/format'
 import { writeAudit } from './audit'
+import { msOrNull } from './lists'
 import { contains } from './search'
 import type { Actor } from './flow'
 
@@ -113,7 +114,7 @@ function rowsOf(
     transfer_ref: r.transfer_ref,
     reason: r.reason,
     created_at: Number(r.created_at),
-    decided_at: r.decided_at === null ? null : Number(r.decided_at),
+    decided_at: msOrNull(r.decided_at),
     decided_by_name: r.decided_by_name ?? '',
   }))
 }
