@@ -8,6 +8,7 @@ import { hotLawyers } from '../../services/home'
 import { actorOf } from '../../services/workbench/flow'
 import {
   appSettings,
+  BANNER_STATUS,
   bannerList,
   deleteBanner,
   deleteTicker,
@@ -57,7 +58,7 @@ export async function operatorContentRoutes(app: FastifyInstance, ctx: AppContex
       imglink: picturePath,
       link: { type: 'string', maxLength: 300, default: '' },
       sort,
-      status: { type: 'integer', enum: [0, 1], default: 1 },
+      status: { type: 'integer', enum: [BANNER_STATUS.hidden, BANNER_STATUS.shown], default: BANNER_STATUS.shown },
     },
   } as const
 

@@ -12,6 +12,8 @@ import {
   decideProposal,
   lawyerAdminDetail,
   lawyerAdminPage,
+  LAWYER_STATUS,
+  PROPOSAL_STATUS,
   proposalDetail,
   proposalPage,
   setHot,
@@ -82,7 +84,8 @@ export async function operatorLawyerRoutes(app: FastifyInstance, ctx: AppContext
         },
         licences: d.licences.map((l) => ({ ...l, picture: picture(request, l.picture) })),
         // in production the directory lists a lawyer only once his licence is checked
-        listed_in_directory: d.lawyer.status === 1 && (!ctx.config.production || d.lawyer.licence_verified_at !== null),
+        listed_in_directory:
+          d.lawyer.status === LAWYER_STATUS.listed && (!ctx.config.production || d.lawyer.licence_verified_at !== null),
       })
     },
   )
@@ -195,7 +198,10 @@ export async function operatorLawyerRoutes(app: FastifyInstance, ctx: AppContext
       schema: {
         querystring: {
           type: 'object',
-          properties: { ...pagingProperties, status: { type: 'integer', minimum: -1, maximum: 3, default: 0 } },
+          properties: {
+            ...pagingProperties,
+            status: { type: 'integer', minimum: -1, maximum: 3, default: PROPOSAL_STATUS.pending },
+          },
         },
       },
     },
@@ -263,7 +269,7 @@ export async function operatorLawyerRoutes(app: FastifyInstance, ctx: AppContext
       )
       return ok(
         page.rows
-          .filter((l) => l.status === 1)
+          .filter((l) => l.status === LAWYER_STATUS.listed)
           .map((l) => ({
             id: l.id,
             realname: l.realname,

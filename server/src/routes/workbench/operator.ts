@@ -5,7 +5,7 @@ import { publicBase } from '../../http/origin'
 import { pageAnswer, pagingProperties } from '../../http/paging'
 import type { Paging } from '../../domain/paging'
 import { currentStaff, type StaffAuth } from '../../http/staff-auth'
-import { agencyTypeText, caseStatusText, wanText } from '../../domain/cases'
+import { agencyTypeText, CASE_STATUS, caseStatusText, wanText } from '../../domain/cases'
 import { CASE_FLOW } from '../../domain/flows'
 import { fullUrl } from '../../domain/pictures'
 import { formatTime, yuan } from '../../util/format'
@@ -26,6 +26,7 @@ import {
   withdrawalPage,
   withdrawalsCsv,
   withdrawalsForExport,
+  WITHDRAWAL_STATUS,
   WITHDRAWAL_STATUS_TEXT,
   type WithdrawalQuery,
   type WithdrawalRow,
@@ -55,7 +56,7 @@ export async function operatorRoutes(app: FastifyInstance, ctx: AppContext, auth
           type: 'object',
           properties: {
             ...pagingProperties,
-            status: { type: 'integer', minimum: 0, maximum: 7, default: 1 },
+            status: { type: 'integer', minimum: 0, maximum: 7, default: CASE_STATUS.reviewing },
             keyword,
           },
         },
@@ -154,7 +155,7 @@ export async function operatorRoutes(app: FastifyInstance, ctx: AppContext, auth
     type: 'object',
     properties: {
       ...pagingProperties,
-      status: { type: 'integer', minimum: -1, maximum: 2, default: 0 },
+      status: { type: 'integer', minimum: -1, maximum: 2, default: WITHDRAWAL_STATUS.pending },
       keyword,
       from: { ...day, default: '' },
       to: { ...day, default: '' },

@@ -10,6 +10,7 @@ import type { Counted, Paging } from '../../domain/paging'
 import { CASE_STATUS } from '../../domain/cases'
 import { CASE_TYPE_FIELDS, ORDER_STATUS } from '../../domain/flows'
 import { contains } from './search'
+import { PROPOSAL_STATUS } from './lawyers'
 import { msOrNull, readPage } from './lists'
 
 const MAX_MESSAGE_CHARS = 500
@@ -406,7 +407,7 @@ export async function profileOf(db: Kysely<Database>, lawyerId: number) {
       .selectFrom('lawyer_proposals')
       .select(['id', 'content', 'status', 'reason', 'created_at', 'decided_at'])
       .where('lawyer_id', '=', lawyerId)
-      .where('status', 'in', [0, 2])
+      .where('status', 'in', [PROPOSAL_STATUS.pending, PROPOSAL_STATUS.refused])
       .orderBy('id', 'desc')
       .limit(1)
       .executeTakeFirst(),
@@ -459,9 +460,9 @@ export async function proposeProfile(
   return db.transaction().execute(async (trx) => {
     await trx
       .updateTable('lawyer_proposals')
-      .set({ status: 3, decided_at: now })
+      .set({ status: PROPOSAL_STATUS.replaced, decided_at: now })
       .where('lawyer_id', '=', lawyerId)
-      .where('status', '=', 0)
+      .where('status', '=', PROPOSAL_STATUS.pending)
       .execute()
     const row = await trx
       .insertInto('lawyer_proposals')

@@ -9,6 +9,7 @@ import type { Database } from '../../db/schema'
 import { Refusal } from '../../domain/refusal'
 import type { Counted, Paging } from '../../domain/paging'
 import { writeAudit } from './audit'
+import { LAWYER_STATUS } from './lawyers'
 import { HANDLED, msOrNull, readPage, whereRecorded, type Recorded } from './lists'
 import { contains } from './search'
 import type { Actor } from './flow'
@@ -295,7 +296,7 @@ export async function assignQuestion(
     .selectFrom('lawyers')
     .select(['id', 'realname'])
     .where('id', '=', lawyerId)
-    .where('status', '=', 1)
+    .where('status', '=', LAWYER_STATUS.listed)
     .executeTakeFirst()
   if (!lawyer) throw new Refusal('律师不存在')
   await db.transaction().execute(async (trx) => {

@@ -11,8 +11,15 @@ import { writeAudit } from './audit'
 import { contains } from './search'
 import type { ProfileFields } from './desk'
 import type { Actor } from './flow'
-import { createStaff, revokeStaffSessions } from './staff'
+import { createStaff, revokeStaffSessions, STAFF_STATUS, type StaffStatus } from './staff'
 import { msOrNull, readPage, whereRecorded, type Recorded } from './lists'
+
+/** lawyers.status: the directory (and every list of lawyers to choose from) shows the listed ones */
+export const LAWYER_STATUS = { unlisted: 0, listed: 1 } as const
+export type LawyerStatus = (typeof LAWYER_STATUS)[keyof typeof LAWYER_STATUS]
+
+/** lawyer_proposals.status: a pending proposal is decided once, or replaced by the lawyer's next one */
+export const PROPOSAL_STATUS = { pending: 0, approved: 1, refused: 2, replaced: 3 } as const
 
 export const NOT_FOUND_LAWYER = '律师不存在'
 export const NOT_FOUND_PROPOSAL = '资料修改申请不存在'
@@ -65,7 +72,7 @@ export async function lawyerAdminPage(db: Kysely<Database>, q: LawyerQuery, pagi
             .selectFrom('lawyer_proposals')
             .select((p) => p.fn.countAll<number>().as('n'))
             .whereRef('lawyer_proposals.lawyer_id', '=', 'lawyers.id')
-            .where('lawyer_proposals.status', '=', 0)
+            .where('lawyer_proposals.status', '=', PROPOSAL_STATUS.pending)
             .as('pending_proposals'),
         ])
         .orderBy('lawyers.sort')
@@ -232,12 +239,12 @@ export async function createLawyerAccount(
   })
 }
 
-/** Disables (0) or enables (1) a lawyer's workbench account; disabling ends his sessions at once. */
+/** Disables or enables a lawyer's workbench account; disabling ends his sessions at once. */
 export async function setLawyerAccountStatus(
   db: Kysely<Database>,
   actor: Actor,
   lawyerId: number,
-  status: 0 | 1,
+  status: StaffStatus,
   now: number,
 ): Promise<void> {
   await db.transaction().execute(async (trx) => {
@@ -249,7 +256,7 @@ export async function setLawyerAccountStatus(
     if (!account) throw new Refusal('该律师还没有工作台账号')
     if (account.status === status) return
     await trx.updateTable('staff').set({ status }).where('id', '=', account.id).execute()
-    if (status === 0) await revokeStaffSessions(trx, account.id, now)
+    if (status === STAFF_STATUS.disabled) await revokeStaffSessions(trx, account.id, now)
     await writeAudit(
       trx,
       actor,
@@ -265,12 +272,12 @@ export async function setLawyerAccountStatus(
   })
 }
 
-/** Lists (1) a lawyer in the directory or takes him out of it (0). */
+/** Lists a lawyer in the directory or takes him out of it. */
 export async function setLawyerListed(
   db: Kysely<Database>,
   actor: Actor,
   lawyerId: number,
-  status: 0 | 1,
+  status: LawyerStatus,
   now: number,
 ): Promise<void> {
   await db.transaction().execute(async (trx) => {
@@ -408,7 +415,7 @@ async function proposalRows(
           'lawyer_proposals.created_at',
           'lawyer_proposals.decided_at',
         ])
-        .orderBy('lawyer_proposals.id', q.status === 0 ? 'asc' : 'desc'),
+        .orderBy('lawyer_proposals.id', q.status === PROPOSAL_STATUS.pending ? 'asc' : 'desc'),
     paging,
   )
   return {
@@ -468,14 +475,15 @@ export async function decideProposal(
   if (d.decision === 'refuse' && !reason) throw new Refusal('请填写不通过的原因')
   const p = await db.selectFrom('lawyer_proposals').selectAll().where('id', '=', proposalId).executeTakeFirst()
   if (!p) throw new Refusal(NOT_FOUND_PROPOSAL)
-  if (p.status !== 0) throw new Refusal(PROPOSAL_DECIDED)
+  if (p.status !== PROPOSAL_STATUS.pending) throw new Refusal(PROPOSAL_DECIDED)
   const content = JSON.parse(p.content) as ProfileFields
+  const to = d.decision === 'approve' ? PROPOSAL_STATUS.approved : PROPOSAL_STATUS.refused
   await db.transaction().execute(async (trx) => {
     const updated = await trx
       .updateTable('lawyer_proposals')
-      .set({ status: d.decision === 'approve' ? 1 : 2, reason, decided_at: now, decided_by: actor.staffId })
+      .set({ status: to, reason, decided_at: now, decided_by: actor.staffId })
       .where('id', '=', proposalId)
-      .where('status', '=', 0)
+      .where('status', '=', PROPOSAL_STATUS.pending)
       .executeTakeFirst()
     if (Number(updated.numUpdatedRows) !== 1) throw new Refusal(PROPOSAL_DECIDED)
     const before = await trx
@@ -517,13 +525,13 @@ export async function decideProposal(
         targetType: 'lawyer',
         targetId: p.lawyer_id,
         before: {
-          proposal: { id: p.id, status: 0 },
+          proposal: { id: p.id, status: PROPOSAL_STATUS.pending },
           profile: { ...before, field_ids: beforeFields.map((f) => f.field_id) },
         },
         after:
           d.decision === 'approve'
-            ? { proposal: { id: p.id, status: 1 }, profile: content }
-            : { proposal: { id: p.id, status: 2, reason } },
+            ? { proposal: { id: p.id, status: to }, profile: content }
+            : { proposal: { id: p.id, status: to, reason } },
         note: reason,
       },
       now,

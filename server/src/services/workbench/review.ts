@@ -13,7 +13,9 @@ import { parseWan } from '../bill'
 import { writeAudit } from './audit'
 import { contains } from './search'
 import { CHANGED, moveCase, NOT_FOUND_CASE, type Actor } from './flow'
+import { LAWYER_STATUS, PROPOSAL_STATUS } from './lawyers'
 import { readPage } from './lists'
+import { WITHDRAWAL_STATUS } from './withdrawals'
 
 export interface ReviewQuery {
   /** 0: every state */
@@ -178,7 +180,7 @@ export async function reassignCase(
     .selectFrom('lawyers')
     .select(['id', 'realname'])
     .where('id', '=', lawyerId)
-    .where('status', '=', 1)
+    .where('status', '=', LAWYER_STATUS.listed)
     .executeTakeFirst()
   if (!lawyer) throw new Refusal('律师不存在')
   const reason = note.trim()
@@ -234,11 +236,11 @@ export async function operatorQueues(db: Kysely<Database>) {
   const [reviewing, charging, withdrawals, complaints, feedback, questions, proposals] = await Promise.all([
     count('bill_cases', (q) => q.where('status', '=', CASE_STATUS.reviewing)),
     count('bill_cases', (q) => q.where('status', '=', CASE_STATUS.payingFee)),
-    count('withdrawals', (q) => q.where('status', '=', 0)),
+    count('withdrawals', (q) => q.where('status', '=', WITHDRAWAL_STATUS.pending)),
     count('complaints', (q) => q.where('handled_at', 'is', null)),
     count('feedback', (q) => q.where('handled_at', 'is', null)),
     count('questions', (q) => q.where('handled_at', 'is', null).where('assigned_lawyer_id', 'is', null)),
-    count('lawyer_proposals', (q) => q.where('status', '=', 0)),
+    count('lawyer_proposals', (q) => q.where('status', '=', PROPOSAL_STATUS.pending)),
   ])
   return { reviewing, charging, withdrawals, complaints, feedback, questions, proposals }
 }
