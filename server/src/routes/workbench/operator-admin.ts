@@ -6,7 +6,7 @@ import type { Paging } from '../../domain/paging'
 import { yuan } from '../../util/format'
 import { auditActions, auditPage, type AuditFilter } from '../../services/workbench/audit'
 import { figures } from '../../services/workbench/figures'
-import { chinaDayStart } from '../../services/workbench/withdrawals'
+import { chinaDayEnd, chinaDayStart } from '../../services/workbench/days'
 import { day, type OperatorOnly } from './operator-schemas'
 
 /** The audit log (read only: there is no route that changes it) and the figures. */
@@ -41,7 +41,7 @@ export async function operatorAdminRoutes(app: FastifyInstance, ctx: AppContext,
         {
           ...q,
           from: q.from ? chinaDayStart(q.from) : 0,
-          to: q.to ? chinaDayStart(q.to) + 86_400_000 : 0,
+          to: q.to ? chinaDayEnd(q.to) : 0,
         },
         q,
       )

@@ -24,7 +24,7 @@ import {
   type LicenceCheck,
   type NewLawyer,
 } from '../../services/workbench/lawyers'
-import { chinaDay } from '../../services/workbench/withdrawals'
+import { chinaDay } from '../../services/workbench/days'
 import { regionsUnder } from '../../services/law'
 import { day, idParams, keyword, picturePath, type OperatorOnly } from './operator-schemas'
 

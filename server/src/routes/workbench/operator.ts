@@ -20,7 +20,6 @@ import {
   reviewPage,
 } from '../../services/workbench/review'
 import {
-  chinaDay,
   dayTotals,
   decideWithdrawal,
   withdrawalPage,
@@ -31,6 +30,7 @@ import {
   type WithdrawalQuery,
   type WithdrawalRow,
 } from '../../services/workbench/withdrawals'
+import { chinaDay } from '../../services/workbench/days'
 import { id, idParams, note, keyword, day } from './operator-schemas'
 
 /**

@@ -8,6 +8,7 @@ import type { Database } from '../../db/schema'
 import { Refusal } from '../../domain/refusal'
 import type { Counted, Paging } from '../../domain/paging'
 import { writeAudit } from './audit'
+import { chinaDayStart } from './days'
 import { contains } from './search'
 import type { ProfileFields } from './desk'
 import type { Actor } from './flow'
@@ -324,7 +325,7 @@ export async function verifyLicence(
   if (!/^\d{17}$/.test(lawNo)) throw new Refusal('执业证号应为17位数字')
   if (!authority || [...authority].length > 60) throw new Refusal('请输入发证机关（最多60个字）')
   const day = check.verified_on.trim()
-  const dayMs = Date.parse(`${day}T00:00:00+08:00`)
+  const dayMs = chinaDayStart(day)
   if (!/^\d{4}-\d{2}-\d{2}$/.test(day) || Number.isNaN(dayMs) || dayMs > now) throw new Refusal('请选择核验日期')
   if (!UPLOAD_PATH.test(check.picture)) throw new Refusal('请上传执业证照片')
   await db.transaction().execute(async (trx) => {
