@@ -10,7 +10,7 @@ import type { Counted, Paging } from '../../domain/paging'
 import { CASE_STATUS } from '../../domain/cases'
 import { CASE_TYPE_FIELDS, ORDER_STATUS } from '../../domain/flows'
 import { contains } from './search'
-import { PROPOSAL_STATUS } from './lawyers'
+import { PROPOSAL_STATUS, UPLOAD_PATH } from './lawyers'
 import { msOrNull, readPage } from './lists'
 
 const MAX_MESSAGE_CHARS = 500
@@ -428,9 +428,6 @@ export async function profileOf(db: Kysely<Database>, lawyerId: number) {
   }
 }
 
-/** Picture addresses a profile may name: a stored upload, or the portrait the directory already shows. */
-const UPLOAD_PATH = /^\/uploads\/[0-9a-f]{32}\.(png|jpg|gif|webp)$/
-
 /** Keeps the lawyer's change as a proposal (replacing an earlier pending one) until an operator decides it. */
 export async function proposeProfile(
   db: Kysely<Database>,
@@ -455,6 +452,7 @@ export async function proposeProfile(
   const known = await db.selectFrom('pro_fields').select('id').where('id', 'in', content.field_ids).execute()
   if (known.length !== content.field_ids.length) throw new Refusal('擅长领域无效')
   const current = await db.selectFrom('lawyers').select('pic').where('id', '=', lawyerId).executeTakeFirstOrThrow()
+  // a profile names a stored upload, or the portrait the directory already shows
   if (content.pic !== current.pic && !UPLOAD_PATH.test(content.pic)) throw new Refusal('照片无效')
 
   return db.transaction().execute(async (trx) => {

@@ -29,6 +29,13 @@ export const PROPOSAL_DECIDED = '该申请已处理，请刷新后查看'
 /** a picture the workbench uploaded */
 export const UPLOAD_PATH = /^\/uploads\/[0-9a-f]{32}\.(png|jpg|gif|webp)$/
 
+/** A licence number as typed: seventeen digits. */
+function checkedLawNo(raw: string): string {
+  const lawNo = raw.trim()
+  if (!/^\d{17}$/.test(lawNo)) throw new Refusal('执业证号应为17位数字')
+  return lawNo
+}
+
 export interface LawyerQuery {
   keyword: string
   licence: 'all' | 'verified' | 'unverified'
@@ -182,8 +189,7 @@ export async function createLawyerAccount(
       if (!name || [...name].length > 20) throw new Refusal('请输入律师姓名（最多20个字）')
       const agency = input.agency.trim()
       if (!agency) throw new Refusal('请输入执业机构')
-      const lawNo = input.law_no.trim()
-      if (!/^\d{17}$/.test(lawNo)) throw new Refusal('执业证号应为17位数字')
+      const lawNo = checkedLawNo(input.law_no)
       const city = await trx
         .selectFrom('regions')
         .select(['ad_code', 'name', 'parent_code'])
@@ -320,9 +326,8 @@ export async function verifyLicence(
   check: LicenceCheck,
   now: number,
 ): Promise<void> {
-  const lawNo = check.law_no.trim()
+  const lawNo = checkedLawNo(check.law_no)
   const authority = check.authority.trim()
-  if (!/^\d{17}$/.test(lawNo)) throw new Refusal('执业证号应为17位数字')
   if (!authority || [...authority].length > 60) throw new Refusal('请输入发证机关（最多60个字）')
   const day = check.verified_on.trim()
   const dayMs = chinaDayStart(day)
