@@ -1,13 +1,11 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { FastifyInstance } from 'fastify'
 import type { AppContext } from '../../context'
 import { ok } from '../../http/envelope'
-import { publicBase } from '../../http/origin'
 import { pageAnswer, pagingProperties } from '../../http/paging'
 import type { Paging } from '../../domain/paging'
 import { currentStaff, type StaffAuth } from '../../http/staff-auth'
 import { agencyTypeText, CASE_STATUS, caseStatusText, wanText } from '../../domain/cases'
 import { CASE_FLOW } from '../../domain/flows'
-import { fullUrl } from '../../domain/pictures'
 import { formatTime, yuan } from '../../util/format'
 import { actorOf, historyOf } from '../../services/workbench/flow'
 import { actionsAnswer, historyAnswer } from './flow-answers'
@@ -31,7 +29,8 @@ import {
   type WithdrawalRow,
 } from '../../services/workbench/withdrawals'
 import { chinaDay } from '../../services/workbench/days'
-import { id, idParams, note, keyword, day } from './operator-schemas'
+import { workbenchPictures } from './pictures'
+import { actionBody, day, dayRangeQuery, id, idParams, keyword, note, pagedQuery } from './schemas'
 
 /**
  * What the platform's operators do in the workbench: review cases, pay out withdrawals, look after lawyers and
@@ -41,7 +40,7 @@ import { id, idParams, note, keyword, day } from './operator-schemas'
 export async function operatorRoutes(app: FastifyInstance, ctx: AppContext, auth: StaffAuth): Promise<void> {
   const { db, clock } = ctx
   const operator = { preValidation: auth.requireStaff('operator') }
-  const picture = (request: FastifyRequest, url: string) => (url ? fullUrl(publicBase(ctx.config, request), url) : '')
+  const picture = workbenchPictures(ctx).shown
 
   app.get('/workbench/api/operator/summary', operator, async () => ok(await operatorQueues(db)))
 
@@ -51,16 +50,10 @@ export async function operatorRoutes(app: FastifyInstance, ctx: AppContext, auth
     '/workbench/api/operator/cases',
     {
       ...operator,
-      schema: {
-        querystring: {
-          type: 'object',
-          properties: {
-            ...pagingProperties,
-            status: { type: 'integer', minimum: 0, maximum: 7, default: CASE_STATUS.reviewing },
-            keyword,
-          },
-        },
-      },
+      schema: pagedQuery({
+        status: { type: 'integer', minimum: 0, maximum: 7, default: CASE_STATUS.reviewing },
+        keyword,
+      }),
     },
     async (request) => {
       const page = await reviewPage(db, request.query, request.query)
@@ -111,13 +104,8 @@ export async function operatorRoutes(app: FastifyInstance, ctx: AppContext, auth
       schema: {
         params: idParams,
         body: {
-          type: 'object',
-          required: ['action'],
-          properties: {
-            action: { type: 'string', maxLength: 40 },
-            note,
-            service_charge: { type: 'string', maxLength: 20, default: '' },
-          },
+          ...actionBody,
+          properties: { ...actionBody.properties, service_charge: { type: 'string', maxLength: 20, default: '' } },
         },
       },
     },
@@ -194,7 +182,7 @@ export async function operatorRoutes(app: FastifyInstance, ctx: AppContext, auth
     '/workbench/api/operator/withdrawals/days',
     {
       ...operator,
-      schema: { querystring: { type: 'object', required: ['from', 'to'], properties: { from: day, to: day } } },
+      schema: dayRangeQuery,
     },
     async (request) => {
       const days = await dayTotals(db, request.query.from, request.query.to)
