@@ -4,7 +4,7 @@ import { ok } from '../../http/envelope'
 import { pageAnswer } from '../../http/paging'
 import type { Paging } from '../../domain/paging'
 import { currentLawyerId, currentStaff, type StaffAuth } from '../../http/staff-auth'
-import { caseStatusText, wanText } from '../../domain/cases'
+import { caseStatusText } from '../../domain/cases'
 import { CASE_FLOW, ORDER_FLOW, ORDER_STATUS_TEXT } from '../../domain/flows'
 import { yuan } from '../../util/format'
 import {
@@ -23,7 +23,7 @@ import {
   type ProfileFields,
 } from '../../services/workbench/desk'
 import { actorOf, historiesOf, historyOf, moveCase, moveOrder, NOT_FOUND_CASE } from '../../services/workbench/flow'
-import { actionsAnswer, historyAnswer } from './flow-answers'
+import { actionsAnswer, caseAnswer, historyAnswer } from './flow-answers'
 import { Refusal } from '../../domain/refusal'
 import { CHAT_REPLY_RULE } from '../../services/limits'
 import { workbenchPictures } from './pictures'
@@ -122,19 +122,7 @@ export async function lawyerRoutes(app: FastifyInstance, ctx: AppContext, auth: 
     async (request) => {
       const q = request.query
       const page = await lawyerCasePage(db, currentLawyerId(request), q, q)
-      return ok(
-        pageAnswer(
-          page.rows.map((c) => ({
-            ...c,
-            case_type_text: c.case_type_text ?? '',
-            face_amt: wanText(c.face_amt),
-            service_charge: wanText(c.service_charge),
-            status_text: caseStatusText(c.status),
-          })),
-          page.total,
-          q,
-        ),
-      )
+      return ok(pageAnswer(page.rows.map(caseAnswer), page.total, q))
     },
   )
 
@@ -147,12 +135,8 @@ export async function lawyerRoutes(app: FastifyInstance, ctx: AppContext, auth: 
       if (!c) throw new Refusal(NOT_FOUND_CASE)
       const history = await historyOf(db, 'case_history', c.id)
       return ok({
-        ...c,
-        case_type_text: c.case_type_text ?? '',
+        ...caseAnswer(c),
         bill_status_text: c.bill_status_text ?? '',
-        face_amt: wanText(c.face_amt),
-        service_charge: wanText(c.service_charge),
-        status_text: caseStatusText(c.status),
         pictures: c.pictures.map((p) => ({ side: p.side, url: picture(request, p.url) })),
         history: historyAnswer(CASE_FLOW, history),
         actions: actionsAnswer(CASE_FLOW, c.status, 'lawyer'),

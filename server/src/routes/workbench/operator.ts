@@ -4,11 +4,11 @@ import { ok } from '../../http/envelope'
 import { pageAnswer, pagingProperties } from '../../http/paging'
 import type { Paging } from '../../domain/paging'
 import { currentStaff, type StaffAuth } from '../../http/staff-auth'
-import { agencyTypeText, CASE_STATUS, caseStatusText, wanText } from '../../domain/cases'
+import { agencyTypeText, CASE_STATUS, caseStatusText } from '../../domain/cases'
 import { CASE_FLOW } from '../../domain/flows'
 import { formatTime, yuan } from '../../util/format'
 import { actorOf, historyOf } from '../../services/workbench/flow'
-import { actionsAnswer, historyAnswer } from './flow-answers'
+import { actionsAnswer, caseAnswer, historyAnswer } from './flow-answers'
 import {
   decideCase,
   operatorQueues,
@@ -59,14 +59,7 @@ export async function operatorRoutes(app: FastifyInstance, ctx: AppContext, auth
       const page = await reviewPage(db, request.query, request.query)
       return ok(
         pageAnswer(
-          page.rows.map((c) => ({
-            ...c,
-            case_type_text: c.case_type_text ?? '',
-            lawyer_name: c.lawyer_name ?? '',
-            face_amt: wanText(c.face_amt),
-            service_charge: wanText(c.service_charge),
-            status_text: caseStatusText(c.status),
-          })),
+          page.rows.map((c) => ({ ...caseAnswer(c), lawyer_name: c.lawyer_name ?? '' })),
           page.total,
           request.query,
         ),
@@ -81,14 +74,10 @@ export async function operatorRoutes(app: FastifyInstance, ctx: AppContext, auth
       const c = await reviewCase(db, request.params.id)
       const history = await historyOf(db, 'case_history', c.id)
       return ok({
-        ...c,
-        case_type_text: c.case_type_text ?? '',
+        // the publisher's kind stands before the state's text
+        ...caseAnswer({ ...c, agency_type_text: agencyTypeText(c.agency_type) }),
         bill_status_text: c.bill_status_text ?? '',
         lawyer_name: c.lawyer_name ?? '',
-        agency_type_text: agencyTypeText(c.agency_type),
-        face_amt: wanText(c.face_amt),
-        service_charge: wanText(c.service_charge),
-        status_text: caseStatusText(c.status),
         pictures: c.pictures.map((p) => ({ side: p.side, url: picture(request, p.url) })),
         history: historyAnswer(CASE_FLOW, history),
         actions: actionsAnswer(CASE_FLOW, c.status, 'operator'),
