@@ -8,8 +8,8 @@ import type { Kysely } from 'kysely'
 import type { Database } from '../../db/schema'
 import { Refusal } from '../../domain/refusal'
 import type { Counted, Paging } from '../../domain/paging'
+import { listedLawyer } from '../law'
 import { writeAudit } from './audit'
-import { LAWYER_STATUS } from './lawyers'
 import { HANDLED, msOrNull, readPage, whereRecorded, type Recorded } from './lists'
 import { contains } from './search'
 import type { Actor } from './flow'
@@ -292,13 +292,7 @@ export async function assignQuestion(
   lawyerId: number,
   now: number,
 ): Promise<void> {
-  const lawyer = await db
-    .selectFrom('lawyers')
-    .select(['id', 'realname'])
-    .where('id', '=', lawyerId)
-    .where('status', '=', LAWYER_STATUS.listed)
-    .executeTakeFirst()
-  if (!lawyer) throw new Refusal('律师不存在')
+  const lawyer = await listedLawyer(db, lawyerId)
   await db.transaction().execute(async (trx) => {
     const row = await trx
       .selectFrom('questions')

@@ -13,7 +13,8 @@ import { parseWan } from '../bill'
 import { writeAudit } from './audit'
 import { contains } from './search'
 import { CHANGED, moveCase, NOT_FOUND_CASE, type Actor } from './flow'
-import { LAWYER_STATUS, PROPOSAL_STATUS } from './lawyers'
+import { listedLawyer } from '../law'
+import { PROPOSAL_STATUS } from './lawyers'
 import { readPage } from './lists'
 import { WITHDRAWAL_STATUS } from './withdrawals'
 
@@ -176,13 +177,7 @@ export async function reassignCase(
   if (!row) throw new Refusal(NOT_FOUND_CASE)
   if (!REASSIGNABLE.includes(row.status)) throw new Refusal('当前状态不能改派律师')
   if (row.law_id === lawyerId) throw new Refusal('该案件已由这位律师承办')
-  const lawyer = await db
-    .selectFrom('lawyers')
-    .select(['id', 'realname'])
-    .where('id', '=', lawyerId)
-    .where('status', '=', LAWYER_STATUS.listed)
-    .executeTakeFirst()
-  if (!lawyer) throw new Refusal('律师不存在')
+  const lawyer = await listedLawyer(db, lawyerId)
   const reason = note.trim()
   await db.transaction().execute(async (trx) => {
     const updated = await trx
