@@ -280,27 +280,49 @@ export async function setLawyerAccountStatus(
 }
 
 /** Lists a lawyer in the directory or takes him out of it. */
-export async function setLawyerListed(
+export function setLawyerListed(
   db: Kysely<Database>,
   actor: Actor,
   lawyerId: number,
   status: LawyerStatus,
   now: number,
 ): Promise<void> {
+  return setLawyerFlag(db, actor, lawyerId, 'status', status, status ? 'lawyer.list' : 'lawyer.unlist', now)
+}
+
+/** Chooses the hot lawyers the home screen recommends (in the directory's order). */
+export function setHot(db: Kysely<Database>, actor: Actor, lawyerId: number, hot: 0 | 1, now: number): Promise<void> {
+  return setLawyerFlag(db, actor, lawyerId, 'is_hot', hot, hot ? 'lawyer.hot' : 'lawyer.not_hot', now)
+}
+
+/** Sets one switch of a lawyer's directory row, with its audit entry; setting it as it stands changes nothing. */
+async function setLawyerFlag(
+  db: Kysely<Database>,
+  actor: Actor,
+  lawyerId: number,
+  column: 'status' | 'is_hot',
+  value: number,
+  action: string,
+  now: number,
+): Promise<void> {
   await db.transaction().execute(async (trx) => {
-    const row = await trx.selectFrom('lawyers').select(['status']).where('id', '=', lawyerId).executeTakeFirst()
+    const row = await trx.selectFrom('lawyers').select([column]).where('id', '=', lawyerId).executeTakeFirst()
     if (!row) throw new Refusal(NOT_FOUND_LAWYER)
-    if (row.status === status) return
-    await trx.updateTable('lawyers').set({ status }).where('id', '=', lawyerId).execute()
+    if (row[column] === value) return
+    await trx
+      .updateTable('lawyers')
+      .set(column === 'status' ? { status: value } : { is_hot: value })
+      .where('id', '=', lawyerId)
+      .execute()
     await writeAudit(
       trx,
       actor,
       {
-        action: status ? 'lawyer.list' : 'lawyer.unlist',
+        action,
         targetType: 'lawyer',
         targetId: lawyerId,
-        before: { status: row.status },
-        after: { status },
+        before: { [column]: row[column] },
+        after: { [column]: value },
       },
       now,
     )
@@ -369,28 +391,6 @@ export async function verifyLicence(
           licence_verified_at: msOrNull(lawyer.licence_verified_at),
         },
         after: { law_no: lawNo, authority, verified_on: day, picture: check.picture, licence_verified_at: dayMs },
-      },
-      now,
-    )
-  })
-}
-
-/** Chooses the hot lawyers the home screen recommends (in the directory's order). */
-export async function setHot(db: Kysely<Database>, actor: Actor, lawyerId: number, hot: 0 | 1, now: number) {
-  await db.transaction().execute(async (trx) => {
-    const row = await trx.selectFrom('lawyers').select(['is_hot']).where('id', '=', lawyerId).executeTakeFirst()
-    if (!row) throw new Refusal(NOT_FOUND_LAWYER)
-    if (row.is_hot === hot) return
-    await trx.updateTable('lawyers').set({ is_hot: hot }).where('id', '=', lawyerId).execute()
-    await writeAudit(
-      trx,
-      actor,
-      {
-        action: hot ? 'lawyer.hot' : 'lawyer.not_hot',
-        targetType: 'lawyer',
-        targetId: lawyerId,
-        before: { is_hot: row.is_hot },
-        after: { is_hot: hot },
       },
       now,
     )
