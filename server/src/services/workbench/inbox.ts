@@ -30,6 +30,18 @@ export interface InboxQuery {
   keyword: string
 }
 
+/** An entry of an inbox that is marked handled: when, and by whom ('' while open). */
+function handledEntry<R extends { created_at: number; handled_at: number | null; handled_by_name: string | null }>(
+  r: R,
+) {
+  return {
+    ...r,
+    created_at: Number(r.created_at),
+    handled_at: msOrNull(r.handled_at),
+    handled_by_name: r.handled_by_name ?? '',
+  }
+}
+
 export async function complaintPage(db: Kysely<Database>, q: InboxQuery, paging: Paging): Promise<Counted<any>> {
   let base = db
     .selectFrom('complaints')
@@ -64,12 +76,7 @@ export async function complaintPage(db: Kysely<Database>, q: InboxQuery, paging:
     paging,
   )
   return {
-    rows: rows.map((r) => ({
-      ...r,
-      created_at: Number(r.created_at),
-      handled_at: msOrNull(r.handled_at),
-      handled_by_name: r.handled_by_name ?? '',
-    })),
+    rows: rows.map(handledEntry),
     total,
   }
 }
@@ -108,12 +115,7 @@ export async function feedbackPage(
     paging,
   )
   return {
-    rows: rows.map((r) => ({
-      ...r,
-      created_at: Number(r.created_at),
-      handled_at: msOrNull(r.handled_at),
-      handled_by_name: r.handled_by_name ?? '',
-    })),
+    rows: rows.map(handledEntry),
     total,
   }
 }
@@ -154,12 +156,9 @@ export async function questionPage(
   )
   return {
     rows: rows.map((r) => ({
-      ...r,
-      created_at: Number(r.created_at),
+      ...handledEntry(r),
       assigned_at: msOrNull(r.assigned_at),
-      handled_at: msOrNull(r.handled_at),
       assigned_lawyer_name: r.assigned_lawyer_name ?? '',
-      handled_by_name: r.handled_by_name ?? '',
     })),
     total,
   }
