@@ -9,14 +9,14 @@ import { ORDER_STATUS_TEXT } from '../../domain/flows'
 import { yuan } from '../../util/format'
 import { actorOf } from '../../services/workbench/flow'
 import { setUserDisabled, userDetail, userPage } from '../../services/workbench/users'
-import { WITHDRAWAL_STATUS_TEXT } from '../../services/workbench/withdrawals'
+import { REFUND_KIND, WITHDRAWAL_STATUS_TEXT } from '../../services/workbench/withdrawals'
 import { idParams, keyword, note, pagedQuery, type OperatorOnly } from './schemas'
 
 const KIND_TEXT: Record<string, string> = {
   invite: '邀请佣金',
   case: '立案佣金',
   withdraw: '提现',
-  withdraw_refund: '提现退回',
+  [REFUND_KIND]: '提现退回',
 }
 
 /** Phone users: search, everything one did, disabling and enabling. */
