@@ -85,4 +85,32 @@ describe('inboxes', () => {
     const listed = (await op.get('/workbench/api/operator/questions', { keyword: tel, assigned: 'yes' })).data.data[0]
     expect(listed).toMatchObject({ assigned_lawyer_id: mine.id, assigned_lawyer_name: mine.realname })
   })
+
+  it('files evaluations under shown or hidden and matching requests under assigned or not, as their filters ask', async () => {
+    const ids = async (path: string, query: Record<string, unknown>) =>
+      ((await op.get(`/workbench/api/operator/${path}`, query)).data.data as Array<{ id: number }>)
+        .map((r) => r.id)
+        .sort((a, b) => a - b)
+    const lawyer = await seededLawyer(s, 5)
+    for (const content of ['筛选评价甲', '筛选评价乙']) {
+      const user = await s.createUser()
+      await s.post('/app/Evaluate/evaluate', { law_id: lawyer.id, content, score: 2 }, { token: user.token })
+    }
+    const [hidden, shown] = await ids('evaluations', { keyword: '筛选评价' })
+    expect(shown).toBeDefined()
+    await op.post(`/workbench/api/operator/evaluations/${hidden}/hidden`, { hidden: true, note: '测试' })
+    expect(await ids('evaluations', { keyword: '筛选评价', hidden: 'shown' })).toEqual([shown])
+    expect(await ids('evaluations', { keyword: '筛选评价', hidden: 'hidden' })).toEqual([hidden])
+    expect(await ids('evaluations', { keyword: '筛选评价', hidden: 'all' })).toEqual([hidden, shown])
+
+    const [passed, waiting] = [s.newTelephone(), s.newTelephone()]
+    for (const tel of [passed, waiting]) await s.post('/app/Question/add', { types: 1, types_name: '票据纠纷', tel })
+    const [passedId] = await ids('questions', { keyword: passed })
+    const [waitingId] = await ids('questions', { keyword: waiting })
+    await op.post(`/workbench/api/operator/questions/${passedId}/assign`, { lawyer_id: lawyer.id })
+    expect(await ids('questions', { keyword: passed, assigned: 'yes' })).toEqual([passedId])
+    expect(await ids('questions', { keyword: passed, assigned: 'no' })).toEqual([])
+    expect(await ids('questions', { keyword: waiting, assigned: 'no' })).toEqual([waitingId])
+    expect(await ids('questions', { keyword: waiting, assigned: 'yes' })).toEqual([])
+  })
 })

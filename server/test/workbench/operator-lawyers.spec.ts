@@ -148,6 +148,43 @@ describe('lawyer accounts', () => {
   })
 })
 
+describe('directory switches', () => {
+  it.each([
+    // switch, body field, column, the value it starts at, the audit actions of switching it off and on
+    ['listed', 'status', 'status', 1, ['lawyer.unlist', 'lawyer.list'], 40],
+    ['hot', 'hot', 'is_hot', 0, ['lawyer.not_hot', 'lawyer.hot'], 41],
+  ] as const)(
+    '%s: each change is one audit entry with the value before and after; switching to the value it has writes nothing',
+    async (path, field, column, start, [offAction, onAction], position) => {
+      const row = await seededLawyer(s, position)
+      await s.database.db
+        .updateTable('lawyers')
+        .set({ [column]: start })
+        .where('id', '=', row.id)
+        .execute()
+      const entries = async () =>
+        (await s.database.db.selectFrom('audit_log').selectAll().where('target_id', '=', String(row.id)).execute())
+          .filter((e) => e.action === offAction || e.action === onAction)
+          .map((e) => ({ action: e.action, before: JSON.parse(e.before), after: JSON.parse(e.after) }))
+      const flipped = 1 - start
+      for (const value of [flipped, flipped, start]) {
+        expect((await op.post(`/workbench/api/operator/lawyers/${row.id}/${path}`, { [field]: value })).code).toBe(1)
+      }
+      const actionOf = (value: number) => (value ? onAction : offAction)
+      expect(await entries()).toEqual([
+        { action: actionOf(flipped), before: { [column]: start }, after: { [column]: flipped } },
+        { action: actionOf(start), before: { [column]: flipped }, after: { [column]: start } },
+      ])
+      const now = await s.database.db
+        .selectFrom('lawyers')
+        .select(column)
+        .where('id', '=', row.id)
+        .executeTakeFirstOrThrow()
+      expect(now).toEqual({ [column]: start })
+    },
+  )
+})
+
 describe('licence verification', () => {
   it.each([
     ['no picture', { picture: '' }, '请上传执业证照片'],

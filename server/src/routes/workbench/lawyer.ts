@@ -1,13 +1,11 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { FastifyInstance } from 'fastify'
 import type { AppContext } from '../../context'
 import { ok } from '../../http/envelope'
-import { publicBase } from '../../http/origin'
-import { pageAnswer, pagingProperties } from '../../http/paging'
+import { pageAnswer } from '../../http/paging'
 import type { Paging } from '../../domain/paging'
 import { currentLawyerId, currentStaff, type StaffAuth } from '../../http/staff-auth'
-import { caseStatusText, wanText } from '../../domain/cases'
+import { caseStatusText } from '../../domain/cases'
 import { CASE_FLOW, ORDER_FLOW, ORDER_STATUS_TEXT } from '../../domain/flows'
-import { fullUrl } from '../../domain/pictures'
 import { yuan } from '../../util/format'
 import {
   caseTypesFor,
@@ -25,20 +23,17 @@ import {
   type ProfileFields,
 } from '../../services/workbench/desk'
 import { actorOf, historiesOf, historyOf, moveCase, moveOrder, NOT_FOUND_CASE } from '../../services/workbench/flow'
-import { actionsAnswer, historyAnswer } from './flow-answers'
+import { actionsAnswer, caseAnswer, historyAnswer } from './flow-answers'
 import { Refusal } from '../../domain/refusal'
 import { CHAT_REPLY_RULE } from '../../services/limits'
-
-const id = { type: 'integer', minimum: 1, maximum: 2_147_483_647 } as const
-const idParams = { type: 'object', required: ['id'], properties: { id } } as const
-const keyword = { type: 'string', maxLength: 50, default: '' } as const
-const note = { type: 'string', maxLength: 500, default: '' } as const
+import { workbenchPictures } from './pictures'
+import { actionBody, id, idParams, keyword, pagedQuery } from './schemas'
 
 /** What a lawyer does in the workbench: answer his conversations, take and work cases, deliver service orders. */
 export async function lawyerRoutes(app: FastifyInstance, ctx: AppContext, auth: StaffAuth): Promise<void> {
   const { db, clock } = ctx
   const lawyer = { preValidation: auth.requireStaff('lawyer') }
-  const picture = (request: FastifyRequest, url: string) => (url ? fullUrl(publicBase(ctx.config, request), url) : '')
+  const picture = workbenchPictures(ctx).shown
 
   app.get('/workbench/api/lawyer/summary', lawyer, async (request) => {
     const lawyerId = currentLawyerId(request)
@@ -54,7 +49,7 @@ export async function lawyerRoutes(app: FastifyInstance, ctx: AppContext, auth: 
 
   app.get<{ Querystring: Paging & { keyword: string } }>(
     '/workbench/api/lawyer/conversations',
-    { ...lawyer, schema: { querystring: { type: 'object', properties: { ...pagingProperties, keyword } } } },
+    { ...lawyer, schema: pagedQuery({ keyword }) },
     async (request) => {
       const page = await inboxPage(db, currentLawyerId(request), request.query, request.query.keyword)
       return ok(
@@ -118,34 +113,16 @@ export async function lawyerRoutes(app: FastifyInstance, ctx: AppContext, auth: 
     '/workbench/api/lawyer/cases',
     {
       ...lawyer,
-      schema: {
-        querystring: {
-          type: 'object',
-          properties: {
-            ...pagingProperties,
-            scope: { type: 'string', enum: ['available', 'mine'], default: 'available' },
-            status: { type: 'integer', minimum: 0, maximum: 7, default: 0 },
-            keyword,
-          },
-        },
-      },
+      schema: pagedQuery({
+        scope: { type: 'string', enum: ['available', 'mine'], default: 'available' },
+        status: { type: 'integer', minimum: 0, maximum: 7, default: 0 },
+        keyword,
+      }),
     },
     async (request) => {
       const q = request.query
       const page = await lawyerCasePage(db, currentLawyerId(request), q, q)
-      return ok(
-        pageAnswer(
-          page.rows.map((c) => ({
-            ...c,
-            case_type_text: c.case_type_text ?? '',
-            face_amt: wanText(c.face_amt),
-            service_charge: wanText(c.service_charge),
-            status_text: caseStatusText(c.status),
-          })),
-          page.total,
-          q,
-        ),
-      )
+      return ok(pageAnswer(page.rows.map(caseAnswer), page.total, q))
     },
   )
 
@@ -158,12 +135,8 @@ export async function lawyerRoutes(app: FastifyInstance, ctx: AppContext, auth: 
       if (!c) throw new Refusal(NOT_FOUND_CASE)
       const history = await historyOf(db, 'case_history', c.id)
       return ok({
-        ...c,
-        case_type_text: c.case_type_text ?? '',
+        ...caseAnswer(c),
         bill_status_text: c.bill_status_text ?? '',
-        face_amt: wanText(c.face_amt),
-        service_charge: wanText(c.service_charge),
-        status_text: caseStatusText(c.status),
         pictures: c.pictures.map((p) => ({ side: p.side, url: picture(request, p.url) })),
         history: historyAnswer(CASE_FLOW, history),
         actions: actionsAnswer(CASE_FLOW, c.status, 'lawyer'),
@@ -177,11 +150,7 @@ export async function lawyerRoutes(app: FastifyInstance, ctx: AppContext, auth: 
       ...lawyer,
       schema: {
         params: idParams,
-        body: {
-          type: 'object',
-          required: ['action'],
-          properties: { action: { type: 'string', maxLength: 40 }, note },
-        },
+        body: actionBody,
       },
     },
     async (request) => {
@@ -209,12 +178,7 @@ export async function lawyerRoutes(app: FastifyInstance, ctx: AppContext, auth: 
     '/workbench/api/lawyer/orders',
     {
       ...lawyer,
-      schema: {
-        querystring: {
-          type: 'object',
-          properties: { ...pagingProperties, status: { type: 'integer', minimum: -1, maximum: 5, default: -1 } },
-        },
-      },
+      schema: pagedQuery({ status: { type: 'integer', minimum: -1, maximum: 5, default: -1 } }),
     },
     async (request) => {
       const page = await lawyerOrderPage(db, currentLawyerId(request), request.query.status, request.query)
@@ -245,11 +209,7 @@ export async function lawyerRoutes(app: FastifyInstance, ctx: AppContext, auth: 
       ...lawyer,
       schema: {
         params: idParams,
-        body: {
-          type: 'object',
-          required: ['action'],
-          properties: { action: { type: 'string', maxLength: 40 }, note },
-        },
+        body: actionBody,
       },
     },
     async (request) => {

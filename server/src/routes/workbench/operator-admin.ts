@@ -1,13 +1,13 @@
 import type { FastifyInstance } from 'fastify'
 import type { AppContext } from '../../context'
 import { ok } from '../../http/envelope'
-import { pageAnswer, pagingProperties } from '../../http/paging'
+import { pageAnswer } from '../../http/paging'
 import type { Paging } from '../../domain/paging'
 import { yuan } from '../../util/format'
 import { auditActions, auditPage, type AuditFilter } from '../../services/workbench/audit'
 import { figures } from '../../services/workbench/figures'
-import { chinaDayStart } from '../../services/workbench/withdrawals'
-import { day, type OperatorOnly } from './operator-schemas'
+import { chinaDayEnd, chinaDayStart } from '../../services/workbench/days'
+import { day, dayRangeQuery, pagedQuery, type OperatorOnly } from './schemas'
 
 /** The audit log (read only: there is no route that changes it) and the figures. */
 export async function operatorAdminRoutes(app: FastifyInstance, ctx: AppContext, operator: OperatorOnly) {
@@ -19,20 +19,14 @@ export async function operatorAdminRoutes(app: FastifyInstance, ctx: AppContext,
     '/workbench/api/operator/audit',
     {
       ...operator,
-      schema: {
-        querystring: {
-          type: 'object',
-          properties: {
-            ...pagingProperties,
-            action: { type: 'string', maxLength: 60, pattern: '^([a-z]+(\\.[a-z_]+)?)?$', default: '' },
-            target_type: { type: 'string', maxLength: 30, default: '' },
-            target_id: { type: 'string', maxLength: 40, default: '' },
-            staff_id: { type: 'integer', minimum: 0, maximum: 2_147_483_647, default: 0 },
-            from: { ...day, default: '' },
-            to: { ...day, default: '' },
-          },
-        },
-      },
+      schema: pagedQuery({
+        action: { type: 'string', maxLength: 60, pattern: '^([a-z]+(\\.[a-z_]+)?)?$', default: '' },
+        target_type: { type: 'string', maxLength: 30, default: '' },
+        target_id: { type: 'string', maxLength: 40, default: '' },
+        staff_id: { type: 'integer', minimum: 0, maximum: 2_147_483_647, default: 0 },
+        from: { ...day, default: '' },
+        to: { ...day, default: '' },
+      }),
     },
     async (request) => {
       const q = request.query
@@ -41,7 +35,7 @@ export async function operatorAdminRoutes(app: FastifyInstance, ctx: AppContext,
         {
           ...q,
           from: q.from ? chinaDayStart(q.from) : 0,
-          to: q.to ? chinaDayStart(q.to) + 86_400_000 : 0,
+          to: q.to ? chinaDayEnd(q.to) : 0,
         },
         q,
       )
@@ -53,7 +47,7 @@ export async function operatorAdminRoutes(app: FastifyInstance, ctx: AppContext,
     '/workbench/api/operator/figures',
     {
       ...operator,
-      schema: { querystring: { type: 'object', required: ['from', 'to'], properties: { from: day, to: day } } },
+      schema: dayRangeQuery,
     },
     async (request) => {
       const f = await figures(db, request.query.from, request.query.to)

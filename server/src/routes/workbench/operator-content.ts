@@ -1,13 +1,12 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { AppContext } from '../../context'
 import { ok } from '../../http/envelope'
-import { publicBase } from '../../http/origin'
 import { currentStaff } from '../../http/staff-auth'
-import { fullUrl, uploadPathOf } from '../../domain/pictures'
 import { hotLawyers } from '../../services/home'
 import { actorOf } from '../../services/workbench/flow'
 import {
   appSettings,
+  BANNER_STATUS,
   bannerList,
   deleteBanner,
   deleteTicker,
@@ -18,7 +17,8 @@ import {
   type BannerInput,
   type SettingName,
 } from '../../services/workbench/content'
-import { idParams, picturePath, type OperatorOnly } from './operator-schemas'
+import { workbenchPictures } from './pictures'
+import { idParams, picturePath, type OperatorOnly } from './schemas'
 
 const sort = { type: 'integer', minimum: 0, maximum: 9999, default: 0 } as const
 const settingValue = { type: 'string', maxLength: 300 } as const
@@ -26,13 +26,10 @@ const settingValue = { type: 'string', maxLength: 300 } as const
 /** Home content and the app's settings: banners, ticker lines, hot lawyers, dialog picture, telephone, switches. */
 export async function operatorContentRoutes(app: FastifyInstance, ctx: AppContext, operator: OperatorOnly) {
   const { db, clock } = ctx
-  const base = (request: FastifyRequest) => publicBase(ctx.config, request)
-  /** the page names pictures by the address the upload answered; the database keeps the path */
-  const storedPath = (request: FastifyRequest, address: string) =>
-    address.startsWith('/') ? address : (uploadPathOf(base(request), address) ?? address)
+  const { base, shown, stored: storedPath } = workbenchPictures(ctx)
   const shownSettings = (request: FastifyRequest, s: Awaited<ReturnType<typeof appSettings>>) => ({
     ...s,
-    dialogPicUrl: s.dialogPic ? fullUrl(base(request), s.dialogPic) : '',
+    dialogPicUrl: shown(request, s.dialogPic),
   })
 
   app.get('/workbench/api/operator/content', operator, async (request) => {
@@ -43,7 +40,7 @@ export async function operatorContentRoutes(app: FastifyInstance, ctx: AppContex
       appSettings(db),
     ])
     return ok({
-      banners: banners.map((b) => ({ ...b, imglink_url: fullUrl(base(request), b.imglink) })),
+      banners: banners.map((b) => ({ ...b, imglink_url: shown(request, b.imglink) })),
       ticker,
       hot_lawyers: hot.map((l) => ({ id: l.law_id, realname: l.realname, pic: l.pic, city: l.city })),
       settings: shownSettings(request, settings),
@@ -57,7 +54,7 @@ export async function operatorContentRoutes(app: FastifyInstance, ctx: AppContex
       imglink: picturePath,
       link: { type: 'string', maxLength: 300, default: '' },
       sort,
-      status: { type: 'integer', enum: [0, 1], default: 1 },
+      status: { type: 'integer', enum: [BANNER_STATUS.hidden, BANNER_STATUS.shown], default: BANNER_STATUS.shown },
     },
   } as const
 

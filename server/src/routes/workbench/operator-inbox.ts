@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import type { AppContext } from '../../context'
 import { ok } from '../../http/envelope'
-import { pageAnswer, pagingProperties } from '../../http/paging'
+import { pageAnswer } from '../../http/paging'
 import type { Paging } from '../../domain/paging'
 import { currentLawyerId, currentStaff, type StaffAuth } from '../../http/staff-auth'
 import { actorOf } from '../../services/workbench/flow'
@@ -17,7 +17,7 @@ import {
   type HandledFilter,
   type HandledTable,
 } from '../../services/workbench/inbox'
-import { handledFilter, id, idParams, keyword, note, type OperatorOnly } from './operator-schemas'
+import { handledFilter, id, idParams, keyword, note, pagedQuery, type OperatorOnly } from './schemas'
 
 /** the feedback screen's kinds, in the order of its chips */
 export const FEEDBACK_TYPE_TEXT: Record<number, string> = {
@@ -38,9 +38,7 @@ export async function operatorInboxRoutes(
 ) {
   const { db, clock } = ctx
   type Q = Paging & { handled: HandledFilter; keyword: string }
-  const inboxQuery = (extra: Record<string, unknown> = {}) => ({
-    querystring: { type: 'object', properties: { ...pagingProperties, handled: handledFilter, keyword, ...extra } },
-  })
+  const inboxQuery = (extra: Record<string, unknown> = {}) => pagedQuery({ handled: handledFilter, keyword, ...extra })
 
   app.get<{ Querystring: Q }>(
     '/workbench/api/operator/complaints',
@@ -79,17 +77,11 @@ export async function operatorInboxRoutes(
     '/workbench/api/operator/evaluations',
     {
       ...operator,
-      schema: {
-        querystring: {
-          type: 'object',
-          properties: {
-            ...pagingProperties,
-            hidden: { type: 'string', enum: ['all', 'shown', 'hidden'], default: 'all' },
-            keyword,
-            max_score: { type: 'integer', minimum: 0, maximum: 5, default: 0 },
-          },
-        },
-      },
+      schema: pagedQuery({
+        hidden: { type: 'string', enum: ['all', 'shown', 'hidden'], default: 'all' },
+        keyword,
+        max_score: { type: 'integer', minimum: 0, maximum: 5, default: 0 },
+      }),
     },
     async (request) => {
       const page = await evaluationAdminPage(db, request.query, request.query)
@@ -157,7 +149,7 @@ export async function operatorInboxRoutes(
     '/workbench/api/lawyer/questions',
     {
       preValidation: auth.requireStaff('lawyer'),
-      schema: { querystring: { type: 'object', properties: pagingProperties } },
+      schema: pagedQuery(),
     },
     async (request) => {
       const page = await assignedQuestionPage(db, currentLawyerId(request), request.query)

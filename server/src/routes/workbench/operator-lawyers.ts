@@ -1,55 +1,48 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { FastifyInstance } from 'fastify'
 import type { AppContext } from '../../context'
 import { ok } from '../../http/envelope'
-import { publicBase } from '../../http/origin'
-import { pageAnswer, pagingProperties } from '../../http/paging'
+import { pageAnswer } from '../../http/paging'
 import type { Paging } from '../../domain/paging'
 import { currentStaff } from '../../http/staff-auth'
-import { fullUrl, uploadPathOf } from '../../domain/pictures'
 import { actorOf } from '../../services/workbench/flow'
 import {
   createLawyerAccount,
   decideProposal,
   lawyerAdminDetail,
   lawyerAdminPage,
+  LAWYER_STATUS,
+  PROPOSAL_STATUS,
   proposalDetail,
   proposalPage,
   setHot,
   setLawyerAccountStatus,
   setLawyerListed,
   verifyLicence,
+  type LawyerQuery,
   type LicenceCheck,
   type NewLawyer,
 } from '../../services/workbench/lawyers'
-import { chinaDay } from '../../services/workbench/withdrawals'
+import { chinaDay } from '../../services/workbench/days'
 import { regionsUnder } from '../../services/law'
-import { day, idParams, keyword, picturePath, type OperatorOnly } from './operator-schemas'
+import { workbenchPictures } from './pictures'
+import { day, idParams, keyword, pagedQuery, picturePath, type OperatorOnly } from './schemas'
 
 const flag = { type: 'integer', enum: [0, 1] } as const
 
 /** Lawyers for operators: the directory's rows and accounts, licence checks, proposals, the hot list. */
 export async function operatorLawyerRoutes(app: FastifyInstance, ctx: AppContext, operator: OperatorOnly) {
   const { db, clock } = ctx
-  const picture = (request: FastifyRequest, url: string) => (url ? fullUrl(publicBase(ctx.config, request), url) : '')
-  /** a picture the page names by its full address or its stored path */
-  const storedPath = (request: FastifyRequest, address: string) =>
-    address.startsWith('/uploads/') ? address : (uploadPathOf(publicBase(ctx.config, request), address) ?? address)
+  const { shown: picture, stored: storedPath } = workbenchPictures(ctx)
   const verifiedText = (ms: number | null) => (ms === null ? '' : `已核验（${chinaDay(ms)}）`)
 
-  app.get<{ Querystring: Paging & { keyword: string; licence: string } }>(
+  app.get<{ Querystring: Paging & LawyerQuery }>(
     '/workbench/api/operator/lawyers',
     {
       ...operator,
-      schema: {
-        querystring: {
-          type: 'object',
-          properties: {
-            ...pagingProperties,
-            keyword,
-            licence: { type: 'string', enum: ['all', 'verified', 'unverified'], default: 'all' },
-          },
-        },
-      },
+      schema: pagedQuery({
+        keyword,
+        licence: { type: 'string', enum: ['all', 'verified', 'unverified'], default: 'all' },
+      }),
     },
     async (request) => {
       const page = await lawyerAdminPage(db, request.query, request.query)
@@ -81,7 +74,8 @@ export async function operatorLawyerRoutes(app: FastifyInstance, ctx: AppContext
         },
         licences: d.licences.map((l) => ({ ...l, picture: picture(request, l.picture) })),
         // in production the directory lists a lawyer only once his licence is checked
-        listed_in_directory: d.lawyer.status === 1 && (!ctx.config.production || d.lawyer.licence_verified_at !== null),
+        listed_in_directory:
+          d.lawyer.status === LAWYER_STATUS.listed && (!ctx.config.production || d.lawyer.licence_verified_at !== null),
       })
     },
   )
@@ -191,12 +185,7 @@ export async function operatorLawyerRoutes(app: FastifyInstance, ctx: AppContext
     '/workbench/api/operator/proposals',
     {
       ...operator,
-      schema: {
-        querystring: {
-          type: 'object',
-          properties: { ...pagingProperties, status: { type: 'integer', minimum: -1, maximum: 3, default: 0 } },
-        },
-      },
+      schema: pagedQuery({ status: { type: 'integer', minimum: -1, maximum: 3, default: PROPOSAL_STATUS.pending } }),
     },
     async (request) => {
       const page = await proposalPage(db, request.query.status, request.query)
@@ -262,7 +251,7 @@ export async function operatorLawyerRoutes(app: FastifyInstance, ctx: AppContext
       )
       return ok(
         page.rows
-          .filter((l) => l.status === 1)
+          .filter((l) => l.status === LAWYER_STATUS.listed)
           .map((l) => ({
             id: l.id,
             realname: l.realname,

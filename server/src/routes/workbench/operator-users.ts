@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import type { AppContext } from '../../context'
 import { ok } from '../../http/envelope'
-import { pageAnswer, pagingProperties } from '../../http/paging'
+import { pageAnswer } from '../../http/paging'
 import type { Paging } from '../../domain/paging'
 import { currentStaff } from '../../http/staff-auth'
 import { caseStatusText, wanText } from '../../domain/cases'
@@ -9,14 +9,14 @@ import { ORDER_STATUS_TEXT } from '../../domain/flows'
 import { yuan } from '../../util/format'
 import { actorOf } from '../../services/workbench/flow'
 import { setUserDisabled, userDetail, userPage } from '../../services/workbench/users'
-import { WITHDRAWAL_STATUS_TEXT } from '../../services/workbench/withdrawals'
-import { idParams, keyword, note, type OperatorOnly } from './operator-schemas'
+import { REFUND_KIND, WITHDRAWAL_STATUS_TEXT } from '../../services/workbench/withdrawals'
+import { idParams, keyword, note, pagedQuery, type OperatorOnly } from './schemas'
 
 const KIND_TEXT: Record<string, string> = {
   invite: '邀请佣金',
   case: '立案佣金',
   withdraw: '提现',
-  withdraw_refund: '提现退回',
+  [REFUND_KIND]: '提现退回',
 }
 
 /** Phone users: search, everything one did, disabling and enabling. */
@@ -31,7 +31,7 @@ export async function operatorUserRoutes(app: FastifyInstance, ctx: AppContext, 
 
   app.get<{ Querystring: Paging & { keyword: string } }>(
     '/workbench/api/operator/users',
-    { ...operator, schema: { querystring: { type: 'object', properties: { ...pagingProperties, keyword } } } },
+    { ...operator, schema: pagedQuery({ keyword }) },
     async (request) => {
       const page = await userPage(db, request.query.keyword, request.query)
       return ok(pageAnswer(page.rows.map(money), page.total, request.query))

@@ -1,16 +1,14 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { FastifyInstance } from 'fastify'
 import type { AppContext } from '../../context'
 import { ok } from '../../http/envelope'
-import { publicBase } from '../../http/origin'
 import { pageAnswer, pagingProperties } from '../../http/paging'
 import type { Paging } from '../../domain/paging'
 import { currentStaff, type StaffAuth } from '../../http/staff-auth'
-import { agencyTypeText, caseStatusText, wanText } from '../../domain/cases'
+import { agencyTypeText, CASE_STATUS, caseStatusText } from '../../domain/cases'
 import { CASE_FLOW } from '../../domain/flows'
-import { fullUrl } from '../../domain/pictures'
 import { formatTime, yuan } from '../../util/format'
 import { actorOf, historyOf } from '../../services/workbench/flow'
-import { actionsAnswer, historyAnswer } from './flow-answers'
+import { actionsAnswer, caseAnswer, historyAnswer } from './flow-answers'
 import {
   decideCase,
   operatorQueues,
@@ -20,17 +18,19 @@ import {
   reviewPage,
 } from '../../services/workbench/review'
 import {
-  chinaDay,
   dayTotals,
   decideWithdrawal,
   withdrawalPage,
   withdrawalsCsv,
   withdrawalsForExport,
+  WITHDRAWAL_STATUS,
   WITHDRAWAL_STATUS_TEXT,
   type WithdrawalQuery,
   type WithdrawalRow,
 } from '../../services/workbench/withdrawals'
-import { id, idParams, note, keyword, day } from './operator-schemas'
+import { chinaDay } from '../../services/workbench/days'
+import { workbenchPictures } from './pictures'
+import { actionBody, day, dayRangeQuery, id, idParams, keyword, note, pagedQuery } from './schemas'
 
 /**
  * What the platform's operators do in the workbench: review cases, pay out withdrawals, look after lawyers and
@@ -40,7 +40,7 @@ import { id, idParams, note, keyword, day } from './operator-schemas'
 export async function operatorRoutes(app: FastifyInstance, ctx: AppContext, auth: StaffAuth): Promise<void> {
   const { db, clock } = ctx
   const operator = { preValidation: auth.requireStaff('operator') }
-  const picture = (request: FastifyRequest, url: string) => (url ? fullUrl(publicBase(ctx.config, request), url) : '')
+  const picture = workbenchPictures(ctx).shown
 
   app.get('/workbench/api/operator/summary', operator, async () => ok(await operatorQueues(db)))
 
@@ -50,29 +50,16 @@ export async function operatorRoutes(app: FastifyInstance, ctx: AppContext, auth
     '/workbench/api/operator/cases',
     {
       ...operator,
-      schema: {
-        querystring: {
-          type: 'object',
-          properties: {
-            ...pagingProperties,
-            status: { type: 'integer', minimum: 0, maximum: 7, default: 1 },
-            keyword,
-          },
-        },
-      },
+      schema: pagedQuery({
+        status: { type: 'integer', minimum: 0, maximum: 7, default: CASE_STATUS.reviewing },
+        keyword,
+      }),
     },
     async (request) => {
       const page = await reviewPage(db, request.query, request.query)
       return ok(
         pageAnswer(
-          page.rows.map((c) => ({
-            ...c,
-            case_type_text: c.case_type_text ?? '',
-            lawyer_name: c.lawyer_name ?? '',
-            face_amt: wanText(c.face_amt),
-            service_charge: wanText(c.service_charge),
-            status_text: caseStatusText(c.status),
-          })),
+          page.rows.map((c) => ({ ...caseAnswer(c), lawyer_name: c.lawyer_name ?? '' })),
           page.total,
           request.query,
         ),
@@ -87,14 +74,10 @@ export async function operatorRoutes(app: FastifyInstance, ctx: AppContext, auth
       const c = await reviewCase(db, request.params.id)
       const history = await historyOf(db, 'case_history', c.id)
       return ok({
-        ...c,
-        case_type_text: c.case_type_text ?? '',
+        // the publisher's kind stands before the state's text
+        ...caseAnswer({ ...c, agency_type_text: agencyTypeText(c.agency_type) }),
         bill_status_text: c.bill_status_text ?? '',
         lawyer_name: c.lawyer_name ?? '',
-        agency_type_text: agencyTypeText(c.agency_type),
-        face_amt: wanText(c.face_amt),
-        service_charge: wanText(c.service_charge),
-        status_text: caseStatusText(c.status),
         pictures: c.pictures.map((p) => ({ side: p.side, url: picture(request, p.url) })),
         history: historyAnswer(CASE_FLOW, history),
         actions: actionsAnswer(CASE_FLOW, c.status, 'operator'),
@@ -110,13 +93,8 @@ export async function operatorRoutes(app: FastifyInstance, ctx: AppContext, auth
       schema: {
         params: idParams,
         body: {
-          type: 'object',
-          required: ['action'],
-          properties: {
-            action: { type: 'string', maxLength: 40 },
-            note,
-            service_charge: { type: 'string', maxLength: 20, default: '' },
-          },
+          ...actionBody,
+          properties: { ...actionBody.properties, service_charge: { type: 'string', maxLength: 20, default: '' } },
         },
       },
     },
@@ -154,7 +132,7 @@ export async function operatorRoutes(app: FastifyInstance, ctx: AppContext, auth
     type: 'object',
     properties: {
       ...pagingProperties,
-      status: { type: 'integer', minimum: -1, maximum: 2, default: 0 },
+      status: { type: 'integer', minimum: -1, maximum: 2, default: WITHDRAWAL_STATUS.pending },
       keyword,
       from: { ...day, default: '' },
       to: { ...day, default: '' },
@@ -193,7 +171,7 @@ export async function operatorRoutes(app: FastifyInstance, ctx: AppContext, auth
     '/workbench/api/operator/withdrawals/days',
     {
       ...operator,
-      schema: { querystring: { type: 'object', required: ['from', 'to'], properties: { from: day, to: day } } },
+      schema: dayRangeQuery,
     },
     async (request) => {
       const days = await dayTotals(db, request.query.from, request.query.to)

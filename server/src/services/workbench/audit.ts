@@ -5,8 +5,9 @@
  */
 import type { Kysely } from 'kysely'
 import type { Database } from '../../db/schema'
-import { pageWindow, type Counted, type Paging } from '../../domain/paging'
+import type { Counted, Paging } from '../../domain/paging'
 import type { Actor } from './flow'
+import { readPage } from './lists'
 
 export interface AuditEntry {
   /** "<area>.<verb>": "case.approve", "withdrawal.refuse", "banner.update" … */
@@ -84,11 +85,7 @@ export async function auditPage(db: Kysely<Database>, f: AuditFilter, paging: Pa
   if (f.staff_id) base = base.where('staff_id', '=', f.staff_id)
   if (f.from) base = base.where('created_at', '>=', f.from)
   if (f.to) base = base.where('created_at', '<', f.to)
-  const { limit, offset } = pageWindow(paging)
-  const [rows, count] = await Promise.all([
-    base.selectAll().orderBy('id', 'desc').limit(limit).offset(offset).execute(),
-    base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
-  ])
+  const { rows, total } = await readPage(base, (list) => list.selectAll().orderBy('id', 'desc'), paging)
   return {
     rows: rows.map((r) => ({
       ...r,
@@ -96,7 +93,7 @@ export async function auditPage(db: Kysely<Database>, f: AuditFilter, paging: Pa
       after: parse(r.after),
       created_at: Number(r.created_at),
     })),
-    total: Number(count.n),
+    total,
   }
 }
 

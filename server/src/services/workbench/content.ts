@@ -46,11 +46,14 @@ function checkLink(raw: string): string {
 
 // ---------- banners ----------
 
+/** banners.status: the home screen shows the shown ones */
+export const BANNER_STATUS = { hidden: 0, shown: 1 } as const
+
 export interface BannerInput {
   imglink: string
   link: string
   sort: number
-  status: 0 | 1
+  status: (typeof BANNER_STATUS)[keyof typeof BANNER_STATUS]
 }
 
 export function bannerList(db: Kysely<Database>) {

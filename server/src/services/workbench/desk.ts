@@ -6,11 +6,12 @@
 import type { Kysely } from 'kysely'
 import type { Database } from '../../db/schema'
 import { Refusal } from '../../domain/refusal'
-import { pageWindow, type Counted, type Paging } from '../../domain/paging'
+import type { Counted, Paging } from '../../domain/paging'
 import { CASE_STATUS } from '../../domain/cases'
-import { CASE_TYPE_FIELDS } from '../../domain/flows'
-import { ORDER_STATUS } from '../../domain/flows'
+import { CASE_TYPE_FIELDS, ORDER_STATUS } from '../../domain/flows'
 import { contains } from './search'
+import { PROPOSAL_STATUS, UPLOAD_PATH } from './lawyers'
+import { msOrNull, readPage } from './lists'
 
 const MAX_MESSAGE_CHARS = 500
 /** the newest messages of a conversation the workbench shows */
@@ -37,7 +38,6 @@ export async function inboxPage(
   paging: Paging,
   keyword = '',
 ): Promise<Counted<InboxRow>> {
-  const { limit, offset } = pageWindow(paging)
   let base = db
     .selectFrom('conversations')
     .innerJoin('users', 'users.id', 'conversations.user_id')
@@ -46,33 +46,32 @@ export async function inboxPage(
   if (k) {
     base = base.where((eb) => eb.or([contains('users.realname', k), contains('conversations.last_message', k)]))
   }
-  const [rows, count] = await Promise.all([
-    base
-      .select((eb) => [
-        'conversations.id',
-        'conversations.user_id',
-        'users.realname as user_name',
-        'users.avatar as user_avatar',
-        'conversations.last_message',
-        'conversations.updated_at',
-        eb
-          .selectFrom('messages')
-          .select((m) => m.fn.countAll<number>().as('n'))
-          .whereRef('messages.conversation_id', '=', 'conversations.id')
-          .where('messages.sender', '=', 'user')
-          .whereRef('messages.id', '>', 'conversations.lawyer_read_id')
-          .as('unread'),
-      ])
-      .orderBy('conversations.updated_at', 'desc')
-      .orderBy('conversations.id', 'desc')
-      .limit(limit)
-      .offset(offset)
-      .execute(),
-    base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
-  ])
+  const { rows, total } = await readPage(
+    base,
+    (list) =>
+      list
+        .select((eb) => [
+          'conversations.id',
+          'conversations.user_id',
+          'users.realname as user_name',
+          'users.avatar as user_avatar',
+          'conversations.last_message',
+          'conversations.updated_at',
+          eb
+            .selectFrom('messages')
+            .select((m) => m.fn.countAll<number>().as('n'))
+            .whereRef('messages.conversation_id', '=', 'conversations.id')
+            .where('messages.sender', '=', 'user')
+            .whereRef('messages.id', '>', 'conversations.lawyer_read_id')
+            .as('unread'),
+        ])
+        .orderBy('conversations.updated_at', 'desc')
+        .orderBy('conversations.id', 'desc'),
+    paging,
+  )
   return {
     rows: rows.map((r) => ({ ...r, updated_at: Number(r.updated_at), unread: Number(r.unread ?? 0) })),
-    total: Number(count.n),
+    total,
   }
 }
 
@@ -259,7 +258,6 @@ function caseColumns() {
  * own; newest first.
  */
 export async function lawyerCasePage(db: Kysely<Database>, lawyerId: number, query: CaseQuery, paging: Paging) {
-  const { limit, offset } = pageWindow(paging)
   let base = db.selectFrom('bill_cases').leftJoin('case_types', 'case_types.id', 'bill_cases.case_type')
   if (query.scope === 'available') {
     const types = await caseTypesFor(db, lawyerId)
@@ -276,17 +274,12 @@ export async function lawyerCasePage(db: Kysely<Database>, lawyerId: number, que
   if (k) {
     base = base.where((eb) => eb.or([contains('bill_cases.req_name', k), contains('bill_cases.receive_name', k)]))
   }
-  const [rows, count] = await Promise.all([
-    base
-      .select(caseColumns())
-      .orderBy('bill_cases.created_at', 'desc')
-      .orderBy('bill_cases.id', 'desc')
-      .limit(limit)
-      .offset(offset)
-      .execute(),
-    base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
-  ])
-  return { rows: rows.map((r) => ({ ...r, created_at: Number(r.created_at) })), total: Number(count.n) }
+  const { rows, total } = await readPage(
+    base,
+    (list) => list.select(caseColumns()).orderBy('bill_cases.created_at', 'desc').orderBy('bill_cases.id', 'desc'),
+    paging,
+  )
+  return { rows: rows.map((r) => ({ ...r, created_at: Number(r.created_at) })), total }
 }
 
 /**
@@ -342,45 +335,43 @@ export async function lawyerCase(db: Kysely<Database>, lawyerId: number, caseId:
 
 /** One page of the service orders assigned to the lawyer (never those awaiting payment), newest first. */
 export async function lawyerOrderPage(db: Kysely<Database>, lawyerId: number, status: number, paging: Paging) {
-  const { limit, offset } = pageWindow(paging)
   let base = db
     .selectFrom('service_orders')
     .where('service_orders.lawyer_id', '=', lawyerId)
     .where('service_orders.order_status', '<>', ORDER_STATUS.awaitingPayment)
   if (status >= 0) base = base.where('service_orders.order_status', '=', status)
-  const [rows, count] = await Promise.all([
-    base
-      .innerJoin('package_types', 'package_types.id', 'service_orders.package_type_id')
-      .innerJoin('package_categories', 'package_categories.id', 'service_orders.category_id')
-      .innerJoin('users', 'users.id', 'service_orders.user_id')
-      .select([
-        'service_orders.id',
-        'service_orders.order_no',
-        'package_types.name as package_name',
-        'package_categories.name as category_name',
-        'service_orders.clients',
-        'service_orders.describe',
-        'service_orders.order_amount',
-        'service_orders.order_status',
-        'service_orders.created_at',
-        'service_orders.paid_at',
-        'users.realname as user_name',
-        'users.telephone as user_telephone',
-      ])
-      .orderBy('service_orders.created_at', 'desc')
-      .orderBy('service_orders.id', 'desc')
-      .limit(limit)
-      .offset(offset)
-      .execute(),
-    base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
-  ])
+  const { rows, total } = await readPage(
+    base,
+    (list) =>
+      list
+        .innerJoin('package_types', 'package_types.id', 'service_orders.package_type_id')
+        .innerJoin('package_categories', 'package_categories.id', 'service_orders.category_id')
+        .innerJoin('users', 'users.id', 'service_orders.user_id')
+        .select([
+          'service_orders.id',
+          'service_orders.order_no',
+          'package_types.name as package_name',
+          'package_categories.name as category_name',
+          'service_orders.clients',
+          'service_orders.describe',
+          'service_orders.order_amount',
+          'service_orders.order_status',
+          'service_orders.created_at',
+          'service_orders.paid_at',
+          'users.realname as user_name',
+          'users.telephone as user_telephone',
+        ])
+        .orderBy('service_orders.created_at', 'desc')
+        .orderBy('service_orders.id', 'desc'),
+    paging,
+  )
   return {
     rows: rows.map((r) => ({
       ...r,
       created_at: Number(r.created_at),
-      paid_at: r.paid_at === null ? null : Number(r.paid_at),
+      paid_at: msOrNull(r.paid_at),
     })),
-    total: Number(count.n),
+    total,
   }
 }
 
@@ -416,7 +407,7 @@ export async function profileOf(db: Kysely<Database>, lawyerId: number) {
       .selectFrom('lawyer_proposals')
       .select(['id', 'content', 'status', 'reason', 'created_at', 'decided_at'])
       .where('lawyer_id', '=', lawyerId)
-      .where('status', 'in', [0, 2])
+      .where('status', 'in', [PROPOSAL_STATUS.pending, PROPOSAL_STATUS.refused])
       .orderBy('id', 'desc')
       .limit(1)
       .executeTakeFirst(),
@@ -430,15 +421,12 @@ export async function profileOf(db: Kysely<Database>, lawyerId: number) {
           status: proposal.status,
           reason: proposal.reason,
           created_at: Number(proposal.created_at),
-          decided_at: proposal.decided_at === null ? null : Number(proposal.decided_at),
+          decided_at: msOrNull(proposal.decided_at),
           content: JSON.parse(proposal.content) as ProfileFields,
         }
       : null,
   }
 }
-
-/** Picture addresses a profile may name: a stored upload, or the portrait the directory already shows. */
-const UPLOAD_PATH = /^\/uploads\/[0-9a-f]{32}\.(png|jpg|gif|webp)$/
 
 /** Keeps the lawyer's change as a proposal (replacing an earlier pending one) until an operator decides it. */
 export async function proposeProfile(
@@ -464,14 +452,15 @@ export async function proposeProfile(
   const known = await db.selectFrom('pro_fields').select('id').where('id', 'in', content.field_ids).execute()
   if (known.length !== content.field_ids.length) throw new Refusal('擅长领域无效')
   const current = await db.selectFrom('lawyers').select('pic').where('id', '=', lawyerId).executeTakeFirstOrThrow()
+  // a profile names a stored upload, or the portrait the directory already shows
   if (content.pic !== current.pic && !UPLOAD_PATH.test(content.pic)) throw new Refusal('照片无效')
 
   return db.transaction().execute(async (trx) => {
     await trx
       .updateTable('lawyer_proposals')
-      .set({ status: 3, decided_at: now })
+      .set({ status: PROPOSAL_STATUS.replaced, decided_at: now })
       .where('lawyer_id', '=', lawyerId)
-      .where('status', '=', 0)
+      .where('status', '=', PROPOSAL_STATUS.pending)
       .execute()
     const row = await trx
       .insertInto('lawyer_proposals')

@@ -5,10 +5,10 @@
  */
 import type { Kysely } from 'kysely'
 import type { Database } from '../../db/schema'
-import { Refusal } from '../../domain/refusal'
 import { CASE_STATUS_TEXT } from '../../domain/cases'
 import { ORDER_STATUS } from '../../domain/flows'
-import { chinaDay, chinaDayStart, WITHDRAWAL_STATUS } from './withdrawals'
+import { chinaDay, dayRange } from './days'
+import { WITHDRAWAL_STATUS } from './withdrawals'
 
 export interface DayFigures {
   day: string
@@ -26,12 +26,8 @@ export interface Figures {
   totals: { users: number; cases: number; orders: number; paid_in: number; paid_out: number; pending_out: number }
 }
 
-const DAY = 86_400_000
-
 export async function figures(db: Kysely<Database>, from: string, to: string): Promise<Figures> {
-  const start = chinaDayStart(from)
-  const end = chinaDayStart(to) + DAY
-  if (!(end > start) || end - start > 366 * DAY) throw new Refusal('日期范围无效（最长一年）')
+  const { start, end, days: range } = dayRange(from, to)
   const [users, cases, orders, payments, payouts, byStatus, totals] = await Promise.all([
     db
       .selectFrom('users')
@@ -101,8 +97,7 @@ export async function figures(db: Kysely<Database>, from: string, to: string): P
     ]),
   ])
   const days = new Map<string, DayFigures>()
-  for (let t = start; t < end; t += DAY) {
-    const day = chinaDay(t)
+  for (const day of range) {
     days.set(day, { day, users: 0, cases: 0, orders: 0, paid_in: 0, paid_out: 0 })
   }
   const count = (rows: Array<{ t: number | null }>, field: 'users' | 'cases' | 'orders') => {

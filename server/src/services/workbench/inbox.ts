@@ -7,8 +7,10 @@
 import type { Kysely } from 'kysely'
 import type { Database } from '../../db/schema'
 import { Refusal } from '../../domain/refusal'
-import { pageWindow, type Counted, type Paging } from '../../domain/paging'
+import type { Counted, Paging } from '../../domain/paging'
+import { listedLawyer } from '../law'
 import { writeAudit } from './audit'
+import { HANDLED, msOrNull, readPage, whereRecorded, type Recorded } from './lists'
 import { contains } from './search'
 import type { Actor } from './flow'
 
@@ -18,58 +20,64 @@ export type HandledFilter = 'all' | 'open' | 'handled'
 
 export const NOT_FOUND_ENTRY = '记录不存在'
 const KIND_OF: Record<HandledTable, string> = { complaints: 'complaint', feedback: 'feedback', questions: 'question' }
-
-const ms = (v: number | null) => (v === null ? null : Number(v))
+/** matching requests passed to a lawyer or not */
+const ASSIGNED: Record<'all' | 'yes' | 'no', Recorded> = { all: null, yes: true, no: false }
+/** evaluations an operator hid or not */
+const HIDDEN: Record<'all' | 'shown' | 'hidden', Recorded> = { all: null, shown: false, hidden: true }
 
 export interface InboxQuery {
   handled: HandledFilter
   keyword: string
 }
 
+/** An entry of an inbox that is marked handled: when, and by whom ('' while open). */
+function handledEntry<R extends { created_at: number; handled_at: number | null; handled_by_name: string | null }>(
+  r: R,
+) {
+  return {
+    ...r,
+    created_at: Number(r.created_at),
+    handled_at: msOrNull(r.handled_at),
+    handled_by_name: r.handled_by_name ?? '',
+  }
+}
+
 export async function complaintPage(db: Kysely<Database>, q: InboxQuery, paging: Paging): Promise<Counted<any>> {
-  const { limit, offset } = pageWindow(paging)
   let base = db
     .selectFrom('complaints')
     .innerJoin('users', 'users.id', 'complaints.user_id')
     .innerJoin('lawyers', 'lawyers.id', 'complaints.lawyer_id')
     .leftJoin('staff', 'staff.id', 'complaints.handled_by')
-  if (q.handled === 'open') base = base.where('complaints.handled_at', 'is', null)
-  if (q.handled === 'handled') base = base.where('complaints.handled_at', 'is not', null)
+  base = whereRecorded(base, 'complaints.handled_at', HANDLED[q.handled])
   const k = q.keyword.trim()
   if (k) {
     base = base.where((eb) =>
       eb.or([contains('complaints.content', k), contains('lawyers.realname', k), contains('users.telephone', k)]),
     )
   }
-  const [rows, count] = await Promise.all([
-    base
-      .select([
-        'complaints.id',
-        'complaints.content',
-        'complaints.created_at',
-        'complaints.lawyer_id',
-        'lawyers.realname as lawyer_name',
-        'complaints.user_id',
-        'users.telephone as user_telephone',
-        'users.realname as user_name',
-        'complaints.handled_at',
-        'complaints.handled_note',
-        'staff.name as handled_by_name',
-      ])
-      .orderBy('complaints.id', 'desc')
-      .limit(limit)
-      .offset(offset)
-      .execute(),
-    base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
-  ])
+  const { rows, total } = await readPage(
+    base,
+    (list) =>
+      list
+        .select([
+          'complaints.id',
+          'complaints.content',
+          'complaints.created_at',
+          'complaints.lawyer_id',
+          'lawyers.realname as lawyer_name',
+          'complaints.user_id',
+          'users.telephone as user_telephone',
+          'users.realname as user_name',
+          'complaints.handled_at',
+          'complaints.handled_note',
+          'staff.name as handled_by_name',
+        ])
+        .orderBy('complaints.id', 'desc'),
+    paging,
+  )
   return {
-    rows: rows.map((r) => ({
-      ...r,
-      created_at: Number(r.created_at),
-      handled_at: ms(r.handled_at),
-      handled_by_name: r.handled_by_name ?? '',
-    })),
-    total: Number(count.n),
+    rows: rows.map(handledEntry),
+    total,
   }
 }
 
@@ -78,45 +86,37 @@ export async function feedbackPage(
   q: InboxQuery & { type: number },
   paging: Paging,
 ): Promise<Counted<any>> {
-  const { limit, offset } = pageWindow(paging)
   let base = db
     .selectFrom('feedback')
     .innerJoin('users', 'users.id', 'feedback.user_id')
     .leftJoin('staff', 'staff.id', 'feedback.handled_by')
-  if (q.handled === 'open') base = base.where('feedback.handled_at', 'is', null)
-  if (q.handled === 'handled') base = base.where('feedback.handled_at', 'is not', null)
+  base = whereRecorded(base, 'feedback.handled_at', HANDLED[q.handled])
   if (q.type >= 0) base = base.where('feedback.type', '=', q.type)
   const k = q.keyword.trim()
   if (k) base = base.where((eb) => eb.or([contains('feedback.content', k), contains('users.telephone', k)]))
-  const [rows, count] = await Promise.all([
-    base
-      .select([
-        'feedback.id',
-        'feedback.type',
-        'feedback.content',
-        'feedback.version',
-        'feedback.created_at',
-        'feedback.user_id',
-        'users.telephone as user_telephone',
-        'users.realname as user_name',
-        'feedback.handled_at',
-        'feedback.handled_note',
-        'staff.name as handled_by_name',
-      ])
-      .orderBy('feedback.id', 'desc')
-      .limit(limit)
-      .offset(offset)
-      .execute(),
-    base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
-  ])
+  const { rows, total } = await readPage(
+    base,
+    (list) =>
+      list
+        .select([
+          'feedback.id',
+          'feedback.type',
+          'feedback.content',
+          'feedback.version',
+          'feedback.created_at',
+          'feedback.user_id',
+          'users.telephone as user_telephone',
+          'users.realname as user_name',
+          'feedback.handled_at',
+          'feedback.handled_note',
+          'staff.name as handled_by_name',
+        ])
+        .orderBy('feedback.id', 'desc'),
+    paging,
+  )
   return {
-    rows: rows.map((r) => ({
-      ...r,
-      created_at: Number(r.created_at),
-      handled_at: ms(r.handled_at),
-      handled_by_name: r.handled_by_name ?? '',
-    })),
-    total: Number(count.n),
+    rows: rows.map(handledEntry),
+    total,
   }
 }
 
@@ -125,49 +125,42 @@ export async function questionPage(
   q: InboxQuery & { assigned: 'all' | 'yes' | 'no' },
   paging: Paging,
 ): Promise<Counted<any>> {
-  const { limit, offset } = pageWindow(paging)
   let base = db
     .selectFrom('questions')
     .leftJoin('lawyers', 'lawyers.id', 'questions.assigned_lawyer_id')
     .leftJoin('staff', 'staff.id', 'questions.handled_by')
-  if (q.handled === 'open') base = base.where('questions.handled_at', 'is', null)
-  if (q.handled === 'handled') base = base.where('questions.handled_at', 'is not', null)
-  if (q.assigned === 'yes') base = base.where('questions.assigned_lawyer_id', 'is not', null)
-  if (q.assigned === 'no') base = base.where('questions.assigned_lawyer_id', 'is', null)
+  base = whereRecorded(base, 'questions.handled_at', HANDLED[q.handled])
+  base = whereRecorded(base, 'questions.assigned_lawyer_id', ASSIGNED[q.assigned])
   const k = q.keyword.trim()
   if (k) base = base.where((eb) => eb.or([contains('questions.tel', k), contains('questions.types_name', k)]))
-  const [rows, count] = await Promise.all([
-    base
-      .select([
-        'questions.id',
-        'questions.types',
-        'questions.types_name',
-        'questions.tel',
-        'questions.user_id',
-        'questions.created_at',
-        'questions.assigned_lawyer_id',
-        'lawyers.realname as assigned_lawyer_name',
-        'questions.assigned_at',
-        'questions.handled_at',
-        'questions.handled_note',
-        'staff.name as handled_by_name',
-      ])
-      .orderBy('questions.id', 'desc')
-      .limit(limit)
-      .offset(offset)
-      .execute(),
-    base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
-  ])
+  const { rows, total } = await readPage(
+    base,
+    (list) =>
+      list
+        .select([
+          'questions.id',
+          'questions.types',
+          'questions.types_name',
+          'questions.tel',
+          'questions.user_id',
+          'questions.created_at',
+          'questions.assigned_lawyer_id',
+          'lawyers.realname as assigned_lawyer_name',
+          'questions.assigned_at',
+          'questions.handled_at',
+          'questions.handled_note',
+          'staff.name as handled_by_name',
+        ])
+        .orderBy('questions.id', 'desc'),
+    paging,
+  )
   return {
     rows: rows.map((r) => ({
-      ...r,
-      created_at: Number(r.created_at),
-      assigned_at: ms(r.assigned_at),
-      handled_at: ms(r.handled_at),
+      ...handledEntry(r),
+      assigned_at: msOrNull(r.assigned_at),
       assigned_lawyer_name: r.assigned_lawyer_name ?? '',
-      handled_by_name: r.handled_by_name ?? '',
     })),
-    total: Number(count.n),
+    total,
   }
 }
 
@@ -176,43 +169,40 @@ export async function evaluationAdminPage(
   q: { hidden: 'all' | 'shown' | 'hidden'; keyword: string; max_score: number },
   paging: Paging,
 ): Promise<Counted<any>> {
-  const { limit, offset } = pageWindow(paging)
   let base = db
     .selectFrom('evaluations')
     .innerJoin('users', 'users.id', 'evaluations.user_id')
     .innerJoin('lawyers', 'lawyers.id', 'evaluations.lawyer_id')
-  if (q.hidden === 'shown') base = base.where('evaluations.hidden_at', 'is', null)
-  if (q.hidden === 'hidden') base = base.where('evaluations.hidden_at', 'is not', null)
+  base = whereRecorded(base, 'evaluations.hidden_at', HIDDEN[q.hidden])
   if (q.max_score) base = base.where('evaluations.score', '<=', q.max_score)
   const k = q.keyword.trim()
   if (k) {
     base = base.where((eb) => eb.or([contains('evaluations.content', k), contains('lawyers.realname', k)]))
   }
-  const [rows, count] = await Promise.all([
-    base
-      .select([
-        'evaluations.id',
-        'evaluations.content',
-        'evaluations.score',
-        'evaluations.created_at',
-        'evaluations.lawyer_id',
-        'lawyers.realname as lawyer_name',
-        'evaluations.user_id',
-        'users.telephone as user_telephone',
-        'users.realname as user_name',
-        'evaluations.hidden_at',
-        'evaluations.hidden_note',
-      ])
-      .orderBy('evaluations.created_at', 'desc')
-      .orderBy('evaluations.id', 'desc')
-      .limit(limit)
-      .offset(offset)
-      .execute(),
-    base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
-  ])
+  const { rows, total } = await readPage(
+    base,
+    (list) =>
+      list
+        .select([
+          'evaluations.id',
+          'evaluations.content',
+          'evaluations.score',
+          'evaluations.created_at',
+          'evaluations.lawyer_id',
+          'lawyers.realname as lawyer_name',
+          'evaluations.user_id',
+          'users.telephone as user_telephone',
+          'users.realname as user_name',
+          'evaluations.hidden_at',
+          'evaluations.hidden_note',
+        ])
+        .orderBy('evaluations.created_at', 'desc')
+        .orderBy('evaluations.id', 'desc'),
+    paging,
+  )
   return {
-    rows: rows.map((r) => ({ ...r, created_at: Number(r.created_at), hidden_at: ms(r.hidden_at) })),
-    total: Number(count.n),
+    rows: rows.map((r) => ({ ...r, created_at: Number(r.created_at), hidden_at: msOrNull(r.hidden_at) })),
+    total,
   }
 }
 
@@ -284,7 +274,7 @@ export async function setEvaluationHidden(
         action: hidden ? 'evaluation.hide' : 'evaluation.show',
         targetType: 'evaluation',
         targetId: evaluationId,
-        before: { hidden_at: ms(row.hidden_at), hidden_note: row.hidden_note },
+        before: { hidden_at: msOrNull(row.hidden_at), hidden_note: row.hidden_note },
         after: { hidden_at: hidden ? now : null, hidden_note: hidden ? text : '' },
         note: text,
       },
@@ -301,13 +291,7 @@ export async function assignQuestion(
   lawyerId: number,
   now: number,
 ): Promise<void> {
-  const lawyer = await db
-    .selectFrom('lawyers')
-    .select(['id', 'realname'])
-    .where('id', '=', lawyerId)
-    .where('status', '=', 1)
-    .executeTakeFirst()
-  if (!lawyer) throw new Refusal('律师不存在')
+  const lawyer = await listedLawyer(db, lawyerId)
   await db.transaction().execute(async (trx) => {
     const row = await trx
       .selectFrom('questions')
@@ -342,20 +326,18 @@ export async function assignedQuestionPage(
   lawyerId: number,
   paging: Paging,
 ): Promise<Counted<any>> {
-  const { limit, offset } = pageWindow(paging)
   const base = db.selectFrom('questions').where('assigned_lawyer_id', '=', lawyerId)
-  const [rows, count] = await Promise.all([
-    base
-      .select(['id', 'types', 'types_name', 'tel', 'created_at', 'assigned_at'])
-      .orderBy('assigned_at', 'desc')
-      .orderBy('id', 'desc')
-      .limit(limit)
-      .offset(offset)
-      .execute(),
-    base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
-  ])
+  const { rows, total } = await readPage(
+    base,
+    (list) =>
+      list
+        .select(['id', 'types', 'types_name', 'tel', 'created_at', 'assigned_at'])
+        .orderBy('assigned_at', 'desc')
+        .orderBy('id', 'desc'),
+    paging,
+  )
   return {
-    rows: rows.map((r) => ({ ...r, created_at: Number(r.created_at), assigned_at: ms(r.assigned_at) })),
-    total: Number(count.n),
+    rows: rows.map((r) => ({ ...r, created_at: Number(r.created_at), assigned_at: msOrNull(r.assigned_at) })),
+    total,
   }
 }

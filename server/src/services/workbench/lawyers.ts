@@ -6,12 +6,21 @@
 import type { Kysely } from 'kysely'
 import type { Database } from '../../db/schema'
 import { Refusal } from '../../domain/refusal'
-import { pageWindow, type Counted, type Paging } from '../../domain/paging'
+import type { Counted, Paging } from '../../domain/paging'
 import { writeAudit } from './audit'
+import { chinaDayStart } from './days'
 import { contains } from './search'
 import type { ProfileFields } from './desk'
 import type { Actor } from './flow'
-import { createStaff, revokeStaffSessions } from './staff'
+import { createStaff, revokeStaffSessions, STAFF_STATUS, type StaffStatus } from './staff'
+import { msOrNull, readPage, whereRecorded, type Recorded } from './lists'
+
+/** lawyers.status: the directory (and every list of lawyers to choose from) shows the listed ones */
+export const LAWYER_STATUS = { unlisted: 0, listed: 1 } as const
+export type LawyerStatus = (typeof LAWYER_STATUS)[keyof typeof LAWYER_STATUS]
+
+/** lawyer_proposals.status: a pending proposal is decided once, or replaced by the lawyer's next one */
+export const PROPOSAL_STATUS = { pending: 0, approved: 1, refused: 2, replaced: 3 } as const
 
 export const NOT_FOUND_LAWYER = '律师不存在'
 export const NOT_FOUND_PROPOSAL = '资料修改申请不存在'
@@ -20,15 +29,23 @@ export const PROPOSAL_DECIDED = '该申请已处理，请刷新后查看'
 /** a picture the workbench uploaded */
 export const UPLOAD_PATH = /^\/uploads\/[0-9a-f]{32}\.(png|jpg|gif|webp)$/
 
+/** A licence number as typed: seventeen digits. */
+function checkedLawNo(raw: string): string {
+  const lawNo = raw.trim()
+  if (!/^\d{17}$/.test(lawNo)) throw new Refusal('执业证号应为17位数字')
+  return lawNo
+}
+
 export interface LawyerQuery {
   keyword: string
-  /** 'all' | 'verified' | 'unverified' */
-  licence: string
+  licence: 'all' | 'verified' | 'unverified'
 }
+
+/** lawyers whose licence an operator checked, or not */
+const LICENCE: Record<LawyerQuery['licence'], Recorded> = { all: null, verified: true, unverified: false }
 
 /** One page of the directory's lawyers (listed or not), with their account and licence state. */
 export async function lawyerAdminPage(db: Kysely<Database>, q: LawyerQuery, paging: Paging): Promise<Counted<any>> {
-  const { limit, offset } = pageWindow(paging)
   let base = db.selectFrom('lawyers').leftJoin('staff', 'staff.lawyer_id', 'lawyers.id')
   const k = q.keyword.trim()
   if (k) {
@@ -41,44 +58,42 @@ export async function lawyerAdminPage(db: Kysely<Database>, q: LawyerQuery, pagi
       ]),
     )
   }
-  if (q.licence === 'verified') base = base.where('lawyers.licence_verified_at', 'is not', null)
-  if (q.licence === 'unverified') base = base.where('lawyers.licence_verified_at', 'is', null)
-  const [rows, count] = await Promise.all([
-    base
-      .select((eb) => [
-        'lawyers.id',
-        'lawyers.realname',
-        'lawyers.pic',
-        'lawyers.city',
-        'lawyers.agency',
-        'lawyers.law_no',
-        'lawyers.status',
-        'lawyers.is_hot',
-        'lawyers.licence_verified_at',
-        'staff.id as staff_id',
-        'staff.telephone as staff_telephone',
-        'staff.status as staff_status',
-        eb
-          .selectFrom('lawyer_proposals')
-          .select((p) => p.fn.countAll<number>().as('n'))
-          .whereRef('lawyer_proposals.lawyer_id', '=', 'lawyers.id')
-          .where('lawyer_proposals.status', '=', 0)
-          .as('pending_proposals'),
-      ])
-      .orderBy('lawyers.sort')
-      .orderBy('lawyers.id')
-      .limit(limit)
-      .offset(offset)
-      .execute(),
-    base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
-  ])
+  base = whereRecorded(base, 'lawyers.licence_verified_at', LICENCE[q.licence])
+  const { rows, total } = await readPage(
+    base,
+    (list) =>
+      list
+        .select((eb) => [
+          'lawyers.id',
+          'lawyers.realname',
+          'lawyers.pic',
+          'lawyers.city',
+          'lawyers.agency',
+          'lawyers.law_no',
+          'lawyers.status',
+          'lawyers.is_hot',
+          'lawyers.licence_verified_at',
+          'staff.id as staff_id',
+          'staff.telephone as staff_telephone',
+          'staff.status as staff_status',
+          eb
+            .selectFrom('lawyer_proposals')
+            .select((p) => p.fn.countAll<number>().as('n'))
+            .whereRef('lawyer_proposals.lawyer_id', '=', 'lawyers.id')
+            .where('lawyer_proposals.status', '=', PROPOSAL_STATUS.pending)
+            .as('pending_proposals'),
+        ])
+        .orderBy('lawyers.sort')
+        .orderBy('lawyers.id'),
+    paging,
+  )
   return {
     rows: rows.map((r) => ({
       ...r,
-      licence_verified_at: r.licence_verified_at === null ? null : Number(r.licence_verified_at),
+      licence_verified_at: msOrNull(r.licence_verified_at),
       pending_proposals: Number(r.pending_proposals ?? 0),
     })),
-    total: Number(count.n),
+    total,
   }
 }
 
@@ -120,14 +135,14 @@ export async function lawyerAdminDetail(db: Kysely<Database>, lawyerId: number) 
     lawyer: {
       ...lawyer,
       created_at: Number(lawyer.created_at),
-      licence_verified_at: lawyer.licence_verified_at === null ? null : Number(lawyer.licence_verified_at),
+      licence_verified_at: msOrNull(lawyer.licence_verified_at),
     },
     fields,
     account: account
       ? {
           ...account,
           created_at: Number(account.created_at),
-          last_sign_in_at: account.last_sign_in_at === null ? null : Number(account.last_sign_in_at),
+          last_sign_in_at: msOrNull(account.last_sign_in_at),
         }
       : null,
     licences: licences.map((l) => ({ ...l, created_at: Number(l.created_at), staff_name: l.staff_name ?? '' })),
@@ -174,8 +189,7 @@ export async function createLawyerAccount(
       if (!name || [...name].length > 20) throw new Refusal('请输入律师姓名（最多20个字）')
       const agency = input.agency.trim()
       if (!agency) throw new Refusal('请输入执业机构')
-      const lawNo = input.law_no.trim()
-      if (!/^\d{17}$/.test(lawNo)) throw new Refusal('执业证号应为17位数字')
+      const lawNo = checkedLawNo(input.law_no)
       const city = await trx
         .selectFrom('regions')
         .select(['ad_code', 'name', 'parent_code'])
@@ -232,12 +246,12 @@ export async function createLawyerAccount(
   })
 }
 
-/** Disables (0) or enables (1) a lawyer's workbench account; disabling ends his sessions at once. */
+/** Disables or enables a lawyer's workbench account; disabling ends his sessions at once. */
 export async function setLawyerAccountStatus(
   db: Kysely<Database>,
   actor: Actor,
   lawyerId: number,
-  status: 0 | 1,
+  status: StaffStatus,
   now: number,
 ): Promise<void> {
   await db.transaction().execute(async (trx) => {
@@ -249,7 +263,7 @@ export async function setLawyerAccountStatus(
     if (!account) throw new Refusal('该律师还没有工作台账号')
     if (account.status === status) return
     await trx.updateTable('staff').set({ status }).where('id', '=', account.id).execute()
-    if (status === 0) await revokeStaffSessions(trx, account.id, now)
+    if (status === STAFF_STATUS.disabled) await revokeStaffSessions(trx, account.id, now)
     await writeAudit(
       trx,
       actor,
@@ -265,28 +279,50 @@ export async function setLawyerAccountStatus(
   })
 }
 
-/** Lists (1) a lawyer in the directory or takes him out of it (0). */
-export async function setLawyerListed(
+/** Lists a lawyer in the directory or takes him out of it. */
+export function setLawyerListed(
   db: Kysely<Database>,
   actor: Actor,
   lawyerId: number,
-  status: 0 | 1,
+  status: LawyerStatus,
+  now: number,
+): Promise<void> {
+  return setLawyerFlag(db, actor, lawyerId, 'status', status, status ? 'lawyer.list' : 'lawyer.unlist', now)
+}
+
+/** Chooses the hot lawyers the home screen recommends (in the directory's order). */
+export function setHot(db: Kysely<Database>, actor: Actor, lawyerId: number, hot: 0 | 1, now: number): Promise<void> {
+  return setLawyerFlag(db, actor, lawyerId, 'is_hot', hot, hot ? 'lawyer.hot' : 'lawyer.not_hot', now)
+}
+
+/** Sets one switch of a lawyer's directory row, with its audit entry; setting it as it stands changes nothing. */
+async function setLawyerFlag(
+  db: Kysely<Database>,
+  actor: Actor,
+  lawyerId: number,
+  column: 'status' | 'is_hot',
+  value: number,
+  action: string,
   now: number,
 ): Promise<void> {
   await db.transaction().execute(async (trx) => {
-    const row = await trx.selectFrom('lawyers').select(['status']).where('id', '=', lawyerId).executeTakeFirst()
+    const row = await trx.selectFrom('lawyers').select([column]).where('id', '=', lawyerId).executeTakeFirst()
     if (!row) throw new Refusal(NOT_FOUND_LAWYER)
-    if (row.status === status) return
-    await trx.updateTable('lawyers').set({ status }).where('id', '=', lawyerId).execute()
+    if (row[column] === value) return
+    await trx
+      .updateTable('lawyers')
+      .set(column === 'status' ? { status: value } : { is_hot: value })
+      .where('id', '=', lawyerId)
+      .execute()
     await writeAudit(
       trx,
       actor,
       {
-        action: status ? 'lawyer.list' : 'lawyer.unlist',
+        action,
         targetType: 'lawyer',
         targetId: lawyerId,
-        before: { status: row.status },
-        after: { status },
+        before: { [column]: row[column] },
+        after: { [column]: value },
       },
       now,
     )
@@ -312,12 +348,11 @@ export async function verifyLicence(
   check: LicenceCheck,
   now: number,
 ): Promise<void> {
-  const lawNo = check.law_no.trim()
+  const lawNo = checkedLawNo(check.law_no)
   const authority = check.authority.trim()
-  if (!/^\d{17}$/.test(lawNo)) throw new Refusal('执业证号应为17位数字')
   if (!authority || [...authority].length > 60) throw new Refusal('请输入发证机关（最多60个字）')
   const day = check.verified_on.trim()
-  const dayMs = Date.parse(`${day}T00:00:00+08:00`)
+  const dayMs = chinaDayStart(day)
   if (!/^\d{4}-\d{2}-\d{2}$/.test(day) || Number.isNaN(dayMs) || dayMs > now) throw new Refusal('请选择核验日期')
   if (!UPLOAD_PATH.test(check.picture)) throw new Refusal('请上传执业证照片')
   await db.transaction().execute(async (trx) => {
@@ -353,31 +388,9 @@ export async function verifyLicence(
         targetId: lawyerId,
         before: {
           law_no: lawyer.law_no,
-          licence_verified_at: lawyer.licence_verified_at === null ? null : Number(lawyer.licence_verified_at),
+          licence_verified_at: msOrNull(lawyer.licence_verified_at),
         },
         after: { law_no: lawNo, authority, verified_on: day, picture: check.picture, licence_verified_at: dayMs },
-      },
-      now,
-    )
-  })
-}
-
-/** Chooses the hot lawyers the home screen recommends (in the directory's order). */
-export async function setHot(db: Kysely<Database>, actor: Actor, lawyerId: number, hot: 0 | 1, now: number) {
-  await db.transaction().execute(async (trx) => {
-    const row = await trx.selectFrom('lawyers').select(['is_hot']).where('id', '=', lawyerId).executeTakeFirst()
-    if (!row) throw new Refusal(NOT_FOUND_LAWYER)
-    if (row.is_hot === hot) return
-    await trx.updateTable('lawyers').set({ is_hot: hot }).where('id', '=', lawyerId).execute()
-    await writeAudit(
-      trx,
-      actor,
-      {
-        action: hot ? 'lawyer.hot' : 'lawyer.not_hot',
-        targetType: 'lawyer',
-        targetId: lawyerId,
-        before: { is_hot: row.is_hot },
-        after: { is_hot: hot },
       },
       now,
     )
@@ -391,36 +404,34 @@ async function proposalRows(
   q: { lawyerId: number; status: number },
   paging: Paging,
 ): Promise<Counted<any>> {
-  const { limit, offset } = pageWindow(paging)
   let base = db.selectFrom('lawyer_proposals').innerJoin('lawyers', 'lawyers.id', 'lawyer_proposals.lawyer_id')
   if (q.lawyerId) base = base.where('lawyer_proposals.lawyer_id', '=', q.lawyerId)
   if (q.status >= 0) base = base.where('lawyer_proposals.status', '=', q.status)
-  const [rows, count] = await Promise.all([
-    base
-      .select([
-        'lawyer_proposals.id',
-        'lawyer_proposals.lawyer_id',
-        'lawyers.realname as lawyer_name',
-        'lawyer_proposals.content',
-        'lawyer_proposals.status',
-        'lawyer_proposals.reason',
-        'lawyer_proposals.created_at',
-        'lawyer_proposals.decided_at',
-      ])
-      .orderBy('lawyer_proposals.id', q.status === 0 ? 'asc' : 'desc')
-      .limit(limit)
-      .offset(offset)
-      .execute(),
-    base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
-  ])
+  const { rows, total } = await readPage(
+    base,
+    (list) =>
+      list
+        .select([
+          'lawyer_proposals.id',
+          'lawyer_proposals.lawyer_id',
+          'lawyers.realname as lawyer_name',
+          'lawyer_proposals.content',
+          'lawyer_proposals.status',
+          'lawyer_proposals.reason',
+          'lawyer_proposals.created_at',
+          'lawyer_proposals.decided_at',
+        ])
+        .orderBy('lawyer_proposals.id', q.status === PROPOSAL_STATUS.pending ? 'asc' : 'desc'),
+    paging,
+  )
   return {
     rows: rows.map((r) => ({
       ...r,
       content: JSON.parse(r.content) as ProfileFields,
       created_at: Number(r.created_at),
-      decided_at: r.decided_at === null ? null : Number(r.decided_at),
+      decided_at: msOrNull(r.decided_at),
     })),
-    total: Number(count.n),
+    total,
   }
 }
 
@@ -470,14 +481,15 @@ export async function decideProposal(
   if (d.decision === 'refuse' && !reason) throw new Refusal('请填写不通过的原因')
   const p = await db.selectFrom('lawyer_proposals').selectAll().where('id', '=', proposalId).executeTakeFirst()
   if (!p) throw new Refusal(NOT_FOUND_PROPOSAL)
-  if (p.status !== 0) throw new Refusal(PROPOSAL_DECIDED)
+  if (p.status !== PROPOSAL_STATUS.pending) throw new Refusal(PROPOSAL_DECIDED)
   const content = JSON.parse(p.content) as ProfileFields
+  const to = d.decision === 'approve' ? PROPOSAL_STATUS.approved : PROPOSAL_STATUS.refused
   await db.transaction().execute(async (trx) => {
     const updated = await trx
       .updateTable('lawyer_proposals')
-      .set({ status: d.decision === 'approve' ? 1 : 2, reason, decided_at: now, decided_by: actor.staffId })
+      .set({ status: to, reason, decided_at: now, decided_by: actor.staffId })
       .where('id', '=', proposalId)
-      .where('status', '=', 0)
+      .where('status', '=', PROPOSAL_STATUS.pending)
       .executeTakeFirst()
     if (Number(updated.numUpdatedRows) !== 1) throw new Refusal(PROPOSAL_DECIDED)
     const before = await trx
@@ -519,13 +531,13 @@ export async function decideProposal(
         targetType: 'lawyer',
         targetId: p.lawyer_id,
         before: {
-          proposal: { id: p.id, status: 0 },
+          proposal: { id: p.id, status: PROPOSAL_STATUS.pending },
           profile: { ...before, field_ids: beforeFields.map((f) => f.field_id) },
         },
         after:
           d.decision === 'approve'
-            ? { proposal: { id: p.id, status: 1 }, profile: content }
-            : { proposal: { id: p.id, status: 2, reason } },
+            ? { proposal: { id: p.id, status: to }, profile: content }
+            : { proposal: { id: p.id, status: to, reason } },
         note: reason,
       },
       now,

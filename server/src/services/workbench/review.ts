@@ -6,13 +6,17 @@
 import type { Kysely } from 'kysely'
 import type { Database } from '../../db/schema'
 import { Refusal } from '../../domain/refusal'
-import { pageWindow, type Counted, type Paging } from '../../domain/paging'
+import type { Counted, Paging } from '../../domain/paging'
 import { CASE_STATUS } from '../../domain/cases'
 import { CASE_FLOW } from '../../domain/flows'
 import { parseWan } from '../bill'
 import { writeAudit } from './audit'
 import { contains } from './search'
 import { CHANGED, moveCase, NOT_FOUND_CASE, type Actor } from './flow'
+import { listedLawyer } from '../law'
+import { PROPOSAL_STATUS } from './lawyers'
+import { readPage } from './lists'
+import { WITHDRAWAL_STATUS } from './withdrawals'
 
 export interface ReviewQuery {
   /** 0: every state */
@@ -22,7 +26,6 @@ export interface ReviewQuery {
 
 /** One page of cases, oldest first in the review queue (first come, first reviewed), newest first otherwise. */
 export async function reviewPage(db: Kysely<Database>, q: ReviewQuery, paging: Paging): Promise<Counted<any>> {
-  const { limit, offset } = pageWindow(paging)
   let base = db
     .selectFrom('bill_cases')
     .innerJoin('users', 'users.id', 'bill_cases.user_id')
@@ -41,31 +44,30 @@ export async function reviewPage(db: Kysely<Database>, q: ReviewQuery, paging: P
     )
   }
   const order = q.status === CASE_STATUS.reviewing ? 'asc' : 'desc'
-  const [rows, count] = await Promise.all([
-    base
-      .select([
-        'bill_cases.id',
-        'bill_cases.case_type',
-        'case_types.name as case_type_text',
-        'bill_cases.req_name',
-        'bill_cases.receive_name',
-        'bill_cases.face_amt',
-        'bill_cases.expirydate',
-        'bill_cases.status',
-        'bill_cases.service_charge',
-        'bill_cases.law_id',
-        'lawyers.realname as lawyer_name',
-        'bill_cases.created_at',
-        'users.telephone as user_telephone',
-        'users.realname as user_name',
-      ])
-      .orderBy('bill_cases.id', order)
-      .limit(limit)
-      .offset(offset)
-      .execute(),
-    base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
-  ])
-  return { rows: rows.map((r) => ({ ...r, created_at: Number(r.created_at) })), total: Number(count.n) }
+  const { rows, total } = await readPage(
+    base,
+    (list) =>
+      list
+        .select([
+          'bill_cases.id',
+          'bill_cases.case_type',
+          'case_types.name as case_type_text',
+          'bill_cases.req_name',
+          'bill_cases.receive_name',
+          'bill_cases.face_amt',
+          'bill_cases.expirydate',
+          'bill_cases.status',
+          'bill_cases.service_charge',
+          'bill_cases.law_id',
+          'lawyers.realname as lawyer_name',
+          'bill_cases.created_at',
+          'users.telephone as user_telephone',
+          'users.realname as user_name',
+        ])
+        .orderBy('bill_cases.id', order),
+    paging,
+  )
+  return { rows: rows.map((r) => ({ ...r, created_at: Number(r.created_at) })), total }
 }
 
 /** Every field of one case, the publisher, the lawyer and the bill pictures. */
@@ -175,13 +177,7 @@ export async function reassignCase(
   if (!row) throw new Refusal(NOT_FOUND_CASE)
   if (!REASSIGNABLE.includes(row.status)) throw new Refusal('当前状态不能改派律师')
   if (row.law_id === lawyerId) throw new Refusal('该案件已由这位律师承办')
-  const lawyer = await db
-    .selectFrom('lawyers')
-    .select(['id', 'realname'])
-    .where('id', '=', lawyerId)
-    .where('status', '=', 1)
-    .executeTakeFirst()
-  if (!lawyer) throw new Refusal('律师不存在')
+  const lawyer = await listedLawyer(db, lawyerId)
   const reason = note.trim()
   await db.transaction().execute(async (trx) => {
     const updated = await trx
@@ -235,11 +231,11 @@ export async function operatorQueues(db: Kysely<Database>) {
   const [reviewing, charging, withdrawals, complaints, feedback, questions, proposals] = await Promise.all([
     count('bill_cases', (q) => q.where('status', '=', CASE_STATUS.reviewing)),
     count('bill_cases', (q) => q.where('status', '=', CASE_STATUS.payingFee)),
-    count('withdrawals', (q) => q.where('status', '=', 0)),
+    count('withdrawals', (q) => q.where('status', '=', WITHDRAWAL_STATUS.pending)),
     count('complaints', (q) => q.where('handled_at', 'is', null)),
     count('feedback', (q) => q.where('handled_at', 'is', null)),
     count('questions', (q) => q.where('handled_at', 'is', null).where('assigned_lawyer_id', 'is', null)),
-    count('lawyer_proposals', (q) => q.where('status', '=', 0)),
+    count('lawyer_proposals', (q) => q.where('status', '=', PROPOSAL_STATUS.pending)),
   ])
   return { reviewing, charging, withdrawals, complaints, feedback, questions, proposals }
 }

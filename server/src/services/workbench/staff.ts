@@ -22,6 +22,10 @@ const TOUCH_EVERY_MS = 60_000
 
 export const WRONG_CREDENTIALS = '手机号或密码错误'
 
+/** staff.status: only an active account signs in and keeps its sessions */
+export const STAFF_STATUS = { disabled: 0, active: 1 } as const
+export type StaffStatus = (typeof STAFF_STATUS)[keyof typeof STAFF_STATUS]
+
 const sha256 = (text: string) => createHash('sha256').update(text, 'utf8').digest('hex')
 
 /** The staff member as the workbench shows him: never the password hash. */
@@ -124,7 +128,7 @@ export async function signIn(
       const staff = await deps.db.selectFrom('staff').selectAll().where('telephone', '=', telephone).executeTakeFirst()
       const matches = await verifyPassword(input.password, staff?.password_hash ?? DUMMY_HASH)
       if (!staff || !matches) throw new Refusal(WRONG_CREDENTIALS)
-      if (staff.status !== 1) throw new Refusal('账号已停用，请联系平台运营')
+      if (staff.status !== STAFF_STATUS.active) throw new Refusal('账号已停用，请联系平台运营')
       const token = randomBytes(32).toString('hex')
       const expiresAt = now + deps.sessionTtlMs
       await deps.db.transaction().execute(async (trx) => {
@@ -187,7 +191,7 @@ export async function sessionFor(
     .where('staff_sessions.revoked_at', 'is', null)
     .where('staff_sessions.expires_at', '>', now)
     .where('staff_sessions.last_seen_at', '>', now - idleTtlMs)
-    .where('staff.status', '=', 1)
+    .where('staff.status', '=', STAFF_STATUS.active)
     .executeTakeFirst()
   if (!row) return null
   const { session_id, last_seen_at, ...staff } = row

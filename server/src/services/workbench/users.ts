@@ -6,11 +6,12 @@
 import type { Kysely } from 'kysely'
 import type { Database } from '../../db/schema'
 import { Refusal } from '../../domain/refusal'
-import { pageWindow, type Counted, type Paging } from '../../domain/paging'
+import type { Counted, Paging } from '../../domain/paging'
 import { revokeAllTokens } from '../tokens'
 import { writeAudit } from './audit'
 import { contains } from './search'
 import type { Actor } from './flow'
+import { msOrNull, readPage } from './lists'
 
 export const NOT_FOUND_USER = '用户不存在'
 
@@ -30,20 +31,11 @@ const USER_COLUMNS = [
 
 /** One page of users matching a telephone or a name, newest first. */
 export async function userPage(db: Kysely<Database>, keyword: string, paging: Paging): Promise<Counted<any>> {
-  const { limit, offset } = pageWindow(paging)
   let base = db.selectFrom('users')
   const k = keyword.trim()
   if (k) base = base.where((eb) => eb.or([contains('telephone', k), contains('realname', k)]))
-  const [rows, count] = await Promise.all([
-    base
-      .select([...USER_COLUMNS])
-      .orderBy('id', 'desc')
-      .limit(limit)
-      .offset(offset)
-      .execute(),
-    base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
-  ])
-  return { rows: rows.map(shapeUser), total: Number(count.n) }
+  const { rows, total } = await readPage(base, (list) => list.select([...USER_COLUMNS]).orderBy('id', 'desc'), paging)
+  return { rows: rows.map(shapeUser), total }
 }
 
 function shapeUser<T extends { created_at: number; disabled_at: number | null; wechat_unionid: string | null }>(u: T) {
@@ -51,7 +43,7 @@ function shapeUser<T extends { created_at: number; disabled_at: number | null; w
   return {
     ...rest,
     created_at: Number(u.created_at),
-    disabled_at: u.disabled_at === null ? null : Number(u.disabled_at),
+    disabled_at: msOrNull(u.disabled_at),
     wechat_bound: wechat_unionid !== null,
   }
 }
@@ -119,7 +111,7 @@ export async function userDetail(db: Kysely<Database>, userId: number) {
     wallet_lines: lines.map(time),
     withdrawals: withdrawals.map((w) => ({
       ...time(w),
-      decided_at: w.decided_at === null ? null : Number(w.decided_at),
+      decided_at: msOrNull(w.decided_at),
     })),
   }
 }
@@ -152,7 +144,7 @@ export async function setUserDisabled(
         action: disabled ? 'user.disable' : 'user.enable',
         targetType: 'user',
         targetId: userId,
-        before: { disabled_at: user.disabled_at === null ? null : Number(user.disabled_at) },
+        before: { disabled_at: msOrNull(user.disabled_at) },
         after: { disabled_at: disabled ? now : null },
         note: reason,
       },

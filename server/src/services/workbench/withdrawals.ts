@@ -8,8 +8,10 @@ import type { Kysely } from 'kysely'
 import type { Database } from '../../db/schema'
 import { Refusal } from '../../domain/refusal'
 import { pageWindow, type Counted, type Paging } from '../../domain/paging'
-import { chinaTime, maskTelephone, yuan } from '../../util/format'
+import { maskTelephone, yuan } from '../../util/format'
 import { writeAudit } from './audit'
+import { chinaDay, chinaDayEnd, chinaDayStart, dayRange } from './days'
+import { msOrNull } from './lists'
 import { contains } from './search'
 import type { Actor } from './flow'
 
@@ -25,17 +27,6 @@ export const REFUND_KIND = 'withdraw_refund'
 /** A card number as the workbench shows it: the bank's last four digits only. */
 export function maskAccount(account: string): string {
   return account.length > 4 ? `**** ${account.slice(-4)}` : account
-}
-
-/** "YYYY-MM-DD" of an instant in China time. */
-export function chinaDay(ms: number): string {
-  const t = chinaTime(ms)
-  return `${t.year}-${t.month}-${t.day}`
-}
-
-/** Start of a China-time day "YYYY-MM-DD", epoch ms (China keeps no summer time). */
-export function chinaDayStart(day: string): number {
-  return Date.parse(`${day}T00:00:00+08:00`)
 }
 
 export interface WithdrawalQuery {
@@ -76,7 +67,7 @@ function query(db: Kysely<Database>, q: WithdrawalQuery) {
   const k = q.keyword.trim()
   if (k) base = base.where((eb) => eb.or([contains('users.telephone', k), contains('users.realname', k)]))
   if (q.from) base = base.where('withdrawals.created_at', '>=', chinaDayStart(q.from))
-  if (q.to) base = base.where('withdrawals.created_at', '<', chinaDayStart(q.to) + 86_400_000)
+  if (q.to) base = base.where('withdrawals.created_at', '<', chinaDayEnd(q.to))
   return base
 }
 
@@ -113,7 +104,7 @@ function rowsOf(
     transfer_ref: r.transfer_ref,
     reason: r.reason,
     created_at: Number(r.created_at),
-    decided_at: r.decided_at === null ? null : Number(r.decided_at),
+    decided_at: msOrNull(r.decided_at),
     decided_by_name: r.decided_by_name ?? '',
   }))
 }
@@ -268,9 +259,7 @@ export interface DayTotal {
  * was paid out and refused that day (by the day of the decision). Amounts in fen.
  */
 export async function dayTotals(db: Kysely<Database>, from: string, to: string): Promise<DayTotal[]> {
-  const start = chinaDayStart(from)
-  const end = chinaDayStart(to) + 86_400_000
-  if (!(end > start) || end - start > 366 * 86_400_000) throw new Refusal('日期范围无效（最长一年）')
+  const { start, end, days: range } = dayRange(from, to)
   const [asked, decided] = await Promise.all([
     db
       .selectFrom('withdrawals')
@@ -286,8 +275,7 @@ export async function dayTotals(db: Kysely<Database>, from: string, to: string):
       .execute(),
   ])
   const days = new Map<string, DayTotal>()
-  for (let t = start; t < end; t += 86_400_000) {
-    const day = chinaDay(t)
+  for (const day of range) {
     days.set(day, { day, requested_count: 0, requested: 0, paid_count: 0, paid: 0, refused_count: 0, refused: 0 })
   }
   for (const r of asked) {
