@@ -15,6 +15,7 @@ import type { StaffRole } from '../db/schema'
 import { Refusal } from '../domain/refusal'
 import { normaliseMobile } from '../services/phone'
 import { createStaff, revokeStaffSessions } from '../services/workbench/staff'
+import { STAFF_STATUS } from '../domain/states'
 
 async function firstLineOfInput(): Promise<string> {
   let text = ''
@@ -90,7 +91,7 @@ async function main(): Promise<number> {
       if (!telephone) throw new Refusal('--telephone must be a mobile number')
       const row = await db
         .updateTable('staff')
-        .set({ status: 0 })
+        .set({ status: STAFF_STATUS.disabled })
         .where('telephone', '=', telephone)
         .returning('id')
         .executeTakeFirst()

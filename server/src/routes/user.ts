@@ -19,6 +19,7 @@ import {
   withdrawalPage,
 } from '../services/user'
 import { formatTime, maskTelephone, yuan } from '../util/format'
+import { WITHDRAWAL_STATUS } from '../domain/states'
 
 const INCOME_TYPE_TEXT: Record<string, string> = {
   invite: '邀请',
@@ -119,7 +120,7 @@ export async function userRoutes(untyped: FastifyInstance, ctx: AppContext): Pro
         status: w.status,
         status_text: WITHDRAWAL_STATUS_TEXT[w.status] ?? '审核中',
         // why the platform sent it back (the amount is in the wallet again)
-        reason: w.status === 2 ? w.reason : '',
+        reason: w.status === WITHDRAWAL_STATUS.refused ? w.reason : '',
         create_time_text: formatTime(w.created_at),
       }))
       return ok<AnswerOf<typeof user.withdrawList>>(pageAnswer(list, total, request.query))

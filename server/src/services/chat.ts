@@ -8,6 +8,7 @@ import { Refusal } from '../domain/refusal'
 import { pageWindow, type Paging } from '../domain/paging'
 import { autoAcknowledgement } from '../domain/chat'
 import { findLawyer } from './lawyers'
+import { STAFF_STATUS } from '../domain/states'
 
 /** the newest messages of a conversation that chatInfo answers, in conversation order */
 const CONVERSATION_WINDOW = 500
@@ -104,7 +105,7 @@ export async function sendToLawyer(
     .selectFrom('staff')
     .select('id')
     .where('lawyer_id', '=', lawyer.id)
-    .where('status', '=', 1)
+    .where('status', '=', STAFF_STATUS.active)
     .executeTakeFirst()
 
   await db.transaction().execute(async (trx) => {

@@ -10,6 +10,7 @@ import { Refusal } from '../domain/refusal'
 import { CARD_COLUMNS, summariesOf, type LawyerSummary } from './lawyers'
 import { keyOf, recordServiceOrder, type ServiceOrderFields } from './service-orders'
 import { normaliseMobile } from './phone'
+import { BANNER_STATUS, LAWYER_STATUS } from '../domain/states'
 
 /** how many recommended lawyers the home screen lists */
 const HOT_LAWYERS = 10
@@ -19,7 +20,13 @@ export async function homeBanners(
   db: Kysely<Database>,
 ): Promise<{ banners: Array<Selectable<BannersTable>>; ticker: Array<{ id: number; msg: string }> }> {
   const [banners, ticker] = await Promise.all([
-    db.selectFrom('banners').selectAll().where('status', '=', 1).orderBy('sort').orderBy('id').execute(),
+    db
+      .selectFrom('banners')
+      .selectAll()
+      .where('status', '=', BANNER_STATUS.shown)
+      .orderBy('sort')
+      .orderBy('id')
+      .execute(),
     db.selectFrom('ticker_lines').select(['id', 'msg']).orderBy('sort').orderBy('id').limit(50).execute(),
   ])
   return { banners, ticker }
@@ -32,7 +39,7 @@ export async function hotLawyers(
   /** recommend only lawyers whose licence an operator checked (production) */
   verifiedOnly = false,
 ): Promise<LawyerSummary[]> {
-  let q = db.selectFrom('lawyers').select(CARD_COLUMNS).where('status', '=', 1)
+  let q = db.selectFrom('lawyers').select(CARD_COLUMNS).where('status', '=', LAWYER_STATUS.listed)
   if (verifiedOnly) q = q.where('licence_verified_at', 'is not', null)
   const lawyers = await q.where('is_hot', '=', 1).orderBy('sort').orderBy('id').limit(HOT_LAWYERS).execute()
   return summariesOf(db, publicUrl, lawyers)

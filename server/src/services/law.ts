@@ -8,6 +8,7 @@ import type { Database, Lawyer } from '../db/schema'
 import { Refusal } from '../domain/refusal'
 import { pageWindow, type Counted, type Paging } from '../domain/paging'
 import { CARD_COLUMNS, fieldsOf, findLawyer, summariesOf, type FieldTag, type LawyerSummary } from './lawyers'
+import { LAWYER_STATUS } from '../domain/states'
 
 /** longest evaluation or complaint, in characters (the form announces 100) */
 const MAX_TEXT = 100
@@ -62,7 +63,7 @@ export async function directoryPage(
   verifiedOnly = false,
 ): Promise<Counted<LawyerSummary>> {
   const { name, city, field, sort } = filter
-  let base = db.selectFrom('lawyers').where('lawyers.status', '=', 1)
+  let base = db.selectFrom('lawyers').where('lawyers.status', '=', LAWYER_STATUS.listed)
   if (verifiedOnly) base = base.where('lawyers.licence_verified_at', 'is not', null)
   if (name) base = base.where(sql<boolean>`${sql.ref('lawyers.realname')} like ${likePattern(name)} escape '\\'`)
   if (city) base = base.where((eb) => eb.or([eb('lawyers.region_code', '=', city), eb('lawyers.city_code', '=', city)]))
@@ -149,7 +150,7 @@ export async function collectionPage(
     .innerJoin('lawyers', 'lawyers.id', 'collections.lawyer_id')
     .selectAll('lawyers')
     .where('collections.user_id', '=', userId)
-    .where('lawyers.status', '=', 1)
+    .where('lawyers.status', '=', LAWYER_STATUS.listed)
     .orderBy('collections.created_at', 'desc')
     .orderBy('lawyers.id', 'desc')
     .limit(limit)

@@ -1,6 +1,7 @@
 import type { Kysely } from 'kysely'
 import type { Database, Lawyer } from '../db/schema'
 import { fullUrl } from '../domain/pictures'
+import { LAWYER_STATUS } from '../domain/states'
 
 /** Label of each star level; level 2 is the highlighted one on the cards. */
 export const STAR_TEXT: Record<number, string> = { 1: '优选律师', 2: '明星律师' }
@@ -91,5 +92,10 @@ export async function summariesOf(
 
 /** A listed lawyer by id (status 1), or undefined. */
 export async function findLawyer(db: Kysely<Database>, id: number): Promise<Lawyer | undefined> {
-  return db.selectFrom('lawyers').selectAll().where('id', '=', id).where('status', '=', 1).executeTakeFirst()
+  return db
+    .selectFrom('lawyers')
+    .selectAll()
+    .where('id', '=', id)
+    .where('status', '=', LAWYER_STATUS.listed)
+    .executeTakeFirst()
 }

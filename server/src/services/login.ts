@@ -17,6 +17,7 @@ import type { SmsCodes } from './sms-codes'
 import { issueToken, revokeAllTokens } from './tokens'
 import { findGrant } from './wechat-auth'
 import { maskTelephone } from '../util/format'
+import { USER_STATUS } from '../domain/states'
 
 // spent on unknown numbers too, so that a wrong number and a wrong password take the same time
 const DUMMY_HASH = 'scrypt$16384$8$1$AAAAAAAAAAAAAAAAAAAAAA==$AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA='
@@ -37,7 +38,7 @@ async function activeUserByTelephone(db: Kysely<Database>, telephone: string): P
     .selectFrom('users')
     .selectAll()
     .where('telephone', '=', telephone)
-    .where('status', '=', 1)
+    .where('status', '=', USER_STATUS.active)
     .executeTakeFirst()
 }
 
@@ -204,7 +205,7 @@ export async function register(
       .selectFrom('users')
       .select(['id', 'telephone'])
       .where('invite_code', '=', inviteCode)
-      .where('status', '=', 1)
+      .where('status', '=', USER_STATUS.active)
       .executeTakeFirst()
     if (!inviter) throw new Refusal('邀请码不存在')
   }
@@ -311,7 +312,7 @@ export async function wechatLogIn(
     .selectFrom('users')
     .selectAll()
     .where('wechat_unionid', '=', unionid)
-    .where('status', '=', 1)
+    .where('status', '=', USER_STATUS.active)
     .executeTakeFirst()
   const me = input.user
   if (me) {
@@ -358,7 +359,7 @@ export async function bindTelephone(
     .selectFrom('users')
     .select('id')
     .where('wechat_unionid', '=', unionid)
-    .where('status', '=', 1)
+    .where('status', '=', USER_STATUS.active)
     .executeTakeFirst()
   const account = await activeUserByTelephone(db, telephone)
   if (bound && bound.id !== account?.id) throw new Refusal('该微信已绑定其他账号')

@@ -3,6 +3,7 @@ import { sql } from 'kysely'
 import type { AppContext } from '../context'
 import { Refusal } from '../domain/refusal'
 import { accountRules, probeRules, smsRules } from './limits'
+import { USER_STATUS } from '../domain/states'
 
 /** 1: login, registration and binding; 3: password reset. A code of one type never serves another. */
 export type SmsType = 1 | 3
@@ -84,7 +85,7 @@ export function createSmsCodes(ctx: AppContext) {
             .selectFrom('users')
             .select('id')
             .where('telephone', '=', mobile)
-            .where('status', '=', 1)
+            .where('status', '=', USER_STATUS.active)
             .executeTakeFirst()
           if (!user) throw new Refusal('该手机号未注册')
         },

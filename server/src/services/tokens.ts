@@ -2,6 +2,7 @@ import { createHash, randomBytes } from 'node:crypto'
 import type { Kysely } from 'kysely'
 import type { Database, User } from '../db/schema'
 import { Refusal } from '../domain/refusal'
+import { USER_STATUS } from '../domain/states'
 
 /** what a disabled user is told when he signs in */
 export const ACCOUNT_DISABLED = '账号已被停用，请联系客服'
@@ -36,7 +37,7 @@ export async function userForToken(db: Kysely<Database>, token: string, now: num
     .selectAll('users')
     .where('tokens.token_hash', '=', hashToken(token))
     .where('tokens.expires_at', '>', now)
-    .where('users.status', '=', 1)
+    .where('users.status', '=', USER_STATUS.active)
     // an operator's disabling takes effect on the very next request
     .where('users.disabled_at', 'is', null)
     .executeTakeFirst()

@@ -10,6 +10,7 @@ import { uploadPathOf } from '../domain/pictures'
 import { cardNumberProblem } from './bank-card'
 import { revokeAllTokens } from './tokens'
 import { maskTelephone, parseYuan, yuan } from '../util/format'
+import { USER_STATUS } from '../domain/states'
 
 /**
  * the wallet lines the statement lists: the money coming in (commissions, and a refused withdrawal coming back);
@@ -218,7 +219,7 @@ export async function cancelAccount(db: Kysely<Database>, userId: number, now: n
   await db.transaction().execute(async (trx) => {
     await trx
       .updateTable('users')
-      .set({ status: 0, cancelled_at: now, wechat_unionid: null, wechat_openid: null })
+      .set({ status: USER_STATUS.cancelled, cancelled_at: now, wechat_unionid: null, wechat_openid: null })
       .where('id', '=', userId)
       .execute()
     await revokeAllTokens(trx, userId)

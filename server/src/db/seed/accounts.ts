@@ -1,6 +1,7 @@
 import { hashPassword } from '../../domain/passwords'
 import { maskTelephone } from '../../util/format'
 import type { SeedModule } from './index'
+import { WITHDRAWAL_STATUS } from '../../domain/states'
 
 export const DEMO_TELEPHONE = '13800138000'
 export const DEMO_PASSWORD = 'demo1234'
@@ -84,7 +85,13 @@ export const seedAccounts: SeedModule = async ({ db, now }) => {
 
   const withdrawal = await db
     .insertInto('withdrawals')
-    .values({ user_id: demo.id, bank_id: card.id, money: withdrawn, status: 1, created_at: now - 10 * DAY })
+    .values({
+      user_id: demo.id,
+      bank_id: card.id,
+      money: withdrawn,
+      status: WITHDRAWAL_STATUS.paid,
+      created_at: now - 10 * DAY,
+    })
     .returning('id')
     .executeTakeFirstOrThrow()
   await db

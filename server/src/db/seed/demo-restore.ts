@@ -3,6 +3,7 @@ import type { Config } from '../../config'
 import type { Database } from '../schema'
 import { hashPassword } from '../../domain/passwords'
 import { DEMO_PASSWORD, DEMO_TELEPHONE } from './accounts'
+import { USER_STATUS } from '../../domain/states'
 
 /**
  * Development only: brings back the demo account (13800138000 / demo1234) when a tester cancelled it, so the demo
@@ -16,20 +17,20 @@ export async function restoreDemoAccount(db: Kysely<Database>, config: Pick<Conf
     .selectFrom('users')
     .select('id')
     .where('telephone', '=', DEMO_TELEPHONE)
-    .where('status', '=', 1)
+    .where('status', '=', USER_STATUS.active)
     .executeTakeFirst()
   if (active) return false
   const cancelled = await db
     .selectFrom('users')
     .select('id')
     .where('telephone', '=', DEMO_TELEPHONE)
-    .where('status', '=', 0)
+    .where('status', '=', USER_STATUS.cancelled)
     .orderBy('id', 'asc')
     .executeTakeFirst()
   if (!cancelled) return false
   await db
     .updateTable('users')
-    .set({ status: 1, cancelled_at: null, password_hash: await hashPassword(DEMO_PASSWORD) })
+    .set({ status: USER_STATUS.active, cancelled_at: null, password_hash: await hashPassword(DEMO_PASSWORD) })
     .where('id', '=', cancelled.id)
     .execute()
   return true

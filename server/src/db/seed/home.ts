@@ -1,5 +1,6 @@
 import { BANNER_COUNT, bannerPath } from '../../domain/pictures'
 import type { SeedModule } from './index'
+import { BANNER_STATUS } from '../../domain/states'
 
 /** Service packages (1 standing legal adviser, 2 contract review, 3 document writing): prices in fen. */
 export const PACKAGES: Array<{ id: number; name: string; money: number; categories: Array<[string, number | null]> }> =
@@ -62,7 +63,12 @@ export const seedHome: SeedModule = async ({ db }) => {
   await db
     .insertInto('banners')
     .values(
-      Array.from({ length: BANNER_COUNT }, (_, i) => ({ imglink: bannerPath(i + 1), link: '', sort: i, status: 1 })),
+      Array.from({ length: BANNER_COUNT }, (_, i) => ({
+        imglink: bannerPath(i + 1),
+        link: '',
+        sort: i,
+        status: BANNER_STATUS.shown,
+      })),
     )
     .execute()
   await db

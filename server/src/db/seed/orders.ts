@@ -3,6 +3,7 @@ import { CASE_STATUS } from '../../domain/cases'
 import { servicePrice } from '../../domain/service-orders'
 import { DEMO_TELEPHONE } from './accounts'
 import type { SeedContext, SeedModule } from './index'
+import { LAWYER_STATUS, USER_STATUS } from '../../domain/states'
 
 const HOUR = 3_600_000
 const DAY = 24 * HOUR
@@ -34,12 +35,12 @@ export async function demoParties(ctx: SeedContext, lawyerCount: number) {
     .selectFrom('users')
     .select(['id', 'realname'])
     .where('telephone', '=', DEMO_TELEPHONE)
-    .where('status', '=', 1)
+    .where('status', '=', USER_STATUS.active)
     .executeTakeFirst()
   const lawyers = await ctx.db
     .selectFrom('lawyers')
     .select(['id', 'realname', 'agency'])
-    .where('status', '=', 1)
+    .where('status', '=', LAWYER_STATUS.listed)
     .orderBy('sort')
     .orderBy('id')
     .limit(lawyerCount)

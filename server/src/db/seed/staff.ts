@@ -3,6 +3,7 @@ import type { Config } from '../../config'
 import { hashPassword } from '../../domain/passwords'
 import type { Database } from '../schema'
 import type { SeedModule } from './index'
+import { LAWYER_STATUS } from '../../domain/states'
 
 /** The development workbench accounts; production has none until `npm run staff -- add` creates the first. */
 export const DEMO_OPERATOR = { telephone: '13900000001', name: '演示运营', password: 'operator1234' }
@@ -19,7 +20,7 @@ export async function ensureDemoStaff(db: Kysely<Database>, config: Pick<Config,
   const lawyer = await db
     .selectFrom('lawyers')
     .select(['id', 'realname'])
-    .where('status', '=', 1)
+    .where('status', '=', LAWYER_STATUS.listed)
     .orderBy('sort')
     .orderBy('id')
     .limit(1)

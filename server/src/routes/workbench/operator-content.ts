@@ -6,7 +6,6 @@ import { hotLawyers } from '../../services/home'
 import { actorOf } from '../../services/workbench/flow'
 import {
   appSettings,
-  BANNER_STATUS,
   bannerList,
   deleteBanner,
   deleteTicker,
@@ -19,6 +18,7 @@ import {
 } from '../../services/workbench/content'
 import { workbenchPictures } from './pictures'
 import { idParams, picturePath, type OperatorOnly } from './schemas'
+import { BANNER_STATUS } from '../../domain/states'
 
 const sort = { type: 'integer', minimum: 0, maximum: 9999, default: 0 } as const
 const settingValue = { type: 'string', maxLength: 300 } as const

@@ -10,8 +10,6 @@ import {
   decideProposal,
   lawyerAdminDetail,
   lawyerAdminPage,
-  LAWYER_STATUS,
-  PROPOSAL_STATUS,
   proposalDetail,
   proposalPage,
   setHot,
@@ -26,6 +24,7 @@ import { chinaDay } from '../../services/workbench/days'
 import { regionsUnder } from '../../services/law'
 import { workbenchPictures } from './pictures'
 import { day, idParams, keyword, pagedQuery, picturePath, type OperatorOnly } from './schemas'
+import { LAWYER_STATUS, PROPOSAL_STATUS } from '../../domain/states'
 
 const flag = { type: 'integer', enum: [0, 1] } as const
 

@@ -23,7 +23,6 @@ import {
   withdrawalPage,
   withdrawalsCsv,
   withdrawalsForExport,
-  WITHDRAWAL_STATUS,
   WITHDRAWAL_STATUS_TEXT,
   type WithdrawalQuery,
   type WithdrawalRow,
@@ -31,6 +30,7 @@ import {
 import { chinaDay } from '../../services/workbench/days'
 import { workbenchPictures } from './pictures'
 import { actionBody, day, dayRangeQuery, id, idParams, keyword, note, pagedQuery } from './schemas'
+import { WITHDRAWAL_STATUS } from '../../domain/states'
 
 /**
  * What the platform's operators do in the workbench: review cases, pay out withdrawals, look after lawyers and

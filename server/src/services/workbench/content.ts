@@ -7,6 +7,7 @@
 import type { Kysely } from 'kysely'
 import type { Database } from '../../db/schema'
 import { Refusal } from '../../domain/refusal'
+import { BANNER_STATUS } from '../../domain/states'
 import { writeAudit } from './audit'
 import type { Actor } from './flow'
 
@@ -45,9 +46,6 @@ function checkLink(raw: string): string {
 }
 
 // ---------- banners ----------
-
-/** banners.status: the home screen shows the shown ones */
-export const BANNER_STATUS = { hidden: 0, shown: 1 } as const
 
 export interface BannerInput {
   imglink: string

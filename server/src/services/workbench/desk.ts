@@ -10,8 +10,9 @@ import type { Counted, Paging } from '../../domain/paging'
 import { CASE_STATUS } from '../../domain/cases'
 import { CASE_TYPE_FIELDS, ORDER_STATUS } from '../../domain/flows'
 import { contains } from './search'
-import { PROPOSAL_STATUS, UPLOAD_PATH } from './lawyers'
+import { UPLOAD_PATH } from './lawyers'
 import { msOrNull, readPage } from './lists'
+import { PROPOSAL_STATUS } from '../../domain/states'
 
 const MAX_MESSAGE_CHARS = 500
 /** the newest messages of a conversation the workbench shows */

@@ -8,7 +8,7 @@ import type { Database } from '../../db/schema'
 import { CASE_STATUS_TEXT } from '../../domain/cases'
 import { ORDER_STATUS } from '../../domain/flows'
 import { chinaDay, dayRange } from './days'
-import { WITHDRAWAL_STATUS } from './withdrawals'
+import { WITHDRAWAL_STATUS } from '../../domain/states'
 
 export interface DayFigures {
   day: string

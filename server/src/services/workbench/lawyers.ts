@@ -12,15 +12,9 @@ import { chinaDayStart } from './days'
 import { contains } from './search'
 import type { ProfileFields } from './desk'
 import type { Actor } from './flow'
-import { createStaff, revokeStaffSessions, STAFF_STATUS, type StaffStatus } from './staff'
+import { createStaff, revokeStaffSessions } from './staff'
+import { PROPOSAL_STATUS, STAFF_STATUS, type LawyerStatus, type StaffStatus } from '../../domain/states'
 import { msOrNull, readPage, whereRecorded, type Recorded } from './lists'
-
-/** lawyers.status: the directory (and every list of lawyers to choose from) shows the listed ones */
-export const LAWYER_STATUS = { unlisted: 0, listed: 1 } as const
-export type LawyerStatus = (typeof LAWYER_STATUS)[keyof typeof LAWYER_STATUS]
-
-/** lawyer_proposals.status: a pending proposal is decided once, or replaced by the lawyer's next one */
-export const PROPOSAL_STATUS = { pending: 0, approved: 1, refused: 2, replaced: 3 } as const
 
 export const NOT_FOUND_LAWYER = '律师不存在'
 export const NOT_FOUND_PROPOSAL = '资料修改申请不存在'

@@ -14,9 +14,8 @@ import { writeAudit } from './audit'
 import { contains } from './search'
 import { CHANGED, moveCase, NOT_FOUND_CASE, type Actor } from './flow'
 import { listedLawyer } from '../law'
-import { PROPOSAL_STATUS } from './lawyers'
 import { readPage } from './lists'
-import { WITHDRAWAL_STATUS } from './withdrawals'
+import { PROPOSAL_STATUS, WITHDRAWAL_STATUS } from '../../domain/states'
 
 export interface ReviewQuery {
   /** 0: every state */

@@ -14,6 +14,7 @@ import { hashPassword, verifyPassword } from '../../domain/passwords'
 import { normaliseMobile } from '../phone'
 import type { LimitRule, RateLimitStore } from '../rate-limit'
 import { TOO_MANY_LOGINS } from '../limits'
+import { STAFF_STATUS } from '../../domain/states'
 
 // spent on unknown numbers too, so that a wrong number and a wrong password take the same time
 const DUMMY_HASH = 'scrypt$16384$8$1$AAAAAAAAAAAAAAAAAAAAAA==$AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA='
@@ -21,10 +22,6 @@ const DUMMY_HASH = 'scrypt$16384$8$1$AAAAAAAAAAAAAAAAAAAAAA==$AAAAAAAAAAAAAAAAAA
 const TOUCH_EVERY_MS = 60_000
 
 export const WRONG_CREDENTIALS = '手机号或密码错误'
-
-/** staff.status: only an active account signs in and keeps its sessions */
-export const STAFF_STATUS = { disabled: 0, active: 1 } as const
-export type StaffStatus = (typeof STAFF_STATUS)[keyof typeof STAFF_STATUS]
 
 const sha256 = (text: string) => createHash('sha256').update(text, 'utf8').digest('hex')
 

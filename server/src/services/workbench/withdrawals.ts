@@ -14,8 +14,8 @@ import { chinaDay, chinaDayEnd, chinaDayStart, dayRange } from './days'
 import { msOrNull } from './lists'
 import { contains } from './search'
 import type { Actor } from './flow'
+import { WITHDRAWAL_STATUS } from '../../domain/states'
 
-export const WITHDRAWAL_STATUS = { pending: 0, paid: 1, refused: 2 } as const
 export const WITHDRAWAL_STATUS_TEXT: Record<number, string> = { 0: '待处理', 1: '已打款', 2: '已拒绝' }
 
 export const NOT_FOUND_WITHDRAWAL = '提现记录不存在'
