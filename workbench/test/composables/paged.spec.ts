@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { usePaged } from '../../../src/components/operator/paged'
-import { ApiError, type Page } from '../../../src/api/request'
+import { usePaged } from '../../src/composables/paged'
+import { ApiError, type Page } from '../../src/api/request'
 
 function deferred<T>() {
   let resolve!: (v: T) => void
