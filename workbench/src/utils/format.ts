@@ -1,3 +1,5 @@
+import { fenToYuan, yuanToFen } from '@velmora/contract/money'
+
 const pad = (n: number) => String(n).padStart(2, '0')
 
 /** "2026-12-25 09:30" in the browser's time zone. */
@@ -19,4 +21,11 @@ export function shortTime(ms: number, now = Date.now()): string {
 /** A telephone number with its middle four digits hidden. */
 export function maskTelephone(tel: string): string {
   return /^\d{11}$/.test(tel) ? `${tel.slice(0, 3)}****${tel.slice(7)}` : tel
+}
+
+/** The sum of yuan texts ("12.30") as a yuan text, added in fen so that no binary fraction creeps in. */
+export function sumYuan(amounts: Iterable<string>): string {
+  let fen = 0
+  for (const a of amounts) fen += yuanToFen(a) ?? 0
+  return fenToYuan(fen)
 }
