@@ -9,6 +9,12 @@ export function formatTime(ms: number | null | undefined): string {
   return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}`
 }
 
+/** "YYYY-MM-DD" of a day in China time (the platform's day), `offset` days from the day of `now`. */
+export function chinaDay(offset = 0, now = Date.now()): string {
+  const d = new Date(now + 8 * 3_600_000 + offset * 86_400_000)
+  return `${d.getUTCFullYear()}-${pad(d.getUTCMonth() + 1)}-${pad(d.getUTCDate())}`
+}
+
 /** Today's times as "09:30", older ones with their date. */
 export function shortTime(ms: number, now = Date.now()): string {
   const d = new Date(ms)
