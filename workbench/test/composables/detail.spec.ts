@@ -1,16 +1,7 @@
 import { describe, expect, it } from 'vitest'
+import { deferred } from '../support/deferred'
 import { useDetail } from '../../src/composables/detail'
 import { ApiError } from '../../src/api/request'
-
-function deferred<T>() {
-  let resolve!: (v: T) => void
-  let reject!: (e: unknown) => void
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res
-    reject = rej
-  })
-  return { promise, resolve, reject }
-}
 
 describe('a record opened beside a list', () => {
   it('shows the record clicked last when the first one answers after it, and stops loading only for it', async () => {

@@ -1,12 +1,7 @@
 import { describe, expect, it } from 'vitest'
+import { deferred } from '../support/deferred'
 import { useLoad } from '../../src/composables/load'
 import { ApiError } from '../../src/api/request'
-
-function deferred<T>() {
-  let resolve!: (v: T) => void
-  const promise = new Promise<T>((res) => (resolve = res))
-  return { promise, resolve }
-}
 
 describe('a screen read whole', () => {
   it('keeps the newest read when an older one answers after it, and tells only of the newest', async () => {
