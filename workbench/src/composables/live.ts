@@ -32,3 +32,19 @@ export function useLive(handlers: LiveHandlers): void {
   subscribers.add(handlers)
   onBeforeUnmount(() => subscribers.delete(handlers))
 }
+
+/**
+ * Reads again when the live stream says `area` changed (any area when null), until the calling component unmounts.
+ * A burst of changes reads once, `delay` ms after the last.
+ */
+export function useLiveChange(area: string | null, refresh: () => unknown, delay = 300): void {
+  let timer: ReturnType<typeof setTimeout> | undefined
+  useLive({
+    changed(areas) {
+      if (area !== null && !areas.includes(area)) return
+      clearTimeout(timer)
+      timer = setTimeout(() => void refresh(), delay)
+    },
+  })
+  onBeforeUnmount(() => clearTimeout(timer))
+}

@@ -2,9 +2,9 @@
  * Taking a state-machine action from a button: actions that need a reason ask for it first; the action is sent
  * once however often the button is clicked.
  */
-import { ElMessageBox } from 'element-plus'
 import type { Action } from '../api/lawyer'
 import { useAction } from './action'
+import { askText, confirmAction } from './prompt'
 
 export function useTransition() {
   const { busy, run } = useAction()
@@ -14,21 +14,11 @@ export function useTransition() {
     confirmText?: string,
   ): Promise<boolean> {
     let note = ''
-    try {
-      if (action.needs_note) {
-        const answer = await ElMessageBox.prompt('请填写原因（用户可见）', action.label, {
-          confirmButtonText: '确定',
-          cancelButtonText: '取消',
-          inputType: 'textarea',
-          inputValidator: (v: string) => (v && v.trim() ? true : '请填写原因'),
-        })
-        note = answer.value.trim()
-      } else if (confirmText) {
-        await ElMessageBox.confirm(confirmText, action.label, { confirmButtonText: '确定', cancelButtonText: '取消' })
-      }
-    } catch {
-      return false // cancelled
-    }
+    if (action.needs_note) {
+      const answer = await askText(action.label, '请填写原因（用户可见）', { textarea: true, required: '请填写原因' })
+      if (answer === null) return false
+      note = answer
+    } else if (confirmText && !(await confirmAction(action.label, confirmText, { plain: true }))) return false
     const done = await run(
       () => send(note),
       (r) => r.msg,

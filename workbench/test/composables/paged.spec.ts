@@ -1,16 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import { usePaged } from '../../../src/components/operator/paged'
-import { ApiError, type Page } from '../../../src/api/request'
-
-function deferred<T>() {
-  let resolve!: (v: T) => void
-  let reject!: (e: unknown) => void
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res
-    reject = rej
-  })
-  return { promise, resolve, reject }
-}
+import { deferred } from '../support/deferred'
+import { usePaged } from '../../src/composables/paged'
+import { ApiError, type Page } from '../../src/api/request'
 
 const pageOf = (ids: number[], total: number, page = 1): Page<{ id: number }> => ({
   data: ids.map((id) => ({ id })),

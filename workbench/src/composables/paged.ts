@@ -3,8 +3,8 @@
  * An answer that arrives after a newer request started is dropped, so a slow old page never replaces a new one.
  */
 import { ref, type Ref } from 'vue'
-import type { Page } from '../../api/request'
-import { failureText } from '../../composables/action'
+import type { Page } from '../api/request'
+import { failureText } from './action'
 
 export function usePaged<T, A extends Page<T> = Page<T>>(
   fetch: (page: number, pageSize: number) => Promise<A>,
@@ -47,10 +47,14 @@ export function usePaged<T, A extends Page<T> = Page<T>>(
     return load()
   }
 
-  return { rows, total, page, pageSize, loading, failed, extra, load, reload }
+  /** shows page `n` (the pager's choice) */
+  function goTo(n: number): Promise<void> {
+    page.value = n
+    return load()
+  }
+
+  return { rows, total, page, pageSize, loading, failed, extra, load, reload, goTo }
 }
 
-/** Tells the menu that a queue changed, so that its badges are read again. */
-export function badgesChanged(): void {
-  window.dispatchEvent(new Event('vm:badges'))
-}
+/** What `usePaged` answers: the state a paged table shows. */
+export type Paged<T = unknown> = ReturnType<typeof usePaged<T>>

@@ -1,4 +1,4 @@
-/** Asking the operator for a text before a write (a reason, a reference); null when he cancels. */
+/** Asking for a text (a reason, a reference) or a yes before a write; null or false when cancelled. */
 import { ElMessageBox } from 'element-plus'
 
 export async function askText(
@@ -25,9 +25,14 @@ export async function askText(
   }
 }
 
-export async function confirmAction(title: string, text: string): Promise<boolean> {
+/** `plain`: without the warning sign (a step the viewer takes in the normal course of work, such as taking a case) */
+export async function confirmAction(title: string, text: string, options: { plain?: boolean } = {}): Promise<boolean> {
   try {
-    await ElMessageBox.confirm(text, title, { confirmButtonText: '确定', cancelButtonText: '取消', type: 'warning' })
+    await ElMessageBox.confirm(text, title, {
+      confirmButtonText: '确定',
+      cancelButtonText: '取消',
+      ...(options.plain ? {} : { type: 'warning' as const }),
+    })
     return true
   } catch {
     return false
