@@ -25,7 +25,7 @@ function buildViteIfNeeded(dir, what, force) {
   const built = path.join(dir, 'dist', 'index.html')
   const sources = Math.max(
     newest(path.join(dir, 'src')),
-    // the operations and money rules the app reads from the contract are part of its sources
+    // the operations and money rules the app and the workbench read from the contract are part of their sources
     newest(path.join(root, 'contract', 'src')),
     ...['index.html', 'vite.config.ts', 'package.json'].map((f) => fs.statSync(path.join(dir, f)).mtimeMs),
   )
