@@ -1,30 +1,10 @@
 // Load on the busiest reads of the reference server. Starts its own server on a free port with a fresh data folder.
-import { spawn } from 'node:child_process'
-import fs from 'node:fs'
-import os from 'node:os'
-import path from 'node:path'
-import { fileURLToPath } from 'node:url'
-import { freePort, signedHeaders } from './lib.mjs'
+import { signedHeaders, startServer, untilAnswering } from './lib.mjs'
 
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 const REQUESTS = Number(process.env.REQUESTS ?? 1000)
 const CONCURRENCY = Number(process.env.CONCURRENCY ?? 32)
 
-const port = await freePort()
-const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-bench-'))
-const base = `http://127.0.0.1:${port}`
-const server = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'server/src/main.ts')], {
-  cwd: root,
-  env: {
-    ...process.env,
-    PORT: String(port),
-    HOST: '127.0.0.1',
-    DATA_DIR: dataDir,
-    PUBLIC_URL: base,
-    LOG_LEVEL: 'error',
-  },
-  stdio: 'ignore',
-})
+const { base, dataDir, stop } = await startServer()
 
 async function call(p) {
   const res = await fetch(`${base}/${p}`, { headers: signedHeaders() })
@@ -33,15 +13,7 @@ async function call(p) {
 }
 
 try {
-  for (let i = 0; ; i++) {
-    try {
-      await call('/app/Index/pic')
-      break
-    } catch {
-      if (i > 200) throw new Error('server did not start')
-      await new Promise((r) => setTimeout(r, 100))
-    }
-  }
+  await untilAnswering(() => call('/app/Index/pic'), 200)
   const cases = {
     'lawList page 1': '/app/Index/lawList?page=1&page_size=10&name=&city=&pro_field=&sort=',
     'lawList region + field + sort': '/app/Index/lawList?page=2&page_size=10&name=&city=440000&pro_field=1&sort=2',
@@ -79,6 +51,5 @@ try {
     )
   }
 } finally {
-  server.kill('SIGTERM')
-  fs.rmSync(dataDir, { recursive: true, force: true })
+  stop()
 }

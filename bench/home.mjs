@@ -8,13 +8,12 @@
 // Goals: cold ≤ 1.2×, warm ≤ 1.1×, LCP ≤ 2.5 s, CLS ≤ 0.1.
 //
 //   node bench/home.mjs            (RUNS=7 by default, at least 5; build the app first: npm run build)
-import { spawn } from 'node:child_process'
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { chromium } from 'playwright-core'
-import { agreedEarlier, freePort, signedHeaders } from './lib.mjs'
+import { agreedEarlier, signedHeaders, startServer, untilAnswering } from './lib.mjs'
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 const RUNS = Math.max(5, Number(process.env.RUNS ?? 7))
@@ -26,24 +25,10 @@ if (!fs.existsSync(path.join(dist, 'index.html'))) {
   process.exit(1)
 }
 
-const port = await freePort()
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-bench-home-'))
 const appDir = path.join(dataDir, 'app')
 fs.cpSync(dist, appDir, { recursive: true })
-const base = `http://127.0.0.1:${port}`
-const server = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'server/src/main.ts')], {
-  cwd: root,
-  env: {
-    ...process.env,
-    PORT: String(port),
-    HOST: '127.0.0.1',
-    DATA_DIR: dataDir,
-    APP_DIST: appDir,
-    PUBLIC_URL: base,
-    LOG_LEVEL: 'error',
-  },
-  stdio: 'ignore',
-})
+const { base, stop } = await startServer({ env: { APP_DIST: appDir }, dataDir })
 
 async function call(p) {
   const res = await fetch(`${base}${p}`, { headers: signedHeaders() })
@@ -108,15 +93,7 @@ const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
 
 let browser
 try {
-  for (let i = 0; ; i++) {
-    try {
-      await call('/app/Index/pic')
-      break
-    } catch {
-      if (i > 300) throw new Error('server did not start')
-      await new Promise((r) => setTimeout(r, 100))
-    }
-  }
+  await untilAnswering(() => call('/app/Index/pic'))
   const { banner } = await call('/app/Index/pic')
   const hot = await call('/app/Index/hotLawList')
   if (!banner?.length || (hot?.length ?? 0) < 10)
@@ -217,6 +194,5 @@ try {
   console.log(`  LCP cold median ${lcp.toFixed(0)} ms (goal ≤ 2500), CLS worst ${cls.toFixed(3)} (goal ≤ 0.1)`)
 } finally {
   await browser?.close()
-  server.kill('SIGTERM')
-  fs.rmSync(dataDir, { recursive: true, force: true })
+  stop()
 }

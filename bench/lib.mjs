@@ -1,6 +1,14 @@
-// Shared by the benchmarks: a free port for a server of their own, and the headers the app signs its requests with.
+// Shared by the benchmarks: a reference server of their own on a free port, and the headers the app signs its
+// requests with.
+import { spawn } from 'node:child_process'
 import crypto from 'node:crypto'
+import fs from 'node:fs'
 import net from 'node:net'
+import os from 'node:os'
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 
 /** the key the app and the server use in development; SIGN_KEY names another */
 const SIGN_KEY = process.env.SIGN_KEY ?? '5f2b8e71c4a93d06e8b7a1f4c2d95e38'
@@ -13,6 +21,49 @@ export const freePort = () =>
       s.close(() => resolve(p))
     })
   })
+
+/**
+ * Starts the reference server from its sources on a free port, with a data folder of its own (a fresh one unless
+ * `dataDir` is given) and quiet logs; `env` adds settings or overrides these. `stop()` ends the server and removes
+ * the data folder.
+ */
+export async function startServer({
+  env = {},
+  dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-bench-')),
+} = {}) {
+  const port = await freePort()
+  const base = `http://127.0.0.1:${port}`
+  const server = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'server/src/main.ts')], {
+    cwd: root,
+    env: {
+      ...process.env,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      DATA_DIR: dataDir,
+      PUBLIC_URL: base,
+      LOG_LEVEL: 'error',
+      ...env,
+    },
+    stdio: 'ignore',
+  })
+  const stop = () => {
+    server.kill('SIGTERM')
+    fs.rmSync(dataDir, { recursive: true, force: true })
+  }
+  return { base, dataDir, server, stop }
+}
+
+/** Asks `probe` every 100 ms until it succeeds; a server that has not answered after `tries` asks did not start. */
+export async function untilAnswering(probe, tries = 300) {
+  for (let i = 0; ; i++) {
+    try {
+      return await probe()
+    } catch {
+      if (i > tries) throw new Error('the server did not start')
+      await new Promise((r) => setTimeout(r, 100))
+    }
+  }
+}
 
 /** The headers of a request signed as the app signs it, stamped now, without a token. */
 export function signedHeaders() {

@@ -9,7 +9,7 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { freePort, signedHeaders } from './lib.mjs'
+import { signedHeaders, startServer, untilAnswering } from './lib.mjs'
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 const SEED = Number(process.env.SEED) || Math.floor(Math.random() * 1e9)
@@ -30,23 +30,12 @@ const pictures = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-bills-'))
 await tsx('scripts/generate-bills.ts', ['--seed', String(SEED), '--per-pair', String(PER_PAIR), '--out', pictures])
 const SET = JSON.parse(fs.readFileSync(path.join(pictures, 'expected.json'), 'utf8'))
 
-const port = await freePort()
-const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-bench-'))
-const base = `http://127.0.0.1:${port}`
-const server = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'server/src/main.ts')], {
-  cwd: root,
+const { base, server, stop } = await startServer({
   env: {
-    ...process.env,
-    PORT: String(port),
-    HOST: '127.0.0.1',
-    DATA_DIR: dataDir,
-    PUBLIC_URL: base,
-    LOG_LEVEL: 'error',
     // the default pool for this machine unless RECOGNITION_WORKERS / RECOGNITION_THREADS say otherwise
     RECOGNITION_WARMUP: '0', // so that the first picture shows the cold time
     RECOGNITION_PER_MINUTE: '1000000',
   },
-  stdio: 'ignore',
 })
 
 /** resident memory of the server process (its worker threads included), MB */
@@ -88,15 +77,7 @@ async function lawListLatency(n) {
 }
 
 try {
-  for (let i = 0; ; i++) {
-    try {
-      await lawList()
-      break
-    } catch {
-      if (i > 300) throw new Error('server did not start')
-      await new Promise((r) => setTimeout(r, 100))
-    }
-  }
+  await untilAnswering(lawList)
   const idleRss = rss()
   const pool = process.env.RECOGNITION_WORKERS
     ? `${process.env.RECOGNITION_WORKERS} reading workers (set)`
@@ -205,8 +186,7 @@ try {
   )
 } finally {
   clearInterval(sampler)
-  server.kill('SIGTERM')
-  fs.rmSync(dataDir, { recursive: true, force: true })
+  stop()
 }
 
 // the reading's own cost, in one process with the server gone: against a bare OCR pass, turned against upright

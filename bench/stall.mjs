@@ -3,33 +3,16 @@
 // banner (a route that draws nothing), and a password
 // sign-in's median idle against its median while 4 clients upload the heaviest animated GIF the budget allows
 // (and 4 more send GIFs over the budget). Starts its own development server on a free port with a fresh data folder.
-import { spawn } from 'node:child_process'
-import fs from 'node:fs'
-import os from 'node:os'
-import path from 'node:path'
-import { fileURLToPath } from 'node:url'
-import { freePort, signedHeaders } from './lib.mjs'
+import { signedHeaders, startServer, untilAnswering } from './lib.mjs'
 
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
-const port = await freePort()
-const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-bench-'))
-const base = `http://127.0.0.1:${port}`
-const server = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'server/src/main.ts')], {
-  cwd: root,
+const { base, stop } = await startServer({
   env: {
-    ...process.env,
-    PORT: String(port),
-    HOST: '127.0.0.1',
-    DATA_DIR: dataDir,
-    PUBLIC_URL: base,
-    LOG_LEVEL: 'error',
     RECOGNITION_WARMUP: '0',
     RATE_LOGIN_PER_ADDRESS: '1000000',
     RATE_WRITES_PER_ADDRESS: '1000000',
     RATE_SMS_PER_ADDRESS: '1000000',
     UPLOAD_QUOTA_PER_DAY: '1000000',
   },
-  stdio: 'ignore',
 })
 
 const percentile = (xs, p) => [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.floor((xs.length * p) / 100))]
@@ -54,15 +37,7 @@ function animatedGif(width, height, frames) {
 }
 
 try {
-  for (let i = 0; ; i++) {
-    try {
-      await read()
-      break
-    } catch {
-      if (i > 300) throw new Error('the server did not start')
-      await new Promise((r) => setTimeout(r, 100))
-    }
-  }
+  await untilAnswering(read)
   // an account to sign in with and to upload as
   const telephone = '13912345678'
   await fetch(`${base}//app/Sms/send`, {
@@ -155,6 +130,5 @@ try {
       `(${uploads} uploads answered): ratio ${signInRatio.toFixed(2)} (limit 2.00)`,
   )
 } finally {
-  server.kill('SIGTERM')
-  fs.rmSync(dataDir, { recursive: true, force: true })
+  stop()
 }
