@@ -12,6 +12,7 @@ import fs from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { createCanvas, GlobalFonts, type Canvas } from '@napi-rs/canvas'
+import { blur, warp } from '../test/generate/capture'
 
 const here = path.dirname(fileURLToPath(import.meta.url))
 const outDir = path.join(here, '..', 'test', 'pictures')
@@ -290,77 +291,6 @@ function rng(seed: number) {
   }
 }
 
-/** Solves the homography taking the four source corners to the four target corners (8×8 Gaussian elimination). */
-function homography(src: number[][], dst: number[][]): number[] {
-  const A: number[][] = []
-  for (let i = 0; i < 4; i++) {
-    const [x, y] = src[i]!
-    const [u, v] = dst[i]!
-    A.push([x!, y!, 1, 0, 0, 0, -u! * x!, -u! * y!, u!])
-    A.push([0, 0, 0, x!, y!, 1, -v! * x!, -v! * y!, v!])
-  }
-  for (let c = 0; c < 8; c++) {
-    let p = c
-    for (let r = c + 1; r < 8; r++) if (Math.abs(A[r]![c]!) > Math.abs(A[p]![c]!)) p = r
-    ;[A[c], A[p]] = [A[p]!, A[c]!]
-    for (let r = 0; r < 8; r++) {
-      if (r === c) continue
-      const f = A[r]![c]! / A[c]![c]!
-      for (let k = c; k < 9; k++) A[r]![k]! -= f * A[c]![k]!
-    }
-  }
-  return [...A.map((row, i) => row[8]! / row[i]!), 1]
-}
-
-/** Places the bill on a background through a perspective: corners of the bill land at `corners` of an out×outH frame. */
-function warp(
-  bill: Canvas,
-  outW: number,
-  outH: number,
-  corners: number[][],
-  background: [number, number, number],
-): Canvas {
-  const srcData = bill.getContext('2d').getImageData(0, 0, bill.width, bill.height).data
-  // inverse map: frame → bill
-  const h = homography(corners, [
-    [0, 0],
-    [bill.width, 0],
-    [bill.width, bill.height],
-    [0, bill.height],
-  ])
-  const out = createCanvas(outW, outH)
-  const g = out.getContext('2d')
-  const img = g.createImageData(outW, outH)
-  const d = img.data
-  for (let y = 0; y < outH; y++) {
-    for (let x = 0; x < outW; x++) {
-      const w = h[6]! * x + h[7]! * y + 1
-      const sx = (h[0]! * x + h[1]! * y + h[2]!) / w
-      const sy = (h[3]! * x + h[4]! * y + h[5]!) / w
-      const o = (y * outW + x) * 4
-      if (sx < 0 || sy < 0 || sx >= bill.width - 1 || sy >= bill.height - 1) {
-        d[o] = background[0]
-        d[o + 1] = background[1]
-        d[o + 2] = background[2]
-      } else {
-        const x0 = Math.floor(sx)
-        const y0 = Math.floor(sy)
-        const fx = sx - x0
-        const fy = sy - y0
-        for (let c = 0; c < 3; c++) {
-          const i = (y0 * bill.width + x0) * 4 + c
-          const top = srcData[i]! * (1 - fx) + srcData[i + 4]! * fx
-          const bot = srcData[i + bill.width * 4]! * (1 - fx) + srcData[i + bill.width * 4 + 4]! * fx
-          d[o + c] = top * (1 - fy) + bot * fy
-        }
-      }
-      d[o + 3] = 255
-    }
-  }
-  g.putImageData(img, 0, 0)
-  return out
-}
-
 function rotatedCorners(w: number, h: number, outW: number, outH: number, degrees: number, scale: number): number[][] {
   const a = (degrees * Math.PI) / 180
   const cx = outW / 2
@@ -402,14 +332,6 @@ function noise(c: Canvas, seed: number, amount: number) {
     for (let k = 0; k < 3; k++) img.data[i + k] = Math.max(0, Math.min(255, img.data[i + k]! + n))
   }
   g.putImageData(img, 0, 0)
-}
-
-function blur(c: Canvas, px: number): Canvas {
-  const out = createCanvas(c.width, c.height)
-  const g = out.getContext('2d')
-  g.filter = `blur(${px}px)`
-  g.drawImage(c, 0, 0)
-  return out
 }
 
 /** A phone pointed at a monitor: dark bezel, a blue-white cast, scan lines, a glare band. */

@@ -13,7 +13,7 @@ export type Capture = (typeof CAPTURES)[number]
 export const HARD_CAPTURES: readonly Capture[] = ['hard', 'screen']
 
 /** Solves the homography taking four source corners to four target corners. */
-function homography(src: number[][], dst: number[][]): number[] {
+export function homography(src: number[][], dst: number[][]): number[] {
   const A: number[][] = []
   for (let i = 0; i < 4; i++) {
     const [x, y] = src[i] as [number, number]
@@ -35,7 +35,7 @@ function homography(src: number[][], dst: number[][]): number[] {
 }
 
 /** The bill placed on a background so that its corners land on `corners` of an outW × outH frame. */
-function warp(bill: Canvas, outW: number, outH: number, corners: number[][], background: number[]): Canvas {
+export function warp(bill: Canvas, outW: number, outH: number, corners: number[][], background: number[]): Canvas {
   const src = bill.getContext('2d').getImageData(0, 0, bill.width, bill.height).data
   // the canvas's size is a native getter: read once, not per pixel
   const bw = bill.width
@@ -140,7 +140,7 @@ function noise(c: Canvas, r: Random, amount: number) {
   g.putImageData(img, 0, 0)
 }
 
-function blur(c: Canvas, px: number): Canvas {
+export function blur(c: Canvas, px: number): Canvas {
   if (px <= 0) return c
   const out = createCanvas(c.width, c.height)
   const g = out.getContext('2d')
