@@ -31,20 +31,10 @@ export function parseFigures(raw: string): number | null {
   return Number.isFinite(n) && n > 0 ? Math.round(n * 100) / 100 : null
 }
 
-const DIGIT: Record<string, number> = {
-  零: 0,
-  〇: 0,
-  壹: 1,
-  贰: 2,
-  叁: 3,
-  肆: 4,
-  伍: 5,
-  陆: 6,
-  柒: 7,
-  捌: 8,
-  玖: 9,
-  两: 2,
-}
+/** The capital digits amounts and dates are written in. */
+const CAPITALS: Record<string, number> = { 零: 0, 〇: 0, 壹: 1, 贰: 2, 叁: 3, 肆: 4, 伍: 5, 陆: 6, 柒: 7, 捌: 8, 玖: 9 }
+/** an amount may say 两 for two */
+const DIGIT: Record<string, number> = { ...CAPITALS, 两: 2 }
 const SMALL_UNIT: Record<string, number> = { 拾: 10, 佰: 100, 仟: 1000 }
 
 /**
@@ -117,20 +107,8 @@ export function parseCapitals(raw: string): number | null {
   return yuan > 0 ? Math.round(yuan * 100) / 100 : null
 }
 
-const CAPITAL_DIGIT: Record<string, number> = {
-  零: 0,
-  〇: 0,
-  O: 0,
-  壹: 1,
-  贰: 2,
-  叁: 3,
-  肆: 4,
-  伍: 5,
-  陆: 6,
-  柒: 7,
-  捌: 8,
-  玖: 9,
-}
+/** a date's 零 may be read as the letter O */
+const CAPITAL_DIGIT: Record<string, number> = { ...CAPITALS, O: 0 }
 
 /** A month or day in capitals as paper bills write them (零壹, 叁, 零壹拾, 壹拾伍, 贰拾, 零叁拾), or NaN. */
 function capitalNumber(s: string): number {
