@@ -51,5 +51,5 @@ try {
     )
   }
 } finally {
-  stop()
+  await stop()
 }

@@ -194,5 +194,5 @@ try {
   console.log(`  LCP cold median ${lcp.toFixed(0)} ms (goal ≤ 2500), CLS worst ${cls.toFixed(3)} (goal ≤ 0.1)`)
 } finally {
   await browser?.close()
-  stop()
+  await stop()
 }

@@ -23,17 +23,18 @@ export const freePort = () =>
   })
 
 /**
- * Starts the reference server from its sources on a free port, with a data folder of its own (a fresh one unless
- * `dataDir` is given) and quiet logs; `env` adds settings or overrides these. `stop()` ends the server and removes
- * the data folder.
+ * Starts the reference server on a free port, with a data folder of its own (a fresh one unless `dataDir` is given)
+ * and quiet logs: from its sources, or from what `args` name (the compiled server). `env` adds settings or
+ * overrides these. `stop()` ends the server and, once it has exited, removes the data folder.
  */
 export async function startServer({
   env = {},
   dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-bench-')),
+  args = ['--import', 'tsx', path.join(root, 'server/src/main.ts')],
 } = {}) {
   const port = await freePort()
   const base = `http://127.0.0.1:${port}`
-  const server = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'server/src/main.ts')], {
+  const server = spawn(process.execPath, args, {
     cwd: root,
     env: {
       ...process.env,
@@ -46,8 +47,10 @@ export async function startServer({
     },
     stdio: 'ignore',
   })
-  const stop = () => {
+  const exited = new Promise((resolve) => server.once('exit', resolve))
+  const stop = async () => {
     server.kill('SIGTERM')
+    await exited
     fs.rmSync(dataDir, { recursive: true, force: true })
   }
   return { base, dataDir, server, stop }

@@ -186,7 +186,7 @@ try {
   )
 } finally {
   clearInterval(sampler)
-  stop()
+  await stop()
 }
 
 // the reading's own cost, in one process with the server gone: against a bare OCR pass, turned against upright

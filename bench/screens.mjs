@@ -4,13 +4,12 @@
 // browser profile; the figures are medians of the runs, printed with their range, and the slowest screen is named.
 //
 //   node bench/screens.mjs          (RUNS=5 by default, at least 5; build the app first: npm run build)
-import { spawn } from 'node:child_process'
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { chromium } from 'playwright-core'
 import { buildServerIfNeeded, root, serverBuild } from '../scripts/lib.mjs'
-import { agreedEarlier, freePort, signedHeaders } from './lib.mjs'
+import { agreedEarlier, signedHeaders, startServer, untilAnswering } from './lib.mjs'
 
 const RUNS = Math.max(5, Number(process.env.RUNS ?? 5))
 if (!fs.existsSync(path.join(root, 'app', 'dist', 'index.html'))) {
@@ -63,36 +62,17 @@ function contentDrawn([p, kind]) {
 
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-bench-screens-'))
 await buildServerIfNeeded()
-const port = await freePort()
-const base = `http://127.0.0.1:${port}`
-const server = spawn(process.execPath, [serverBuild], {
-  cwd: root,
-  env: {
-    ...process.env,
-    PORT: String(port),
-    HOST: '127.0.0.1',
-    DATA_DIR: dataDir,
-    PUBLIC_URL: base,
-    LOG_LEVEL: 'warn',
-  },
-  stdio: 'ignore',
-})
+const { base, stop } = await startServer({ env: { LOG_LEVEL: 'warn' }, dataDir, args: [serverBuild] })
 let browser
 try {
-  let token = ''
-  for (let i = 0; !token; i++) {
-    try {
-      const res = await fetch(`${base}/app/Login/login?telephone=13800138000&password=demo1234&vcode=`, {
-        headers: signedHeaders(),
-      })
-      const body = await res.json()
-      if (Number(body.code) !== 1) throw new Error(body.msg)
-      token = body.data
-    } catch (err) {
-      if (i > 300) throw err
-      await new Promise((r) => setTimeout(r, 100))
-    }
-  }
+  const token = await untilAnswering(async () => {
+    const res = await fetch(`${base}/app/Login/login?telephone=13800138000&password=demo1234&vcode=`, {
+      headers: signedHeaders(),
+    })
+    const body = await res.json()
+    if (Number(body.code) !== 1) throw new Error(body.msg)
+    return body.data
+  })
   browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium' })
   const today = Math.floor(Date.now() / 86400000)
 
@@ -180,7 +160,5 @@ try {
   console.log(`  slowest: ${rows[0].screen}, ${rows[0].first.toFixed(0)} ms the first time`)
 } finally {
   await browser?.close()
-  server.kill('SIGTERM')
-  await new Promise((r) => setTimeout(r, 300))
-  fs.rmSync(dataDir, { recursive: true, force: true })
+  await stop()
 }

@@ -130,5 +130,5 @@ try {
       `(${uploads} uploads answered): ratio ${signInRatio.toFixed(2)} (limit 2.00)`,
   )
 } finally {
-  stop()
+  await stop()
 }
